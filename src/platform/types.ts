@@ -1,0 +1,100 @@
+// Device facilities the app uses, each behind a small interface. Every facility
+// has a native implementation (x.ts), a browser variant where the browser differs
+// (x.web.ts) and an in-memory fake for tests (fakes.ts).
+
+/** The platform's protected store for credentials (token, community cookie). */
+export interface CredentialStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Persistent key-value store of plain texts and text lists (never credentials). */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A push message as the app reads it: only its notification texts and data map. */
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+export type Unsubscribe = () => void;
+
+/** Firebase Cloud Messaging, as far as the app uses it. */
+export interface PushService {
+  /** Starts the push service; rejects when it is not available on this device. */
+  initialize(): Promise<void>;
+  /** Handler for messages that arrive while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialNotification(): Promise<PushMessage | null>;
+}
+
+/** Why a call on a named native channel failed. */
+export type ChannelFailureKind = 'missingHandler' | 'nativeError';
+
+export class ChannelError extends Error {
+  readonly kind: ChannelFailureKind;
+
+  constructor(kind: ChannelFailureKind, message: string) {
+    super(message);
+    this.name = 'ChannelError';
+    this.kind = kind;
+  }
+}
+
+/** A handler the app installs for calls that come from the native side. */
+export type ChannelCallHandler = (method: string, args: unknown) => Promise<unknown>;
+
+/** A named call channel to the small native layer ("tolvin/notifications", "tolvin/link_launcher"). */
+export interface MethodChannel {
+  readonly name: string;
+  /** Calls a native method; rejects with ChannelError. */
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Installs (or with null removes) the handler of calls from the native side. */
+  setMethodCallHandler(handler: ChannelCallHandler | null): void;
+}
+
+/** Opens a link in an outside application. Resolves false when nothing could open it. */
+export interface UrlLauncher {
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** A picture chosen by the user: a file on the device. */
+export interface PickedImage {
+  uri: string;
+  fileName: string | null;
+  mimeType: string | null;
+}
+
+export interface ImagePicker {
+  /** One picture from the gallery, scaled to maxWidth and compressed; null when cancelled. */
+  pickImage(options: { maxWidth: number; quality: number }): Promise<PickedImage | null>;
+}
+
+/** Everything of the device the app needs, handed down from the root. */
+export interface Device {
+  credentials: CredentialStore;
+  keyValue: KeyValueStore;
+  push: PushService;
+  notificationsChannel: MethodChannel;
+  linkChannel: MethodChannel;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+}
