@@ -1,9 +1,10 @@
-module.exports = {
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/nodeFetchEnv.js',
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeFetch.js'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/site/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@gorhom|@shopify/flash-list|react-native-paper|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens))',
@@ -11,3 +12,15 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
 };
+
+// The local site is a plain Node server: no React Native preset, just TypeScript.
+const site = {
+  displayName: 'site',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/site/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // light-my-request (Fastify's inject) pulls in an ESM-only cookie package.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+};
+
+module.exports = { projects: [app, site] };
