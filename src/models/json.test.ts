@@ -1,0 +1,216 @@
+import { runInNewContext } from 'node:vm';
+
+import {
+  _asInt,
+  _asMoneyNumber,
+  _list,
+  _map,
+  _moneyString,
+  _optText,
+  _text,
+  _textForm,
+  _trueFlag,
+  _twoKeyFlag,
+} from './json';
+
+describe('_map', () => {
+  test('returns a plain object itself, without copying', () => {
+    const value = { a: 1 };
+    expect(_map(value)).toBe(value);
+    const bare = Object.create(null) as Record<string, unknown>;
+    expect(_map(bare)).toBe(bare);
+  });
+
+  test('recognises an object parsed in another realm', () => {
+    // Node's fetch under jest parses answers outside the test realm.
+    const foreign: unknown = runInNewContext('JSON.parse(\'{"id": 7}\')');
+    expect(_map(foreign)).toBe(foreign);
+  });
+
+  test('copies a Map with its keys as text', () => {
+    const result = _map(
+      new Map<unknown, unknown>([
+        [1, 'one'],
+        ['b', 2],
+      ]),
+    );
+    expect(result).toEqual({ '1': 'one', b: 2 });
+  });
+
+  test.each([
+    ['an array', [1, 2]],
+    ['null', null],
+    ['undefined', undefined],
+    ['a number', 5],
+    ['a text', '{"a":1}'],
+    ['a boolean', true],
+    ['a Date', new Date(0)],
+  ])('gives an empty object for %s', (_name, value) => {
+    expect(_map(value)).toEqual({});
+  });
+});
+
+describe('_asInt', () => {
+  test.each<[unknown, number]>([
+    [5, 5],
+    [150.0, 150],
+    [-7, -7],
+    [2.5, 3],
+    [-2.5, -3],
+    [4.6, 5],
+    [4.4, 4],
+    [-0.4, 0],
+    ['4', 4],
+    [' 4 ', 4],
+    ['\t-12\n', -12],
+    ['+8', 8],
+    ['4.6', 0],
+    ['12.5', 0],
+    ['1e3', 0],
+    ['0x10', 0],
+    ['', 0],
+    ['   ', 0],
+    ['abc', 0],
+    ['4 4', 0],
+    [true, 0],
+    [false, 0],
+    [null, 0],
+    [undefined, 0],
+    [{}, 0],
+    [[3], 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('%p gives %p', (value, expected) => {
+    expect(_asInt(value)).toBe(expected);
+  });
+
+  test('never gives negative zero', () => {
+    expect(Object.is(_asInt(-0), 0)).toBe(true);
+    expect(Object.is(_asInt('-0'), 0)).toBe(true);
+    expect(Object.is(_asInt(-0.2), 0)).toBe(true);
+  });
+});
+
+describe('_moneyString', () => {
+  test.each<[unknown, string]>([
+    [null, '0.00'],
+    [undefined, '0.00'],
+    [150, '150.00'],
+    [0, '0.00'],
+    [99.999, '100.00'],
+    [0.5, '0.50'],
+    [12.3, '12.30'],
+    [12.34, '12.34'],
+    // Decimal rounding of what was written, not of the binary value.
+    [1.005, '1.01'],
+    [2.675, '2.68'],
+    [9.995, '10.00'],
+    [0.005, '0.01'],
+    [0.004, '0.00'],
+    [-2.345, '-2.35'],
+    [-5, '-5.00'],
+    [-0.001, '0.00'],
+    [1e-7, '0.00'],
+    [1e21, '1000000000000000000000.00'],
+    [1234567.891, '1234567.89'],
+    ['150', '150'],
+    ['12,5', '12,5'],
+    ['', ''],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('%p gives %p', (value, expected) => {
+    expect(_moneyString(value)).toBe(expected);
+  });
+});
+
+describe('_asMoneyNumber', () => {
+  test.each<[string, number]>([
+    ['150.00', 150],
+    ['150', 150],
+    [' 1,5 ', 1.5],
+    ['99.5', 99.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e2', 100],
+    ['', 0],
+    ['   ', 0],
+    ['abc', 0],
+    ['1.2.3', 0],
+    ['1,000.50', 0],
+    ['12 руб', 0],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['NaN', 0],
+  ])('%p gives %p', (text, expected) => {
+    expect(_asMoneyNumber(text)).toBe(expected);
+  });
+});
+
+describe('text readers', () => {
+  test.each<[unknown, string]>([
+    ['abc', 'abc'],
+    ['', ''],
+    [123, '123'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [false, 'false'],
+    [[1, 'a'], '[1,"a"]'],
+    [{ k: null }, '{"k":null}'],
+  ])('text form of %p is %p', (value, expected) => {
+    expect(_text(value, 'default')).toBe(expected);
+    expect(_optText(value)).toBe(expected);
+  });
+
+  test('missing and null give the default, or null for optional text', () => {
+    expect(_text(undefined, 'd')).toBe('d');
+    expect(_text(null, 'd')).toBe('d');
+    expect(_text(null)).toBe('');
+    expect(_optText(undefined)).toBeNull();
+    expect(_optText(null)).toBeNull();
+  });
+
+  test('a cyclic object does not throw', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(typeof _textForm(cyclic)).toBe('string');
+    expect(typeof _textForm(Object.create(null))).toBe('string');
+  });
+});
+
+describe('flags', () => {
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('true-flag of %p is %p', (value, expected) => {
+    expect(_trueFlag(value)).toBe(expected);
+  });
+
+  test.each<[unknown, unknown, boolean]>([
+    [false, undefined, false],
+    [true, false, false],
+    [undefined, false, false],
+    ['false', undefined, true],
+    [0, null, true],
+    [undefined, undefined, true],
+    [null, true, true],
+  ])('two-key flag of %p, %p is %p', (first, second, expected) => {
+    expect(_twoKeyFlag(first, second)).toBe(expected);
+  });
+});
+
+describe('_list', () => {
+  const read = (m: Record<string, unknown>) => _text(m.name, '?');
+
+  test('skips nulls, reads other non-objects as defaults, keeps order', () => {
+    expect(_list([null, 5, { name: 'a' }, undefined, [1], { name: 'b' }], read)).toEqual(['?', 'a', '?', 'b']);
+  });
+
+  test.each([null, undefined, {}, 'abc', 3])('a non-list %p gives an empty list', (value) => {
+    expect(_list(value, read)).toEqual([]);
+  });
+});
