@@ -1,0 +1,55 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useTolvinTheme } from '../theme/tolvinTheme';
+
+export type NoticeIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type NoticeProps = {
+  message: string;
+  isError?: boolean;
+  /** Replaces the mode's default icon (a leaf, or an error outline). */
+  icon?: NoticeIcon;
+  testID?: string;
+};
+
+/** The inline box for an informational text or an error message. */
+export function Notice({ message, isError = false, icon, testID }: NoticeProps) {
+  const { colors, components } = useTolvinTheme().tolvin;
+  const { notice } = components;
+  const foreground = isError ? colors.noticeErrorForeground : colors.noticeInfoForeground;
+  const background = isError ? colors.noticeErrorBackground : colors.noticeInfoBackground;
+  const border = isError ? colors.noticeErrorBorder : colors.noticeInfoBorder;
+  return (
+    <View
+      testID={testID}
+      accessibilityRole={isError ? 'alert' : 'text'}
+      style={[
+        styles.box,
+        {
+          padding: notice.padding,
+          borderRadius: notice.radius,
+          borderWidth: notice.borderWidth,
+          borderColor: border,
+          backgroundColor: background,
+          marginBottom: notice.marginBottom,
+        },
+      ]}>
+      <MaterialCommunityIcons
+        name={icon ?? (isError ? 'alert-circle-outline' : 'leaf')}
+        size={notice.iconSize}
+        color={foreground}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+      <Text style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'flex-start' },
+  text: { flex: 1 },
+});

@@ -1,0 +1,80 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { useTolvinTheme } from '../theme/tolvinTheme';
+
+export const defaultSnackDurationMs = 4000;
+
+export type SnackAction = { label: string; onPress: () => void };
+
+export type SnackOptions = {
+  action?: SnackAction;
+  /** How long the bar stays; 4 s when not given. */
+  durationMs?: number;
+};
+
+export type SnackService = {
+  /** Hides the current bar, if any, then shows this one. */
+  show(text: string, options?: SnackOptions): void;
+  hide(): void;
+};
+
+type ShownSnack = { id: number; text: string; action?: SnackAction; durationMs: number };
+
+const SnackContext = createContext<SnackService | null>(null);
+
+export function useSnack(): SnackService {
+  const service = useContext(SnackContext);
+  if (!service) throw new Error('useSnack() needs a SnackProvider above it');
+  return service;
+}
+
+/** Hosts the app's one snack bar and gives `useSnack()` to everything inside it. */
+export function SnackProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<ShownSnack | null>(null);
+  const nextId = useRef(1);
+
+  const show = useCallback((text: string, options: SnackOptions = {}) => {
+    setCurrent({ id: nextId.current++, text, action: options.action, durationMs: options.durationMs ?? defaultSnackDurationMs });
+  }, []);
+  const hide = useCallback(() => setCurrent(null), []);
+  const service = useMemo(() => ({ show, hide }), [show, hide]);
+
+  return (
+    <SnackContext.Provider value={service}>
+      {children}
+      {/* A new key per bar: the previous one goes away and the new one starts its own time. */}
+      {current ? <SnackBar key={current.id} snack={current} onDone={hide} /> : null}
+    </SnackContext.Provider>
+  );
+}
+
+function SnackBar({ snack, onDone }: { snack: ShownSnack; onDone: () => void }) {
+  const { snackBar } = useTolvinTheme().tolvin.components;
+
+  // Our own timer rather than Paper's, which only starts after the show animation.
+  useEffect(() => {
+    const timer = setTimeout(onDone, snack.durationMs);
+    return () => clearTimeout(timer);
+  }, [snack, onDone]);
+
+  return (
+    <Snackbar
+      visible
+      onDismiss={onDone}
+      duration={Number.POSITIVE_INFINITY}
+      action={snack.action ? { label: snack.action.label, onPress: snack.action.onPress, textColor: snackBar.text } : undefined}
+      style={{ backgroundColor: snackBar.background, borderRadius: snackBar.radius }}
+      wrapperStyle={styles.wrapper}
+      testID="snack-bar">
+      <Text style={{ color: snackBar.text, fontWeight: snackBar.textWeight }}>{snack.text}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Floating above the page content, clear of the bottom edge.
+  wrapper: { zIndex: 1000 },
+});
