@@ -1,4 +1,5 @@
-import fc from 'fast-check';
+// Namespace import: the default import trips import/no-named-as-default-member.
+import * as fc from 'fast-check';
 
 import {
   CommunityAttachment,
