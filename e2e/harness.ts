@@ -1,0 +1,189 @@
+// What every journey uses: a phone-sized Chromium page on the local site, the
+// site's staff actions, waiting for pages the app opens, and named screenshots.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { artifactsDir, openPagesKey, type OpenPages } from './artifacts';
+
+function setting(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run the journeys with \`npm run test:e2e\``);
+  return value;
+}
+
+/** The site's origin; the preview is served at "/" of it. */
+export const siteUrl = setting('E2E_SITE_URL', process.env.E2E_SITE_URL);
+
+export const phoneViewport = { width: 412, height: 915 };
+
+/** How long a journey waits for something a person would see. */
+export const seeTimeout = 15000;
+
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: setting('E2E_CHROMIUM_PATH', process.env.E2E_CHROMIUM_PATH), headless: true, args: browserArgs });
+}
+
+function openPages(): OpenPages {
+  const pages = (globalThis as Record<string, unknown>)[openPagesKey] as OpenPages | undefined;
+  if (!pages) throw new Error('the journeys need their own test environment (jest.e2e.config.js)');
+  return pages;
+}
+
+/** Keeps a page's console for failure reports and lets the environment photograph it. */
+function track(page: Page): void {
+  const lines: string[] = [];
+  const pages = openPages();
+  pages.set(page, lines);
+  page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
+  page.on('close', () => pages.delete(page));
+}
+
+/** A fresh phone: its own cookies and storage, so one person's session never leaks into the next test. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    baseURL: siteUrl,
+  });
+  context.setDefaultTimeout(seeTimeout);
+  context.on('page', track);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface Phone {
+  readonly browser: Browser;
+  /** The current test's phone. */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Another person's phone for this test (closed with the test). */
+  another(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** One browser per test file and a fresh phone per test. */
+export function usePhone(): Phone {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let current: { context: BrowserContext; page: Page } | undefined;
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is used outside a test`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    current = await newPhone(need(browser, 'the browser'));
+    contexts = [current.context];
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    contexts = [];
+    current = undefined;
+  });
+
+  return {
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get context() {
+      return need(current, 'the phone').context;
+    },
+    get page() {
+      return need(current, 'the phone').page;
+    },
+    async another() {
+      const phone = await newPhone(need(browser, 'the browser'));
+      contexts.push(phone.context);
+      return phone;
+    },
+  };
+}
+
+/** Opens the preview and waits until its script has run. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path, { waitUntil: 'load' });
+}
+
+/** Waits until a person would see the element. */
+export async function see(locator: Locator, timeout = seeTimeout): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+/** Waits until the element is gone from view. */
+export async function gone(locator: Locator, timeout = seeTimeout): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * Starts waiting for the next page of the context (a link the app opens),
+ * then runs `trigger`; resolves with the page once its document has loaded.
+ */
+export async function nextPage(
+  context: BrowserContext,
+  trigger: () => Promise<unknown> = async () => undefined,
+  timeout = 20000,
+): Promise<Page> {
+  const opened = context.waitForEvent('page', { timeout });
+  await trigger();
+  const page = await opened;
+  await page.waitForLoadState('domcontentloaded');
+  return page;
+}
+
+function fileSafe(text: string): string {
+  return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^_+|_+$/g, '');
+}
+
+/** Keeps a named screenshot in e2e-artifacts/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${fileSafe(name)}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** A staff action of the site ("/__admin/<action>"); answers the action's JSON. */
+export async function admin<T = unknown>(action: string, body: Record<string, unknown> = {}): Promise<T> {
+  const response = await fetch(`${siteUrl}/__admin/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`admin ${action} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** Back to the seed: every test file starts from the same state. */
+export function resetSite(): Promise<unknown> {
+  return admin('reset');
+}
+
+let phoneCounter = 0;
+
+/** A phone number no seeded account uses, different on every call. */
+export function newPhoneNumber(): string {
+  phoneCounter += 1;
+  const tail = `${Date.now() % 1e5}${phoneCounter}`.padStart(7, '0').slice(-7);
+  return `+7900${tail}`;
+}
