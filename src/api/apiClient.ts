@@ -1,0 +1,212 @@
+import { requestTimeoutMs, siteBaseUrl } from '../config';
+import { _isJsonObject, _list, _map, JsonMap } from '../models/json';
+import {
+  AppUpdateInfo,
+  AuthResult,
+  CartData,
+  CatalogData,
+  CheckoutRequest,
+  DiscountData,
+  OrderData,
+  SurveyData,
+  UserProfile,
+} from '../models/shopModels';
+
+import { ApiException } from './apiException';
+import {
+  defaultCredentials,
+  exchange,
+  FailureTexts,
+  HttpResponse,
+  parseJsonBody,
+  pathSegment,
+  serviceBaseUrl,
+  toApiException,
+} from './http';
+
+export interface ApiClientOptions {
+  /** The site's base URL; the shop service lives under "/api/mobile" of it. */
+  siteBaseUrl?: string;
+  /** Limit for the whole exchange of each request. */
+  timeoutMs?: number;
+  /** Defaults to none of the platform's cookies (the page's own in a browser). */
+  credentials?: RequestCredentials;
+}
+
+/** A request body: a map from text keys to JSON values. */
+export type JsonBody = Readonly<Record<string, unknown>>;
+
+const TEXTS: FailureTexts = {
+  timeout: 'Сервер не отвечает. Попробуйте ещё раз.',
+  format: 'Сервер вернул некорректный ответ.',
+  connection: 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.',
+};
+
+/** The shop service: account, menu, cart, orders, discounts, surveys, push tokens, updates. */
+export class ApiClient {
+  readonly baseUrl: string;
+  /** The session's bearer token; written by the session root only. */
+  token: string | null = null;
+
+  private readonly _timeoutMs: number;
+  private readonly _credentials: RequestCredentials;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/mobile');
+    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this._credentials = options.credentials ?? defaultCredentials();
+  }
+
+  /** Headers of every request, built anew (the token is read now). */
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path, undefined);
+  }
+
+  post(path: string, body: JsonBody): Promise<unknown> {
+    return this._send('POST', path, body);
+  }
+
+  async cart(): Promise<CartData> {
+    return CartData.fromJson(_map(await this.get('/cart')));
+  }
+
+  async addCartItem(productId: number): Promise<CartData> {
+    return CartData.fromJson(_map(await this.post('/cart/items', { product_id: productId, quantity: 1 })));
+  }
+
+  async updateCartItem(productId: number, quantity: number): Promise<CartData> {
+    return CartData.fromJson(_map(await this.post('/cart/update', { product_id: productId, quantity })));
+  }
+
+  async clearCart(): Promise<CartData> {
+    return CartData.fromJson(_map(await this.post('/cart/clear', {})));
+  }
+
+  async catalog(): Promise<CatalogData> {
+    return CatalogData.fromJson(_map(await this.get('/catalog')));
+  }
+
+  async discounts(): Promise<DiscountData[]> {
+    return _list(this._member(await this.get('/discounts'), 'discounts'), DiscountData.fromJson);
+  }
+
+  async order(id: number): Promise<OrderData> {
+    return OrderData.fromJson(this._wrapped(await this.get(`/orders/${this._segment(id)}`), 'order'));
+  }
+
+  async orders(): Promise<OrderData[]> {
+    return _list(this._member(await this.get('/orders'), 'orders'), OrderData.fromJson);
+  }
+
+  async createOrder(request: CheckoutRequest): Promise<OrderData> {
+    return OrderData.fromJson(this._wrapped(await this.post('/orders', { ...request.toJson() }), 'order'));
+  }
+
+  async login(phone: string, password: string, name: string): Promise<AuthResult> {
+    return AuthResult.fromJson(_map(await this.post('/auth/login', this._authBody(name, password, phone))));
+  }
+
+  async register(phone: string, password: string, name: string): Promise<AuthResult> {
+    return AuthResult.fromJson(_map(await this.post('/auth/register', this._authBody(name, password, phone))));
+  }
+
+  async authMe(): Promise<UserProfile> {
+    return UserProfile.fromJson(_map(this._member(await this.get('/auth/me'), 'user')));
+  }
+
+  async registerPushToken(token: string): Promise<void> {
+    await this.post('/push/register', { token, platform: 'android' });
+  }
+
+  async unregisterPushToken(token: string): Promise<void> {
+    await this.post('/push/unregister', { token });
+  }
+
+  /** Update information, or null when the call failed in any way. */
+  async appUpdate(): Promise<AppUpdateInfo | null> {
+    try {
+      return AppUpdateInfo.fromJson(this._wrapped(await this.get('/app/version'), 'app'));
+    } catch (error) {
+      if (error instanceof ApiException) return null;
+      throw error;
+    }
+  }
+
+  async activeSurveys(): Promise<SurveyData[]> {
+    return _list(this._member(await this.get('/surveys/active'), 'surveys'), SurveyData.fromJson);
+  }
+
+  async submitSurveyResponse(surveyId: number, answers: Readonly<Record<string, string>>): Promise<void> {
+    await this.post(`/surveys/${this._segment(surveyId)}/responses`, { answers });
+  }
+
+  /** Sign-in and registration body: phone and name trimmed, the password as typed, no empty name. */
+  _authBody(name: string, password: string, phone: string): JsonMap {
+    const body: JsonMap = { phone: phone.trim(), password };
+    const trimmedName = name.trim();
+    if (trimmedName !== '') body.name = trimmedName;
+    return body;
+  }
+
+  /** The parsed answer below 400; otherwise ApiException with the service's text and the status. */
+  _decode(response: HttpResponse): unknown {
+    const value = parseJsonBody(response.body);
+    if (response.status < 400) return value;
+    const detail = _isJsonObject(value) ? value.detail : undefined;
+    throw new ApiException(this._errorMessage(detail), response.status);
+  }
+
+  _errorMessage(detail: unknown): string {
+    if (typeof detail === 'string' && detail.trim() !== '') return detail;
+    if (Array.isArray(detail) && detail.length > 0) return 'Проверьте введённые данные.';
+    return 'Ошибка сервера';
+  }
+
+  private async _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
+    const headers = this.headers;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    try {
+      const response = await exchange(this.baseUrl + path, {
+        method,
+        headers,
+        body: payload,
+        timeoutMs: this._timeoutMs,
+        credentials: this._credentials,
+      });
+      return this._decode(response);
+    } catch (error) {
+      throw toApiException(error, TEXTS);
+    }
+  }
+
+  /** A named member of the answer; an answer that is not an object is unreadable. */
+  private _member(answer: unknown, key: string): unknown {
+    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
+    return answer[key];
+  }
+
+  /** The record under key when it is present and not null, else the whole answer. */
+  private _wrapped(answer: unknown, key: string): JsonMap {
+    const inner = this._member(answer, key);
+    return _map(inner == null ? answer : inner);
+  }
+
+  private _segment(value: string | number): string {
+    const segment = pathSegment(value);
+    if (segment === null) throw new ApiException(TEXTS.format);
+    return segment;
+  }
+}

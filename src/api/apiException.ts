@@ -1,0 +1,17 @@
+/**
+ * The one failure type of both service clients and of the image upload: a
+ * Russian text shown to the user unchanged, and the HTTP status when the
+ * failure was built from an error answer (null for time-outs, lost
+ * connections and unreadable answers).
+ */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    // Keeps instanceof working where Error subclassing is transpiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+}

@@ -1,0 +1,213 @@
+import { ApiException } from './apiException';
+
+// The transport shared by both service clients: one request with a time limit,
+// the answer's bytes, strict decoding, and the kind of a failure.
+//
+// Which fetch runs where (checked against the installed sources):
+// - Android, Expo 56: expo/src/winter/runtime.native.ts replaces the global fetch
+//   with expo/fetch (unless EXPO_PUBLIC_USE_RN_FETCH is set). It runs on React
+//   Native's shared OkHttp client, whose cookie jar is a JavaNetCookieJar over
+//   ForwardingCookieHandler, i.e. the persistent WebView CookieManager. With the
+//   default credentials ("include") that jar stores every Set-Cookie it sees and
+//   OkHttp's BridgeInterceptor puts the jar's cookies into the "Cookie" header,
+//   replacing ours. With credentials "omit" the request gets CookieJar.NO_COOKIES:
+//   nothing is stored or added. So every request here says "omit", and the
+//   community cookie travels only in the header we set.
+// - expo/fetch follows redirects by itself (OkHttp) unless redirect is "manual";
+//   its Headers is whatwg-fetch's, which joins repeated Set-Cookie lines with
+//   ", " and has no getSetCookie(). Node's fetch has getSetCookie().
+// - AbortSignal.timeout is not relied on (missing in plain React Native): a timer
+//   aborts the request, and the race below ends the wait even where an aborted
+//   body read would never settle.
+// - In a browser the page's own cookie jar must carry the community session
+//   (Set-Cookie is invisible there and "Cookie" cannot be set), so same-origin
+//   credentials are kept there.
+
+/** What went wrong below the service's answer. */
+export type TransportFailureKind = 'timeout' | 'format' | 'connection';
+
+/** Fixed user texts of one client for the three kinds. */
+export type FailureTexts = Readonly<Record<TransportFailureKind, string>>;
+
+/** A failure of the exchange itself; each client maps it to its own text. */
+export class TransportFailure extends Error {
+  readonly kind: TransportFailureKind;
+
+  constructor(kind: TransportFailureKind, cause?: unknown) {
+    super(`transport failure: ${kind}`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'TransportFailure';
+    this.kind = kind;
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The whole body; empty when it was not read. */
+  readonly body: Uint8Array;
+}
+
+export interface ExchangeInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+  credentials: RequestCredentials;
+  /** "manual" hands back a redirect answer as it was received. */
+  redirect?: RequestRedirect;
+  /** False: the answer's body is dropped unread. */
+  readBody?: boolean;
+}
+
+const EMPTY_BODY = new Uint8Array(0);
+
+/** Credentials for our requests: none of the platform's cookies, except in a browser. */
+export function defaultCredentials(): RequestCredentials {
+  return typeof document === 'undefined' ? 'omit' : 'same-origin';
+}
+
+/**
+ * Sends one request and waits at most timeoutMs for the complete answer.
+ * Fails only with TransportFailure: "format" for an address that does not
+ * parse, "timeout" when the limit ran out, "connection" for anything the
+ * HTTP client threw.
+ */
+export async function exchange(address: string, init: ExchangeInit): Promise<HttpResponse> {
+  try {
+    new URL(address);
+  } catch (error) {
+    throw new TransportFailure('format', error);
+  }
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TransportFailure('timeout'));
+      controller.abort();
+    }, init.timeoutMs);
+  });
+  try {
+    return await Promise.race([send(address, init, controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function send(address: string, init: ExchangeInit, signal: AbortSignal): Promise<HttpResponse> {
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      credentials: init.credentials,
+      redirect: init.redirect ?? 'follow',
+      signal,
+    });
+  } catch (error) {
+    throw new TransportFailure('connection', error);
+  }
+  if (init.readBody === false) {
+    try {
+      response.body?.cancel().catch(() => undefined);
+    } catch {
+      // Nothing to release.
+    }
+    return { status: response.status, headers: response.headers, body: EMPTY_BODY };
+  }
+  let body: Uint8Array;
+  try {
+    body = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new TransportFailure('connection', error);
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+/** The body as JSON: empty gives an empty object; bad UTF-8 or bad JSON is a "format" failure. */
+export function parseJsonBody(body: Uint8Array): unknown {
+  if (body.length === 0) return {};
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch (error) {
+    throw new TransportFailure('format', error);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new TransportFailure('format', error);
+  }
+}
+
+/**
+ * Turns a failure into the client's ApiException. An ApiException passes
+ * unchanged; anything that is not a transport failure is a programming fault
+ * and is thrown on as it is.
+ */
+export function toApiException(error: unknown, texts: FailureTexts): ApiException {
+  if (error instanceof ApiException) return error;
+  if (error instanceof TransportFailure) return new ApiException(texts[error.kind]);
+  throw error;
+}
+
+/** All Set-Cookie lines of an answer joined by "," (empty when there is none). */
+export function setCookieText(headers: Headers): string {
+  const withList = headers as Headers & { getSetCookie?: () => string[] };
+  if (typeof withList.getSetCookie === 'function') return withList.getSetCookie().join(',');
+  return headers.get('set-cookie') ?? '';
+}
+
+const HEX = '0123456789ABCDEF';
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) || // 0-9
+    (byte >= 0x41 && byte <= 0x5a) || // A-Z
+    (byte >= 0x61 && byte <= 0x7a) || // a-z
+    byte === 0x2d || // -
+    byte === 0x2e || // .
+    byte === 0x5f || // _
+    byte === 0x7e // ~
+  );
+}
+
+/** Marks that encodeURIComponent leaves as they are besides the unreserved ones. */
+function isComponentMark(byte: number): boolean {
+  return byte === 0x21 || byte === 0x27 || byte === 0x28 || byte === 0x29 || byte === 0x2a; // ! ' ( ) *
+}
+
+function percentEncode(text: string, keep: (byte: number) => boolean, spaceAsPlus: boolean): string {
+  // TextEncoder turns a lone surrogate into U+FFFD where encodeURIComponent would throw.
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (keep(byte)) out += String.fromCharCode(byte);
+    else if (spaceAsPlus && byte === 0x20) out += '+';
+    else out += '%' + HEX[byte >> 4] + HEX[byte & 15];
+  }
+  return out;
+}
+
+/** A URL query component: space as "+", unreserved characters kept, every other UTF-8 byte as %XX. */
+export function encodeQueryComponent(text: string): string {
+  return percentEncode(text, isUnreserved, true);
+}
+
+/**
+ * One path segment, as encodeURIComponent writes it. Null for "." and "..":
+ * URL parsers resolve those (also as %2E) and the request would reach
+ * another path.
+ */
+export function pathSegment(value: string | number): string | null {
+  const encoded = percentEncode(String(value), (b) => isUnreserved(b) || isComponentMark(b), false);
+  return encoded === '.' || encoded === '..' ? null : encoded;
+}
+
+/** The site base with one trailing "/" dropped, followed by a service path. */
+export function serviceBaseUrl(siteBaseUrl: string, servicePath: string): string {
+  return siteBaseUrl.replace(/\/$/, '') + servicePath;
+}
