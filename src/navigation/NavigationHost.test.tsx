@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { TolvinTheme } from '../theme/tolvinTheme';
+import { NavigationHost, useClose, useNavigator } from './NavigationHost';
+import { Navigator } from './navigator';
+
+// Android calls back listeners newest first until one answers true.
+let backListeners: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+    backListeners.push(handler);
+    return {
+      remove: () => {
+        backListeners = backListeners.filter((listener) => listener !== handler);
+      },
+    };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    for (const listener of [...backListeners].reverse()) {
+      if (listener()) {
+        handled = true;
+        return;
+      }
+    }
+  });
+  return handled;
+}
+
+/** A root page with its own counter, to show that pushing keeps it alive underneath. */
+function Root({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
+  const navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    onNavigator(navigator);
+  }, [navigator, onNavigator]);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
+      <Text>root taps {taps}</Text>
+    </Pressable>
+  );
+}
+
+function ResultButton({ label, result }: { label: string; result: string }) {
+  const close = useClose<string>();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => close(result)}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+function renderHost(navigator?: Navigator) {
+  let seen: Navigator | null = null;
+  const utils = render(
+    <PaperProvider theme={TolvinTheme}>
+      <NavigationHost navigator={navigator}>
+        <Root onNavigator={(n) => (seen = n)} />
+      </NavigationHost>
+    </PaperProvider>,
+  );
+  if (!seen) throw new Error('root page not shown');
+  return { ...utils, navigator: seen as Navigator };
+}
+
+describe('pages', () => {
+  test('a pushed page shows over the root, which keeps its state, and resolves with the closing result', async () => {
+    const { navigator } = renderHost();
+    fireEvent.press(screen.getByText('root taps 0'));
+
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      promise = navigator.push<string>(() => <ResultButton label="orders page" result="done" />);
+    });
+    fireEvent.press(await screen.findByText('orders page'));
+
+    await expect(promise).resolves.toBe('done');
+    expect(screen.queryByText('orders page')).toBeNull();
+    expect(screen.getByText('root taps 1')).toBeTruthy();
+  });
+
+  test('the back action closes the top page with no result, then lets the system have it', async () => {
+    const { navigator } = renderHost();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = navigator.push(() => <Text>first page</Text>);
+    });
+    act(() => {
+      second = navigator.push(() => <Text>second page</Text>);
+    });
+    await screen.findByText('second page');
+
+    expect(pressBack()).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.queryByText('second page')).toBeNull();
+    expect(screen.getByText('first page')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await expect(first).resolves.toBeUndefined();
+    expect(pressBack()).toBe(false);
+  });
+
+  test('closing a lower page removes only that page', async () => {
+    const { navigator } = renderHost();
+    const settled: string[] = [];
+    act(() => {
+      void navigator.push<string>((close) => (
+        <Pressable accessibilityRole="button" onPress={() => close('lower')}>
+          <Text>lower page</Text>
+        </Pressable>
+      )).then((r) => settled.push(`lower:${r}`));
+    });
+    act(() => {
+      void navigator.push(() => <Text>upper page</Text>).then((r) => settled.push(`upper:${r}`));
+    });
+    await screen.findByText('upper page');
+    // Pages under the top one are hidden from accessibility, as on a device.
+    fireEvent.press(screen.getByText('lower page', { includeHiddenElements: true }));
+    await act(async () => {});
+
+    expect(settled).toEqual(['lower:lower']);
+    expect(screen.queryByText('lower page', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('upper page')).toBeTruthy();
+  });
+
+  test('only the first close of a page counts', async () => {
+    const { navigator } = renderHost();
+    let promise!: Promise<string | undefined>;
+    let close!: (result?: string) => void;
+    act(() => {
+      promise = navigator.push<string>((c) => {
+        close = c;
+        return <Text>page</Text>;
+      });
+    });
+    await screen.findByText('page');
+    act(() => {
+      close('first');
+      close('second');
+    });
+    await expect(promise).resolves.toBe('first');
+  });
+
+  test('a page pushed from the root page while it mounts is shown once the stack is ready', async () => {
+    const navigator = new Navigator();
+    const opened: Promise<unknown>[] = [];
+    function EagerRoot() {
+      const nav = useNavigator();
+      useEffect(() => {
+        opened.push(nav.push(() => <Text>pushed at start</Text>));
+      }, [nav]);
+      return <Text>root</Text>;
+    }
+    render(
+      <PaperProvider theme={TolvinTheme}>
+        <NavigationHost navigator={navigator}>
+          <EagerRoot />
+        </NavigationHost>
+      </PaperProvider>,
+    );
+    expect(await screen.findByText('pushed at start')).toBeTruthy();
+    expect(opened).toHaveLength(1);
+  });
+
+});
+
+describe('dialogs and sheets', () => {
+  test.each(['dialog', 'sheet'] as const)('a %s resolves with its result and its content goes away', async (kind) => {
+    const { navigator } = renderHost();
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      const content = () => <ResultButton label={`${kind} content`} result="picked" />;
+      promise = kind === 'dialog' ? navigator.showDialog<string>(content) : navigator.showSheet<string>(content);
+    });
+    fireEvent.press(await screen.findByText(`${kind} content`));
+    await expect(promise).resolves.toBe('picked');
+    expect(screen.queryByText(`${kind} content`)).toBeNull();
+  });
+
+  test('the back action closes the top overlay before any page', async () => {
+    const { navigator } = renderHost();
+    const settled: string[] = [];
+    act(() => {
+      void navigator.push(() => <Text>page under</Text>).then((r) => settled.push(`page:${r}`));
+    });
+    await screen.findByText('page under');
+    act(() => {
+      void navigator.showSheet(() => <Text>sheet</Text>).then((r) => settled.push(`sheet:${r}`));
+    });
+    act(() => {
+      void navigator.showDialog(() => <Text>dialog</Text>).then((r) => settled.push(`dialog:${r}`));
+    });
+    await screen.findByText('dialog');
+
+    pressBack();
+    await act(async () => {});
+    expect(settled).toEqual(['dialog:undefined']);
+    expect(screen.getByText('sheet')).toBeTruthy();
+
+    pressBack();
+    await act(async () => {});
+    expect(settled).toEqual(['dialog:undefined', 'sheet:undefined']);
+    expect(screen.getByText('page under')).toBeTruthy();
+
+    pressBack();
+    await act(async () => {});
+    expect(settled).toEqual(['dialog:undefined', 'sheet:undefined', 'page:undefined']);
+  });
+
+  test('closing the host settles every open call with no result', async () => {
+    const { navigator, unmount } = renderHost();
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(navigator.push(() => <Text>page</Text>));
+    });
+    await screen.findByText('page');
+    act(() => {
+      results.push(navigator.showDialog(() => <Text>dialog</Text>));
+      results.push(navigator.showSheet(() => <Text>sheet</Text>));
+    });
+    unmount();
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});

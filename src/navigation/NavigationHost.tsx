@@ -1,0 +1,203 @@
+import BottomSheet, { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTolvinTheme } from '../theme/tolvinTheme';
+import { subscribeBack } from './backEvents';
+import { defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
+import type { Close, OverlayEntry } from './navigator';
+
+type StackParams = { root: undefined; page: { id: string } };
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const CloseContext = createContext<Close<unknown> | null>(null);
+
+/** The navigator of the nearest NavigationHost. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigationHost above it');
+  return navigator;
+}
+
+/** Inside a pushed page, dialog or sheet: the function that closes it with a result. */
+export function useClose<T>(): Close<T> {
+  const close = useContext(CloseContext);
+  if (!close) throw new Error('useClose is only available inside a page, dialog or sheet');
+  return close as Close<T>;
+}
+
+export interface NavigationHostProps {
+  /** The root page (the signed-in shell); everything pushed goes over it. */
+  children: ReactNode;
+  /** Lets the owner open pages from outside the tree (push targets); one is made when absent. */
+  navigator?: Navigator;
+}
+
+/**
+ * The page stack and the layer of dialogs and sheets above it. Unmounting the host
+ * closes everything that is still open, so every awaited open call settles.
+ */
+export function NavigationHost({ children, navigator: given }: NavigationHostProps) {
+  const [own] = useState(() => new Navigator());
+  const navigator = given ?? own;
+  const navigationRef = useNavigationContainerRef<StackParams>();
+  const theme = useTolvinTheme();
+  const [pendingPushes] = useState<string[]>(() => []);
+
+  useEffect(
+    () =>
+      navigator.attach({
+        pushPage: (id) => {
+          if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push('page', { id }));
+          else pendingPushes.push(id);
+        },
+        removePage: (id) => {
+          const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+          const route = state && findPageRoute(state.routes, id);
+          if (state && route) navigationRef.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+        },
+        hasPage: (id) => {
+          const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+          return Boolean(state && findPageRoute(state.routes, id));
+        },
+        canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+        goBack: () => navigationRef.goBack(),
+      }),
+    [navigator, navigationRef, pendingPushes],
+  );
+
+  const onReady = useCallback(() => {
+    for (const id of pendingPushes.splice(0)) navigationRef.dispatch(StackActions.push('page', { id }));
+  }, [navigationRef, pendingPushes]);
+
+  // Registered after the container's own listener, so it is asked first.
+  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+
+  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
+
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({
+      ...DefaultTheme,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.background,
+        text: theme.colors.onSurface,
+        border: theme.tolvin.colors.hairline,
+      },
+    }),
+    [theme],
+  );
+
+  const pageOptions = useCallback(
+    ({ route }: { route: { params: StackParams['page'] } }): NativeStackNavigationOptions => {
+      const title = navigator.page(route.params.id)?.options.title;
+      if (!title) return { headerShown: false };
+      const appBar = theme.tolvin.components.appBar;
+      return {
+        headerShown: true,
+        title,
+        headerTintColor: appBar.foreground,
+        headerStyle: { backgroundColor: theme.colors.background },
+        headerShadowVisible: false,
+        headerTitleAlign: 'left',
+      };
+    },
+    [navigator, theme],
+  );
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <NavigatorContext.Provider value={navigator}>
+        <Portal.Host>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady} documentTitle={{ enabled: false }}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="root">{() => children}</Stack.Screen>
+              <Stack.Screen name="page" component={PageRoute} options={pageOptions} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          {overlays.map((entry) => (
+            <Portal key={entry.id}>
+              {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
+            </Portal>
+          ))}
+        </Portal.Host>
+      </NavigatorContext.Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+function findPageRoute(routes: readonly { key: string; name: string; params?: object }[], id: string) {
+  return routes.find((r) => r.name === 'page' && (r.params as StackParams['page'] | undefined)?.id === id);
+}
+
+function PageRoute({ route, navigation }: NativeStackScreenProps<StackParams, 'page'>) {
+  const navigator = useNavigator();
+  const { id } = route.params;
+  const entry = navigator.page(id);
+
+  useEffect(() => () => navigator.pageGone(id), [navigator, id]);
+
+  useEffect(() => {
+    // A route whose opener is gone (the host was remade) has nothing to draw.
+    if (!entry) navigation.goBack();
+  }, [entry, navigation]);
+
+  if (!entry) return null;
+  return <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>;
+}
+
+function DialogOverlay({ entry }: { entry: OverlayEntry }) {
+  const dismissable = entry.options.dismissable ?? true;
+  return (
+    <Dialog visible dismissable={dismissable} dismissableBackButton={dismissable} onDismiss={() => entry.close(undefined)}>
+      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+    </Dialog>
+  );
+}
+
+function SheetOverlay({ entry }: { entry: OverlayEntry }) {
+  const theme = useTolvinTheme();
+  const insets = useSafeAreaInsets();
+  const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+    ),
+    [],
+  );
+  return (
+    <BottomSheet
+      index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      topInset={insets.top}
+      onClose={() => entry.close(undefined)}
+      backdropComponent={renderBackdrop}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backgroundStyle={{ backgroundColor: theme.colors.surface }}
+      handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
+    >
+      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
