@@ -4,6 +4,7 @@ import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TolvinTheme } from '../theme/tolvinTheme';
+
 import { NavigationHost, useClose, useNavigator } from './NavigationHost';
 import { Navigator } from './navigator';
 

@@ -12,6 +12,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
+
 import { subscribeBack } from './backEvents';
 import { defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
