@@ -11,7 +11,10 @@ const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
  * (Node's fetch under jest) are recognised too.
  */
 export function _isJsonObject(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  if (value === null || typeof value !== 'object') return false;
+  // Fast path for this realm's plain objects; JSON cannot put a function under "constructor".
+  if ((value as { constructor?: unknown }).constructor === Object) return true;
+  if (Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === null || Object.getPrototypeOf(proto) === null;
 }
