@@ -21,6 +21,11 @@ describe('_map', () => {
     expect(_map(bare)).toBe(bare);
   });
 
+  test('an own "constructor" key does not confuse the plain-object check', () => {
+    const value = JSON.parse('{"constructor": "x", "id": 1}') as unknown;
+    expect(_map(value)).toBe(value);
+  });
+
   test('recognises an object parsed in another realm', () => {
     // Node's fetch under jest parses answers outside the test realm.
     const foreign: unknown = runInNewContext('JSON.parse(\'{"id": 7}\')');
@@ -45,6 +50,7 @@ describe('_map', () => {
     ['a text', '{"a":1}'],
     ['a boolean', true],
     ['a Date', new Date(0)],
+    ['a class instance', new (class Point { x = 1; })()],
   ])('gives an empty object for %s', (_name, value) => {
     expect(_map(value)).toEqual({});
   });
