@@ -1,0 +1,442 @@
+import { requestTimeoutMs, siteBaseUrl } from '../config';
+import {
+  CommunityAttachment,
+  CommunityAuthor,
+  CommunityMessage,
+  CommunityNotification,
+  CommunityProfile,
+  CommunityRoom,
+  DirectConversation,
+  RoomMessagesResult,
+} from '../models/communityModels';
+import { _asInt, _isJsonObject, _list, _map, _textForm, JsonMap } from '../models/json';
+
+import type { JsonBody } from './apiClient';
+import { ApiException } from './apiException';
+import {
+  defaultCredentials,
+  encodeQueryComponent,
+  exchange,
+  FailureTexts,
+  HttpResponse,
+  parseJsonBody,
+  pathSegment,
+  serviceBaseUrl,
+  setCookieText,
+  toApiException,
+  TransportFailure,
+} from './http';
+import { mimeByExtensionTable, mimeBySignature } from './mimeDetection';
+import type { UploadFileAccess } from './uploadFileAccess';
+
+export interface CommunityApiClientOptions {
+  /** The site's base URL; the community service lives under "/api/community" of it. */
+  siteBaseUrl?: string;
+  /** Limit of each request. */
+  timeoutMs?: number;
+  /** Defaults to none of the platform's cookies (the page's own in a browser). */
+  credentials?: RequestCredentials;
+  /** The device side of image uploads; uploads need it. */
+  uploadFiles?: UploadFileAccess;
+}
+
+const TEXTS: FailureTexts = {
+  timeout: 'Сообщество временно не отвечает.',
+  format: 'Сервер сообщества вернул некорректный ответ.',
+  connection: 'Не удалось подключиться к сообществу.',
+};
+
+const UPLOAD_FAILED = 'Не удалось загрузить изображение.';
+const UPLOAD_TEXTS: FailureTexts = {
+  timeout: 'Загрузка изображения заняла слишком много времени.',
+  format: UPLOAD_FAILED,
+  connection: UPLOAD_FAILED,
+};
+const UPLOAD_REFUSED = 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.';
+
+const ACCEPTED_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const HEAD_BYTES = 32;
+
+const NEXT_AUTH_COOKIE = /((?:__Secure-|__Host-)?next-auth\.[A-Za-z0-9_.-]+)=([^;,\s]*)/g;
+
+export interface ReactionTarget {
+  messageId?: number | null;
+  directMessageId?: number | null;
+}
+
+/** Rooms, private conversations, reactions, reports, members, profile, notifications, uploads. */
+export class CommunityApiClient {
+  readonly baseUrl: string;
+  /** The shop's bearer token; written by the session root only. */
+  token: string | null = null;
+  /** The site's authentication cookies as one "Cookie" header value; written by the session root and sign-in. */
+  cookie: string | null = null;
+
+  private readonly _timeoutMs: number;
+  private readonly _credentials: RequestCredentials;
+  private readonly _uploadFiles: UploadFileAccess | null;
+
+  constructor(options: CommunityApiClientOptions = {}) {
+    this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/community');
+    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this._credentials = options.credentials ?? defaultCredentials();
+    this._uploadFiles = options.uploadFiles ?? null;
+  }
+
+  /** Headers of a JSON request, built anew (token and cookie are read now). */
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    this._addSession(headers);
+    return headers;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path, undefined);
+  }
+
+  post(path: string, body: JsonBody): Promise<unknown> {
+    return this._send('POST', path, body);
+  }
+
+  patch(path: string, body: JsonBody): Promise<unknown> {
+    return this._send('PATCH', path, body);
+  }
+
+  // ---- JSON operations ----
+
+  async rooms(): Promise<CommunityRoom[]> {
+    return _list(this._member(await this.get('/rooms'), 'rooms'), CommunityRoom.fromJson);
+  }
+
+  async roomMessages(slug: string): Promise<RoomMessagesResult> {
+    return RoomMessagesResult.fromJson(_map(await this.get(`/rooms/${this._segment(slug)}/messages`)));
+  }
+
+  async sendRoomMessage(slug: string, content: string, attachmentIds: readonly number[]): Promise<CommunityMessage> {
+    const path = `/rooms/${this._segment(slug)}/messages`;
+    return this._message(await this.post(path, { content, attachmentIds: [...attachmentIds] }));
+  }
+
+  async conversations(): Promise<DirectConversation[]> {
+    return _list(this._member(await this.get('/conversations'), 'conversations'), DirectConversation.fromJson);
+  }
+
+  async directMessages(conversationId: number): Promise<CommunityMessage[]> {
+    const answer = await this.get(`/conversations/${this._segment(conversationId)}/messages`);
+    return _list(this._member(answer, 'messages'), CommunityMessage.fromJson);
+  }
+
+  async sendDirectMessage(conversationId: number, content: string, attachmentIds: readonly number[]): Promise<CommunityMessage> {
+    const path = `/conversations/${this._segment(conversationId)}/messages`;
+    return this._message(await this.post(path, { content, attachmentIds: [...attachmentIds] }));
+  }
+
+  async markConversationRead(conversationId: number): Promise<void> {
+    await this.post(`/conversations/${this._segment(conversationId)}/read`, {});
+  }
+
+  async users(query: string): Promise<CommunityAuthor[]> {
+    const trimmed = query.trim();
+    const path = trimmed === '' ? '/users' : `/users?q=${encodeQueryComponent(trimmed)}`;
+    return _list(this._member(await this.get(path), 'users'), CommunityAuthor.fromJson);
+  }
+
+  /** The id of the new (or existing) conversation; 0 when the answer names none. */
+  async createConversation(userId: number): Promise<number> {
+    const answer = await this.post('/conversations', { userId });
+    const id = this._member(answer, 'conversationId');
+    return _asInt(id ?? this._member(answer, 'conversation_id'));
+  }
+
+  async addReaction({ messageId, directMessageId, emoji }: ReactionTarget & { emoji: string }): Promise<void> {
+    await this.post('/reactions', { ...this._target(messageId, directMessageId), emoji });
+  }
+
+  async reportMessage({ messageId, directMessageId, reason }: ReactionTarget & { reason: string }): Promise<void> {
+    await this.post('/reports', { ...this._target(messageId, directMessageId), reason });
+  }
+
+  async profile(): Promise<CommunityProfile> {
+    return CommunityProfile.fromJson(_map(await this.get('/profile')));
+  }
+
+  /**
+   * Saves the profile. The result keeps the member identity the caller sent and
+   * takes every editable field from what the service stored.
+   */
+  async updateProfile(profile: CommunityProfile): Promise<CommunityProfile> {
+    const answer = await this.patch('/profile', { ...profile.toJson() });
+    const stored = this._member(answer, 'profile');
+    return CommunityProfile.fromJson({
+      user: {
+        id: profile.user.id,
+        name: profile.user.name,
+        nickname: profile.user.nickname,
+        avatarUrl: profile.avatarUrl,
+        city: profile.city,
+        role: profile.user.role,
+      },
+      profile: stored,
+    });
+  }
+
+  async notifications(): Promise<CommunityNotification[]> {
+    return _list(this._member(await this.get('/notifications'), 'notifications'), CommunityNotification.fromJson);
+  }
+
+  // ---- credential sign-in ----
+
+  /** The site's root: baseUrl without its final "/api/community". */
+  get _siteBaseUrl(): string {
+    const suffix = '/api/community';
+    return this.baseUrl.endsWith(suffix) ? this.baseUrl.slice(0, -suffix.length) : this.baseUrl;
+  }
+
+  /**
+   * The site's own two-step credential sign-in, for its authentication cookies.
+   * Returns the merged cookie header (and keeps it in `cookie`), or null on any
+   * failure, leaving `cookie` as it was. Neither request carries our stored
+   * cookie or token; see src/api/http.ts for why credentials are "omit".
+   */
+  async signInWithCredentials(login: string, password: string): Promise<string | null> {
+    const site = this._siteBaseUrl;
+    try {
+      const csrfResponse = await exchange(`${site}/api/auth/csrf`, {
+        method: 'GET',
+        headers: {},
+        timeoutMs: this._timeoutMs,
+        credentials: this._credentials,
+      });
+      const csrf = this._decode(csrfResponse);
+      const tokenValue = _isJsonObject(csrf) ? csrf.csrfToken : undefined;
+      const csrfToken = tokenValue == null ? '' : _textForm(tokenValue);
+      if (csrfToken === '') return null;
+      const first = this._extractNextAuthCookies(csrfResponse);
+
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      };
+      if (first !== '') headers.Cookie = first;
+      const form = [
+        ['csrfToken', csrfToken],
+        ['login', login],
+        ['password', password],
+        ['callbackUrl', site],
+        ['json', 'true'],
+      ]
+        .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
+        .join('&');
+      // A redirect answer is taken as received: its Set-Cookie lines are the session.
+      const callback = await exchange(`${site}/api/auth/callback/credentials?json=true`, {
+        method: 'POST',
+        headers,
+        body: form,
+        timeoutMs: this._timeoutMs,
+        credentials: this._credentials,
+        redirect: 'manual',
+        readBody: false,
+      });
+      if (callback.status >= 400) return null;
+
+      const merged = this._mergeCookieHeaders([first, this._extractNextAuthCookies(callback)]);
+      if (merged === '') return null;
+      this.cookie = merged;
+      return merged;
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof TransportFailure) return null;
+      throw error;
+    }
+  }
+
+  /** The authentication cookies an answer sets, as "name=value" pairs joined by "; ". */
+  _extractNextAuthCookies(response: { readonly headers: Headers }): string {
+    const text = setCookieText(response.headers);
+    if (text.trim() === '') return '';
+    const pairs = new Map<string, string>();
+    for (const match of text.matchAll(NEXT_AUTH_COOKIE)) {
+      if (match[2] !== '') pairs.set(match[1], match[2]);
+    }
+    return joinPairs(pairs);
+  }
+
+  /** Merges cookie header values: only next-auth cookies with a value; a later value replaces in place. */
+  _mergeCookieHeaders(values: readonly string[]): string {
+    const pairs = new Map<string, string>();
+    for (const value of values) {
+      for (const piece of value.split(';')) {
+        const trimmed = piece.trim();
+        const eq = trimmed.indexOf('=');
+        if (eq < 1) continue;
+        const name = trimmed.slice(0, eq);
+        const cookieValue = trimmed.slice(eq + 1);
+        if (name.includes('next-auth') && cookieValue !== '') pairs.set(name, cookieValue);
+      }
+    }
+    return joinPairs(pairs);
+  }
+
+  // ---- image upload ----
+
+  /** Uploads one JPEG, PNG or WebP file from the device; anything else is refused before sending. */
+  async uploadImageAttachment(file: string): Promise<CommunityAttachment> {
+    const files = this._requireUploadFiles();
+    const type = await this._detectImageMime(file);
+    if (type === null) throw new ApiException(UPLOAD_REFUSED);
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    this._addSession(headers);
+    const name = this._uploadFileName(file, type);
+    let answer: unknown;
+    try {
+      let part: Blob;
+      try {
+        part = await files.filePart(file, name, type);
+      } catch (error) {
+        throw new TransportFailure('connection', error);
+      }
+      const form = new FormData();
+      form.append('file', part, name);
+      const response = await exchange(`${this.baseUrl}/upload`, {
+        method: 'POST',
+        headers,
+        body: form,
+        timeoutMs: this._timeoutMs,
+        credentials: this._credentials,
+      });
+      answer = this._decode(response);
+    } catch (error) {
+      throw toApiException(error, UPLOAD_TEXTS);
+    }
+    const attachment = _map(_isJsonObject(answer) ? answer.attachment : undefined);
+    if (_asInt(attachment.id) <= 0) throw new ApiException(UPLOAD_FAILED);
+    return CommunityAttachment.fromJson(attachment);
+  }
+
+  /** Uploads like uploadImageAttachment and gives the attachment's id. */
+  async uploadImage(file: string): Promise<number> {
+    return (await this.uploadImageAttachment(file)).id;
+  }
+
+  /** One of the accepted image types, by the file's first bytes, then its name; else null. */
+  async _detectImageMime(file: string): Promise<string | null> {
+    const files = this._requireUploadFiles();
+    let head: Uint8Array = new Uint8Array(0);
+    try {
+      head = await files.readHead(file, HEAD_BYTES);
+    } catch {
+      // An unreadable file is judged by its name alone.
+    }
+    if (head.length > HEAD_BYTES) head = head.subarray(0, HEAD_BYTES);
+    const type = mimeBySignature(head) ?? mimeByExtensionTable(file) ?? this._mimeByExtension(file);
+    return type !== null && ACCEPTED_IMAGE_TYPES.has(type) ? type : null;
+  }
+
+  /** The file's own name when it shows an image extension, else "tolvin-photo-<ms>.<ext>". */
+  _uploadFileName(path: string, type: string): string {
+    const pieces = path.split(/[/\\]/);
+    const base = pieces[pieces.length - 1].trim();
+    if (/\.(jpe?g|png|webp)$/i.test(base)) return base;
+    const extension = type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : 'jpg';
+    return `tolvin-photo-${Date.now()}.${extension}`;
+  }
+
+  _mimeByExtension(path: string): string | null {
+    const pieces = path.split('.');
+    switch (pieces[pieces.length - 1].toLowerCase()) {
+      case 'jpg':
+      case 'jpeg':
+        return 'image/jpeg';
+      case 'png':
+        return 'image/png';
+      case 'webp':
+        return 'image/webp';
+      default:
+        return null;
+    }
+  }
+
+  // ---- machinery ----
+
+  /** The parsed answer below 400; otherwise ApiException with "detail" (or "error") and the status. */
+  _decode(response: HttpResponse): unknown {
+    const value = parseJsonBody(response.body);
+    if (response.status < 400) return value;
+    let reason: unknown;
+    if (_isJsonObject(value)) reason = value.detail ?? value.error;
+    throw new ApiException(this._errorMessage(reason), response.status);
+  }
+
+  _errorMessage(value: unknown): string {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+    return 'Действие пока недоступно. Попробуйте позже.';
+  }
+
+  private _addSession(headers: Record<string, string>): void {
+    const cookie = this.cookie;
+    if (cookie !== null && cookie.trim() !== '') headers.Cookie = cookie;
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+  }
+
+  private async _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
+    const headers = this.headers;
+    let payload: string | undefined;
+    if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    try {
+      const response = await exchange(this.baseUrl + path, {
+        method,
+        headers,
+        body: payload,
+        timeoutMs: this._timeoutMs,
+        credentials: this._credentials,
+      });
+      return this._decode(response);
+    } catch (error) {
+      throw toApiException(error, TEXTS);
+    }
+  }
+
+  /** A named member of the answer; an answer that is not an object is unreadable. */
+  private _member(answer: unknown, key: string): unknown {
+    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
+    return answer[key];
+  }
+
+  /** The sent message: the "message" member when present and not null, else the whole answer. */
+  private _message(answer: unknown): CommunityMessage {
+    const inner = this._member(answer, 'message');
+    return CommunityMessage.fromJson(_map(inner == null ? answer : inner));
+  }
+
+  private _target(messageId: number | null | undefined, directMessageId: number | null | undefined): JsonMap {
+    const body: JsonMap = {};
+    if (messageId != null) body.messageId = messageId;
+    if (directMessageId != null) body.directMessageId = directMessageId;
+    return body;
+  }
+
+  private _segment(value: string | number): string {
+    const segment = pathSegment(value);
+    if (segment === null) throw new ApiException(TEXTS.format);
+    return segment;
+  }
+
+  private _requireUploadFiles(): UploadFileAccess {
+    if (this._uploadFiles === null) {
+      throw new Error('CommunityApiClient was built without uploadFiles; pass the platform implementation.');
+    }
+    return this._uploadFiles;
+  }
+}
+
+function joinPairs(pairs: ReadonlyMap<string, string>): string {
+  const out: string[] = [];
+  pairs.forEach((value, name) => out.push(`${name}=${value}`));
+  return out.join('; ');
+}
