@@ -1,14 +1,70 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder until the session root lands: the app only shows its name.
-export default function App() {
+import { AppRoot } from './AppRoot';
+import type { ApiClient } from './api/apiClient';
+import type { CommunityApiClient } from './api/communityApiClient';
+import type { Device, PushMessage, PushService } from './platform/types';
+import { TolvinTheme, tolvinPalette } from './theme/tolvinTheme';
+import { SnackProvider } from './widgets/Snack';
+
+export type TolvinAppProps = {
+  /** True when the push service started. */
+  pushEnabled: boolean;
+  device: Device;
+  apiClient?: ApiClient;
+  communityClient?: CommunityApiClient;
+};
+
+/** The application: the theme, the platform roots, the snack host, and the session root. */
+export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAppProps) {
   return (
-    <View style={styles.root}>
-      <Text>TOLVIN Vegan Food</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={TolvinTheme}>
+          <SnackProvider>
+            <AppRoot pushEnabled={pushEnabled} device={device} apiClient={apiClient} communityClient={communityClient} />
+          </SnackProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
+/**
+ * Starts the push service and registers the handler of messages that arrive while
+ * the app is not in the foreground. True only when both succeeded; any failure
+ * just turns push off.
+ */
+export async function startPushService(push: PushService, backgroundHandler: (message: PushMessage) => Promise<void>): Promise<boolean> {
+  try {
+    await push.initialize();
+    push.setBackgroundMessageHandler(backgroundHandler);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** TolvinApp once the push start-up has settled; black (like the splash) until then. */
+export function TolvinAppWhenReady({ pushEnabled, device }: { pushEnabled: Promise<boolean>; device: Device }) {
+  const [settled, setSettled] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void pushEnabled.then((enabled) => {
+      if (live) setSettled(enabled);
+    });
+    return () => {
+      live = false;
+    };
+  }, [pushEnabled]);
+  if (settled === null) return <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} />;
+  return <TolvinApp pushEnabled={settled} device={device} />;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
 });

@@ -173,7 +173,7 @@ describe('AuthScreen: failures', () => {
       throw fault;
     });
     fill({ phone: '9161234567', password: 'secret1' });
-    const submitted = fireEvent(screen.getByTestId('auth-password'), 'submitEditing') as Promise<void>;
+    const submitted = fireEvent(screen.getByTestId('auth-password'), 'submitEditing') as unknown as Promise<void>;
     await act(() => expect(submitted).rejects.toBe(fault));
     expect(screen.getByText('Войти')).toBeTruthy();
     expect(screen.queryByTestId('auth-error')).toBeNull();

@@ -1,0 +1,286 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiClient } from './api/apiClient';
+import { CommunityApiClient } from './api/communityApiClient';
+import type { AuthResult, UserProfile } from './models/shopModels';
+import { useMountedRef } from './navigation/useMountedRef';
+import type { Device, Unsubscribe } from './platform/types';
+import type { AuthCredentials } from './screens/AuthScreen';
+import { AuthScreen } from './screens/AuthScreen';
+import { TolvinButton } from './theme/TolvinButton';
+import { TolvinText } from './theme/TolvinText';
+import { tolvinPalette, useTolvinTheme } from './theme/tolvinTheme';
+
+const startupScreen = require('../assets/brand/startup_screen.png');
+
+/** Credential store keys of the shop token and the community cookie header. */
+export const tokenKey = 'tolvin_token';
+export const cookieKey = 'tolvin_community_cookie';
+
+/** The splash stays at least this long, counted from the start of the restore. */
+export const splashMinimumMs = 1400;
+
+/** What the session root needs of the shop client. */
+export type SessionShopClient = Pick<ApiClient, 'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken'>;
+
+/** What the session root needs of the community client. */
+export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
+
+export type AppRootState = { readonly restoring: boolean; readonly user: UserProfile | null };
+
+export type AppRootSessionOptions = {
+  pushEnabled: boolean;
+  device: Device;
+  api: SessionShopClient;
+  community: SessionCommunityClient;
+  /** False once the root is closed: results that arrive then are dropped. */
+  isShown: () => boolean;
+};
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The session behind AppRoot: restore, sign-in, sign-out and the push hooks. Only
+ * this object writes the clients' token and cookie, and only it persists them, and
+ * only through the credential store.
+ */
+export class AppRootSession {
+  readonly pushEnabled: boolean;
+  readonly api: SessionShopClient;
+  readonly community: SessionCommunityClient;
+  private readonly _device: Device;
+  private readonly _isShown: () => boolean;
+  private _state: AppRootState = { restoring: true, user: null };
+  private readonly _listeners = new Set<() => void>();
+  private _started = false;
+
+  // Cancelled when the root closes.
+  private _tokenRefreshSubscription: Unsubscribe | null = null;
+  private _foregroundMessageSubscription: Unsubscribe | null = null;
+  private _notificationOpenedSubscription: Unsubscribe | null = null;
+
+  constructor(options: AppRootSessionOptions) {
+    this.pushEnabled = options.pushEnabled;
+    this._device = options.device;
+    this.api = options.api;
+    this.community = options.community;
+    this._isShown = options.isShown;
+  }
+
+  get state(): AppRootState {
+    return this._state;
+  }
+
+  get _user(): UserProfile | null {
+    return this._state.user;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): AppRootState => this._state;
+
+  private _update(change: Partial<AppRootState>): void {
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The root was first shown: push listeners (when push is on), then the restore. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    if (this.pushEnabled) this._setupPushListeners();
+    void this._restore();
+  }
+
+  /** The root closed: push subscriptions and the notifications channel handler go. */
+  close(): void {
+    for (const unsubscribe of [this._tokenRefreshSubscription, this._foregroundMessageSubscription, this._notificationOpenedSubscription]) {
+      unsubscribe?.();
+    }
+    this._tokenRefreshSubscription = null;
+    this._foregroundMessageSubscription = null;
+    this._notificationOpenedSubscription = null;
+    this._device.notificationsChannel.setMethodCallHandler(null);
+  }
+
+  readonly _restore = async (): Promise<void> => {
+    const minimumSplash = delay(splashMinimumMs);
+    const store = this._device.credentials;
+    let token: string | null = null;
+    let cookie: string | null = null;
+    try {
+      token = await store.read(tokenKey);
+      cookie = await store.read(cookieKey);
+    } catch {
+      // An unreadable store must not keep the splash up for ever: start signed out.
+      token = null;
+      cookie = null;
+    }
+    this.api.token = token;
+    this.community.token = token;
+    this.community.cookie = cookie;
+    if (token) {
+      try {
+        const user = await this.api.authMe();
+        this._update({ user });
+        void this._registerPushToken();
+      } catch {
+        // Any failure, a time-out or no network included, discards the stored token.
+        this.api.token = null;
+        this.community.token = null;
+        try {
+          await store.remove(tokenKey);
+        } catch {
+          // The next restore fails the same way and tries again.
+        }
+      }
+    }
+    await minimumSplash;
+    if (!this._isShown()) return;
+    this._update({ restoring: false });
+    void this._openPendingPushTarget();
+    void this._checkAppUpdate();
+  };
+
+  /** Completion of a sign-in; failures (of the store) reach the caller. */
+  readonly _setAuth = async (result: AuthResult, { login, password }: AuthCredentials = {}): Promise<void> => {
+    const store = this._device.credentials;
+    this.api.token = result.token;
+    this.community.token = result.token;
+    await store.write(tokenKey, result.token);
+    if (login !== undefined && password !== undefined) {
+      const sessionCookie = await this.community.signInWithCredentials(login, password);
+      if (sessionCookie) await store.write(cookieKey, sessionCookie);
+    }
+    this._update({ user: result.user });
+    void this._registerPushToken();
+    void this._openPendingPushTarget();
+  };
+
+  readonly _logout = async (): Promise<void> => {
+    const store = this._device.credentials;
+    await this._unregisterPushToken();
+    await store.remove(tokenKey);
+    await store.remove(cookieKey);
+    this.api.token = null;
+    this.community.token = null;
+    this.community.cookie = null;
+    this._update({ user: null });
+  };
+
+  /** Tells the shop service this device's push token; never fails. */
+  readonly _registerPushToken = async (): Promise<void> => {
+    if (!this.pushEnabled || !this.api.token || !this._user) return;
+    const push = this._device.push;
+    try {
+      // The answer does not matter: without permission the token is still registered.
+      await push.requestPermission();
+      const deviceToken = await push.getToken();
+      if (deviceToken) await this.api.registerPushToken(deviceToken);
+    } catch {
+      // Registered again at the next sign-in, restore or token refresh.
+    }
+  };
+
+  /** Withdraws this device's push token; never fails, so sign-out always goes on. */
+  readonly _unregisterPushToken = async (): Promise<void> => {
+    if (!this.pushEnabled || !this.api.token) return;
+    try {
+      const deviceToken = await this._device.push.getToken();
+      if (deviceToken) await this.api.unregisterPushToken(deviceToken);
+    } catch {
+      // Nothing to do: the service forgets tokens it can no longer reach.
+    }
+  };
+
+  readonly _onTokenRefresh = (deviceToken: string): void => {
+    if (!this.api.token || !this._user || !deviceToken) return;
+    this.api.registerPushToken(deviceToken).catch(() => undefined);
+  };
+
+  // No-op until push navigation lands: it installs the channel handler and the push subscriptions here.
+  _setupPushListeners(): void {}
+
+  // No-op until push navigation lands: it opens a waiting push target here.
+  async _openPendingPushTarget(): Promise<void> {}
+
+  // No-op until the update check lands: it asks the shop for a newer build here.
+  async _checkAppUpdate(): Promise<void> {}
+}
+
+export type AppRootProps = {
+  pushEnabled: boolean;
+  device: Device;
+  /** The run's clients; made here once when not given (tests point them at a local server). */
+  apiClient?: ApiClient;
+  communityClient?: CommunityApiClient;
+};
+
+/** The session root: the splash while restoring, then sign-in or the signed-in app. */
+export function AppRoot({ pushEnabled, device, apiClient, communityClient }: AppRootProps) {
+  const mounted = useMountedRef();
+  const [session] = useState(
+    () =>
+      new AppRootSession({
+        pushEnabled,
+        device,
+        api: apiClient ?? new ApiClient(),
+        community: communityClient ?? new CommunityApiClient(),
+        isShown: () => mounted.current,
+      }),
+  );
+  const { restoring, user } = useSyncExternalStore(session.subscribe, session.getState);
+
+  useEffect(() => {
+    session.start();
+    return () => session.close();
+  }, [session]);
+
+  if (restoring) return <_BrandSplashScreen />;
+  if (!user) return <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
+  return <SignedInPage user={user} onLogout={session._logout} />;
+}
+
+/** Full-screen brand picture on black, cropped to cover the screen. */
+export function _BrandSplashScreen() {
+  return (
+    <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} testID="brand-splash">
+      <Image
+        source={startupScreen}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="TOLVIN Vegan Food"
+      />
+    </View>
+  );
+}
+
+// Temporary: stands in for the signed-in shell until it lands.
+function SignedInPage({ user, onLogout }: { user: UserProfile; onLogout: () => Promise<void> }) {
+  const { colors } = useTolvinTheme().tolvin;
+  return (
+    <SafeAreaView style={[styles.fill, styles.centered, { backgroundColor: colors.page }]} testID="signed-in-page">
+      <TolvinText variant="headlineMedium">{user.displayName}</TolvinText>
+      <TolvinButton mode="outlined" onPress={onLogout} style={styles.logout}>
+        Выйти
+      </TolvinButton>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  logout: { marginTop: 24 },
+});

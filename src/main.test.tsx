@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { startPushService, TolvinAppWhenReady } from './App';
+import { main } from './main';
+import { createFakeDevice } from './platform/fakes';
+
+// The real device needs Firebase's native modules; every test here passes fakes.
+jest.mock('./platform', () => ({
+  createDevice: () => {
+    throw new Error('tests pass a fake device');
+  },
+}));
+
+describe('push start-up', () => {
+  test('starts the service, then registers the background handler: push on', async () => {
+    const push = createFakeDevice().push;
+    const handler = async () => undefined;
+    await expect(startPushService(push, handler)).resolves.toBe(true);
+    expect(push.initializeCalls).toBe(1);
+    expect(push.backgroundHandler).toBe(handler);
+  });
+
+  test('a service that does not start turns push off and registers nothing', async () => {
+    const push = createFakeDevice().push;
+    push.initFailure = new Error('Firebase is not configured in this build');
+    await expect(startPushService(push, async () => undefined)).resolves.toBe(false);
+    expect(push.backgroundHandler).toBeNull();
+  });
+
+  test('a handler that cannot be registered turns push off too', async () => {
+    const push = createFakeDevice().push;
+    push.setBackgroundMessageHandler = () => {
+      throw new Error('no messaging');
+    };
+    await expect(startPushService(push, async () => undefined)).resolves.toBe(false);
+  });
+});
+
+describe('main', () => {
+  test('registers the root before anything is awaited, and the background handler only starts the push service', async () => {
+    const device = createFakeDevice();
+    const registerRoot = jest.fn();
+    main({ device, registerRoot });
+    expect(registerRoot).toHaveBeenCalledTimes(1);
+
+    await act(async () => undefined);
+    const handler = device.push.backgroundHandler;
+    expect(handler).not.toBeNull();
+    await handler!({ title: 'Скидка', body: 'Сегодня', data: { type: 'discount' } });
+    expect(device.push.initializeCalls).toBe(2);
+    device.push.initFailure = new Error('gone');
+    await expect(handler!({ title: null, body: null, data: {} })).resolves.toBeUndefined();
+  });
+
+  test('the root stays black until the push start-up settles, then shows the splash', async () => {
+    jest.useFakeTimers();
+    try {
+      let settle!: (enabled: boolean) => void;
+      const pushEnabled = new Promise<boolean>((resolve) => (settle = resolve));
+      render(<TolvinAppWhenReady pushEnabled={pushEnabled} device={createFakeDevice()} />);
+      expect(screen.queryByTestId('brand-splash')).toBeNull();
+      await act(async () => settle(false));
+      expect(screen.getByTestId('brand-splash')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1400));
+      expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
