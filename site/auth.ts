@@ -1,0 +1,177 @@
+// Accounts: the shop's bearer-token sign-in under /api/mobile/auth, and the
+// site's own credential sign-in (NextAuth-style CSRF cookie, callback, session
+// cookie) under /api/auth that the community service relies on.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { SiteContext } from './context';
+import { parseCookies, serializeCookie } from './cookies';
+import { BodyReader, HttpError, fail } from './http';
+import type { User } from './model';
+import { randomToken, verifyPassword } from './passwords';
+
+export const CSRF_COOKIE = 'next-auth.csrf-token';
+export const CALLBACK_COOKIE = 'next-auth.callback-url';
+export const SESSION_COOKIES = ['next-auth.session-token', '__Secure-next-auth.session-token'];
+const SESSION_DAYS = 30;
+
+/** "+7 (999) 000-00-00", "89990000000" and "9990000000" all name +79990000000. */
+export function normalizePhone(text: string): string | null {
+  const compact = text.replace(/[\s()-]/g, '');
+  if (!/^\+?\d{10,15}$/.test(compact)) return null;
+  let digits = compact.replace(/^\+/, '');
+  if (digits.length === 11 && digits.startsWith('8')) digits = `7${digits.slice(1)}`;
+  if (digits.length === 10) digits = `7${digits}`;
+  return `+${digits}`;
+}
+
+export function userJson(user: User) {
+  return { id: user.id, phone: user.phone, name: user.name, telegram_linked: false };
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(.*)$/i.exec(header.trim());
+  return match ? match[1].trim() : null;
+}
+
+/** The signed-in shop customer, or a 401 with a "detail" text. */
+export function bearerUser(ctx: SiteContext, request: FastifyRequest): User {
+  const token = bearerToken(request);
+  if (!token) throw new HttpError(401, { detail: 'Требуется авторизация' });
+  const userId = ctx.state.tokens.get(token);
+  const user = userId === undefined ? undefined : ctx.state.users.get(userId);
+  if (!user) throw new HttpError(401, { detail: 'Сессия истекла. Войдите снова.' });
+  return user;
+}
+
+/** The community member: the bearer token and the site's session cookie must name the same person. */
+export function communityUser(ctx: SiteContext, request: FastifyRequest): User {
+  const user = bearerUser(ctx, request);
+  const cookies = parseCookies(request.headers.cookie);
+  const sessionToken = SESSION_COOKIES.map((name) => cookies.get(name)).find((v) => v);
+  const session = sessionToken ? ctx.state.sessions.get(sessionToken) : undefined;
+  if (!session || session.expiresAt < Date.now()) {
+    throw new HttpError(401, { error: 'Войдите в сообщество заново: сессия сайта не найдена.' });
+  }
+  if (session.userId !== user.id) {
+    throw new HttpError(401, { error: 'Сессия сообщества принадлежит другому пользователю. Войдите снова.' });
+  }
+  return user;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
+  const { state } = ctx;
+  const issueToken = (user: User) => {
+    const token = randomToken();
+    state.tokens.set(token, user.id);
+    return { token, user: userJson(user) };
+  };
+
+  const readCredentials = (body: unknown, withName: boolean) => {
+    const r = new BodyReader(body);
+    const phone = r.str('phone', { max: 32 });
+    const password = r.str('password', { trim: false, max: 128 });
+    const name = withName ? r.str('name', { required: false, max: 80 }) : undefined;
+    return { r, phone, password, name };
+  };
+
+  app.post('/api/mobile/auth/register', async (request) => {
+    const { r, phone, password, name } = readCredentials(request.body, true);
+    const normalized = phone ? normalizePhone(phone) : null;
+    if (phone && !normalized) r.problem('phone', 'Укажите телефон в формате +7XXXXXXXXXX');
+    if (password && password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
+    r.done();
+    if (state.userByPhone(normalized as string)) throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
+    const user = state.addUser(normalized as string, name ? name : null, password);
+    return issueToken(user);
+  });
+
+  app.post('/api/mobile/auth/login', async (request) => {
+    const { r, phone, password } = readCredentials(request.body, true);
+    r.done();
+    const normalized = normalizePhone(phone);
+    const user = normalized ? state.userByPhone(normalized) : undefined;
+    if (!user || !verifyPassword(password, user.salt, user.passwordHash)) throw fail(401, 'Неверный телефон или пароль');
+    return issueToken(user);
+  });
+
+  app.get('/api/mobile/auth/me', async (request) => ({ user: userJson(bearerUser(ctx, request)) }));
+
+  // The credential sign-in, as NextAuth's credentials provider answers it.
+  const secret = randomToken();
+  const csrfHash = (token: string) => createHash('sha256').update(`${token}${secret}`).digest('hex');
+  const validCsrfCookie = (request: FastifyRequest): string | null => {
+    const value = parseCookies(request.headers.cookie).get(CSRF_COOKIE);
+    if (!value) return null;
+    const [token, hash] = value.split('|');
+    return token && hash && sameText(hash, csrfHash(token)) ? token : null;
+  };
+
+  app.get('/api/auth/csrf', async (request, reply) => {
+    let token = validCsrfCookie(request);
+    const cookies: string[] = [];
+    if (!token) {
+      token = randomToken();
+      cookies.push(serializeCookie(CSRF_COOKIE, `${token}|${csrfHash(token)}`, { httpOnly: true }));
+    }
+    if (!parseCookies(request.headers.cookie).has(CALLBACK_COOKIE)) {
+      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(request), { httpOnly: true }));
+    }
+    if (cookies.length) reply.header('set-cookie', cookies);
+    return { csrfToken: token };
+  });
+
+  app.post('/api/auth/callback/credentials', async (request, reply) => {
+    const origin = ctx.origin(request);
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const wantsJson = (request.query as Record<string, unknown>).json === 'true' || field('json') === 'true';
+    const answer = (reply: FastifyReply, status: number, url: string) =>
+      wantsJson ? reply.code(status).send({ url }) : reply.code(302).header('location', url).send();
+
+    const cookieToken = validCsrfCookie(request);
+    if (!cookieToken || !sameText(cookieToken, field('csrfToken'))) {
+      return answer(reply, 401, `${origin}/api/auth/signin?csrf=true`);
+    }
+    const phone = normalizePhone(field('login') || field('phone'));
+    const user = phone ? state.userByPhone(phone) : undefined;
+    if (!user || !verifyPassword(field('password'), user.salt, user.passwordHash)) {
+      return answer(reply, 401, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
+    }
+    const sessionToken = randomToken();
+    state.sessions.set(sessionToken, { userId: user.id, expiresAt: Date.now() + SESSION_DAYS * 86_400_000 });
+    reply.header('set-cookie', [
+      serializeCookie(SESSION_COOKIES[0], sessionToken, { httpOnly: true, maxAgeSeconds: SESSION_DAYS * 86_400 }),
+      serializeCookie('tolvin-locale', 'ru', { maxAgeSeconds: 365 * 86_400 }),
+    ]);
+    return answer(reply, 200, sameOriginUrl(field('callbackUrl'), origin));
+  });
+
+  app.get('/api/auth/session', async (request) => {
+    const cookies = parseCookies(request.headers.cookie);
+    const token = SESSION_COOKIES.map((name) => cookies.get(name)).find((v) => v);
+    const session = token ? state.sessions.get(token) : undefined;
+    const user = session ? state.users.get(session.userId) : undefined;
+    if (!session || !user) return {};
+    return { user: { name: user.name, phone: user.phone }, expires: new Date(session.expiresAt).toISOString() };
+  });
+}
+
+/** Like the auth library, only callbacks on the site itself are followed. */
+function sameOriginUrl(url: string, origin: string): string {
+  if (url.startsWith('/') && !url.startsWith('//')) return `${origin}${url}`;
+  try {
+    return new URL(url).origin === origin ? url : origin;
+  } catch {
+    return origin;
+  }
+}

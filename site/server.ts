@@ -1,0 +1,130 @@
+// The local stand-in of the café's site: shop and community services, the
+// credential sign-in, the payment page, staff actions and the browser preview,
+// all on one origin. `buildSite` gives a Fastify instance that is not yet
+// listening, so tests can `inject` into it or start it on a free port.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { registerAdmin } from './admin';
+import { registerAuth } from './auth';
+import { registerCommunity } from './community';
+import { requestOrigin, type SiteContext } from './context';
+import { HttpError } from './http';
+import { registerMedia } from './media';
+import { registerPayment } from './payment';
+import { registerShop } from './shop';
+import { SiteState } from './state';
+import { StaticFiles } from './static';
+import { registerUpload, tooLargeText } from './upload';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    siteState: SiteState;
+    uploadDir: string;
+  }
+}
+
+export interface SiteOptions {
+  /** Staff actions under /__admin (loopback only). Off unless asked for. */
+  admin?: boolean;
+  /** The exported web preview; default `<repo>/dist`. Nothing is served at "/" when it is missing. */
+  distDir?: string;
+  /** Where uploads are stored; default a new temporary folder, removed when the site closes. */
+  uploadDir?: string;
+  /** Fixed origin for absolute addresses (pictures, payment pages); default: the request's Host. */
+  publicUrl?: string;
+  maxUploadBytes?: number;
+  /** Limit of JSON and form bodies. */
+  bodyLimit?: number;
+  logger?: boolean;
+  state?: SiteState;
+}
+
+export const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
+const MB = 1024 * 1024;
+
+/** JSON parsing that accepts an empty body as {} (the app posts "{}" or nothing). */
+function parseJsonBody(body: string): unknown {
+  if (body.trim() === '') return {};
+  try {
+    // "__proto__" keys are dropped so no parsed object can carry a prototype surprise
+    return JSON.parse(body, (key, value) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new HttpError(400, { detail: 'Некорректный JSON в теле запроса' });
+  }
+}
+
+export function buildSite(options: SiteOptions = {}): FastifyInstance {
+  const maxUploadBytes = options.maxUploadBytes ?? 5 * MB;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? MB });
+  const state = options.state ?? new SiteState();
+  const ownUploadDir = !options.uploadDir;
+  const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tolvin-uploads-'));
+  app.decorate('siteState', state);
+  app.decorate('uploadDir', uploadDir);
+  if (ownUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+
+  const ctx: SiteContext = {
+    state,
+    uploadDir,
+    maxUploadBytes,
+    origin: (request) => requestOrigin(request, options.publicUrl),
+  };
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.register(formbody);
+  app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1 } });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    switch (error.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+      case 'FST_FILES_LIMIT':
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        return reply.code(413).send({ detail: tooLargeText(maxUploadBytes) });
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send({ detail: 'Слишком большой запрос' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send({ detail: 'Неподдерживаемый тип содержимого запроса' });
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return reply.code(400).send({ detail: 'Ожидается multipart/form-data с файлом в поле «file»' });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: 'Некорректный запрос' });
+    request.log.error(error);
+    return reply.code(500).send({ detail: 'Внутренняя ошибка сервера' });
+  });
+
+  const preview = new StaticFiles(options.distDir ?? DEFAULT_DIST_DIR);
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await preview.serve(request, reply)) return reply;
+    if (request.method === 'GET' && request.url.split('?')[0] === '/') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сайт TOLVIN работает. Превью приложения не собрано: запустите <code>npm run demo</code>.</p></html>');
+    }
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  registerAuth(app, ctx);
+  registerShop(app, ctx);
+  registerCommunity(app, ctx);
+  registerUpload(app, ctx);
+  registerMedia(app, ctx);
+  registerPayment(app, ctx);
+  if (options.admin) registerAdmin(app, ctx);
+  return app;
+}
