@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, Tooltip } from 'react-native-paper';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { _asMoneyNumber } from '../models/json';
+import { priceLabel } from '../models/shopModels';
+import type { CartData, CatalogData, CategoryData, ProductData } from '../models/shopModels';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinCard } from '../theme/TolvinCard';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme } from '../theme/tolvinTheme';
+import { Notice } from '../widgets/Notice';
+import { ProductImage } from '../widgets/ProductImage';
+import { useSnack } from '../widgets/Snack';
+
+/** What the menu needs of the shop client. */
+export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem'>;
+
+export type CatalogScreenProps = {
+  api: CatalogApi;
+  onCartChanged: (cart: CartData) => void;
+  onOpenCart: () => void;
+};
+
+/** The menu: the whole catalog in one request, filtered by category on the device. */
+export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
+  const theme = useTolvinTheme();
+  const mounted = useMountedRef();
+  const [catalog, setCatalog] = useState<CatalogData | null>(null);
+  const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await api.catalog();
+      if (!mounted.current) return;
+      setCatalog(loaded);
+      setError(null);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [_load, mounted]);
+
+  const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
+
+  const visible = catalog === null ? [] : visibleProducts(catalog.products, selectedSlug);
+
+  const header = (
+    <View>
+      <View style={styles.headerRow}>
+        <TolvinText variant="headlineMedium" style={styles.title}>
+          Меню TOLVIN
+        </TolvinText>
+        <Tooltip title="Корзина">
+          <IconButton icon="shopping-outline" iconColor={theme.colors.primary} accessibilityLabel="Корзина" onPress={onOpenCart} />
+        </Tooltip>
+      </View>
+      <TolvinText variant="bodyMedium" style={styles.lead}>
+        Растительная еда для доставки, самовывоза и спокойного вечера дома.
+      </TolvinText>
+      {catalog !== null ? (
+        <_CategoryBar categories={catalog.categories} selectedSlug={selectedSlug} onSelect={_selectCategory} />
+      ) : null}
+      {catalog === null && error === null ? (
+        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+      ) : null}
+      {error !== null ? <Notice message={error} isError /> : null}
+      {catalog !== null && visible.length === 0 ? <Notice message="В этом разделе пока нет блюд." /> : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="catalog-list"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      data={visible}
+      keyExtractor={(product, index) => `${product.id}:${index}`}
+      renderItem={({ item }) => <ProductCard api={api} product={item} onCartChanged={onCartChanged} />}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      refreshing={refreshing}
+      onRefresh={_refresh}
+    />
+  );
+}
+
+function visibleProducts(products: readonly ProductData[], slug: string | null): readonly ProductData[] {
+  if (slug === null) return products;
+  return products.filter((product) => product.categories.some((category) => category.slug === slug));
+}
+
+function _CategoryBar({
+  categories,
+  selectedSlug,
+  onSelect,
+}: {
+  categories: readonly CategoryData[];
+  selectedSlug: string | null;
+  onSelect: (slug: string | null) => void;
+}) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.bar} contentContainerStyle={styles.barContent}>
+      <_CategoryChip label="Все" selected={selectedSlug === null} onPress={() => onSelect(null)} />
+      {categories.map((category, index) => (
+        <_CategoryChip
+          key={`${category.slug}:${index}`}
+          label={category.name}
+          selected={selectedSlug !== null && category.slug === selectedSlug}
+          onPress={() => onSelect(category.slug)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function _CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  const theme = useTolvinTheme();
+  return (
+    <Chip
+      mode={selected ? 'flat' : 'outlined'}
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={[styles.chip, selected ? { backgroundColor: theme.tolvin.colors.limeIndicator } : { backgroundColor: theme.colors.surface, borderColor: theme.tolvin.colors.hairline }]}
+      textStyle={{ color: theme.colors.primary, fontWeight: selected ? '800' : '600' }}>
+      {label}
+    </Chip>
+  );
+}
+
+export type ProductCardProps = {
+  api: Pick<ApiClient, 'addCartItem'>;
+  product: ProductData;
+  onCartChanged: (cart: CartData) => void;
+};
+
+/** One product with its own add button; cards add independently of each other. */
+export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
+  const theme = useTolvinTheme();
+  const mounted = useMountedRef();
+  const snack = useSnack();
+  const [adding, setAdding] = useState(false);
+  // Also in a ref: a second tap in the same tick must see the first.
+  const addingRef = useRef(false);
+  const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
+
+  async function _addToCart(): Promise<void> {
+    if (addingRef.current) return;
+    addingRef.current = true;
+    setAdding(true);
+    try {
+      const cart = await api.addCartItem(product.id);
+      onCartChanged(cart);
+      if (mounted.current) snack.show(`${product.name} добавлен в корзину`);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) snack.show(failure.message);
+    } finally {
+      addingRef.current = false;
+      if (mounted.current) setAdding(false);
+    }
+  }
+
+  return (
+    <TolvinCard testID={`product-${product.id}`}>
+      <ProductImage uri={product.imageUrl} style={styles.picture} testID={`product-${product.id}-image`} />
+      <View style={styles.cardBody}>
+        <View style={styles.nameRow}>
+          <TolvinText variant="titleMedium" style={styles.name}>
+            {product.name}
+          </TolvinText>
+          {hasDiscount ? (
+            <View style={[styles.badge, { backgroundColor: theme.colors.tertiary }]}>
+              <TolvinText variant="labelLarge" style={[styles.badgeText, { color: theme.colors.onTertiary }]}>
+                {`-${product.discountPercent}%`}
+              </TolvinText>
+            </View>
+          ) : null}
+        </View>
+        {product.description !== '' ? (
+          <TolvinText variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
+            {product.description}
+          </TolvinText>
+        ) : null}
+        <View style={styles.priceRow}>
+          <TolvinText variant="titleLarge">{priceLabel(product.price)}</TolvinText>
+          <TolvinButton
+            icon="cart-plus"
+            loading={adding}
+            disabled={adding}
+            accessibilityLabel={`Добавить ${product.name}`}
+            onPress={() => void _addToCart()}>
+            Добавить
+          </TolvinButton>
+        </View>
+      </View>
+    </TolvinCard>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 28 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1 },
+  lead: { marginTop: 6, marginBottom: 14 },
+  progress: { marginVertical: 32 },
+  bar: { marginBottom: 14, marginHorizontal: -18 },
+  barContent: { paddingHorizontal: 18, gap: 8 },
+  chip: { borderRadius: 18 },
+  picture: { width: '100%', aspectRatio: 1.55 },
+  cardBody: { padding: 18, gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  name: { flex: 1 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { fontWeight: '800' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  separator: { height: 14 },
+});

@@ -1,0 +1,90 @@
+// Test kit of the shop screens: records built the way the service sends them,
+// answers that arrive when a test says so, and a render inside the shell's hosts.
+import type { ReactElement } from 'react';
+
+import { CartData, CatalogData, OrderData, ProductData } from '../../models/shopModels';
+import { NavigationHost } from '../../navigation/NavigationHost';
+import { Navigator } from '../../navigation/navigator';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import { createFakeDevice } from '../../platform/fakes';
+import type { FakeDevice } from '../../platform/fakes';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+};
+
+/** An answer the test hands out later. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Json = Record<string, unknown>;
+
+export function productJson(id: number, fields: Json = {}): Json {
+  return { id, name: `Блюдо ${id}`, description: '', price: '100.00', discount_percent: '0.00', image_url: null, categories: [], ...fields };
+}
+
+export function product(id: number, fields: Json = {}): ProductData {
+  return ProductData.fromJson(productJson(id, fields));
+}
+
+export function catalog(json: Json): CatalogData {
+  return CatalogData.fromJson(json);
+}
+
+/** A cart with `units` lines of product 1 (or the given fields). */
+export function cart(fields: Json = {}): CartData {
+  return CartData.fromJson({
+    count: 0,
+    items_subtotal: '0.00',
+    item_discount_amount: '0.00',
+    cart_discount_amount: '0.00',
+    payable_items_total: '0.00',
+    items: [],
+    ...fields,
+  });
+}
+
+export function cartLine(id: number, quantity: number, fields: Json = {}): Json {
+  return { product: productJson(id, fields), quantity, total: String(quantity * 100) + '.00' };
+}
+
+export function order(fields: Json = {}): OrderData {
+  return OrderData.fromJson({
+    id: 41,
+    order_number: 'T-041',
+    status: 'new',
+    payment_status: 'pending',
+    delivery_type: 'pickup',
+    delivery_requires_manual_calculation: false,
+    delivery_price: '0.00',
+    total_amount: '450.00',
+    payment_url: null,
+    items: [],
+    ...fields,
+  });
+}
+
+export type RenderScreenOptions = { device?: FakeDevice; navigator?: Navigator };
+
+/** Renders a screen as the shell shows it: providers, the device and the navigation host. */
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  const device = options.device ?? createFakeDevice();
+  const navigator = options.navigator ?? new Navigator();
+  const result = renderWithProviders(
+    <DeviceProvider device={device}>
+      <NavigationHost navigator={navigator}>{ui}</NavigationHost>
+    </DeviceProvider>,
+    { device },
+  );
+  return { ...result, device, navigator };
+}
