@@ -47,6 +47,8 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
   }, [api, mounted]);
 
   useEffect(() => {
+    // The state changes only after the answer arrives, not within the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
   }, [_load]);
 
@@ -108,7 +110,8 @@ function visibleProducts(products: readonly ProductData[], slug: string | null):
   return products.filter((product) => product.categories.some((category) => category.slug === slug));
 }
 
-function _CategoryBar({
+// Underscored: private to this screen. The named function keeps the hook rules checking it.
+const _CategoryBar = function CategoryBar({
   categories,
   selectedSlug,
   onSelect,
@@ -130,9 +133,9 @@ function _CategoryBar({
       ))}
     </ScrollView>
   );
-}
+};
 
-function _CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+const _CategoryChip = function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useTolvinTheme();
   return (
     <Chip
@@ -146,7 +149,7 @@ function _CategoryChip({ label, selected, onPress }: { label: string; selected: 
       {label}
     </Chip>
   );
-}
+};
 
 export type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem'>;
