@@ -1,15 +1,61 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'TOLVIN Vegan Food',
-  slug: 'tolvin-vegan-food',
-  version: '1.0.5',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'ru.tolvin.vegan',
-    versionCode: 5,
-  },
-  web: { bundler: 'metro', output: 'single' },
-});
+// The same number as appVersionCode in src/config.ts, which the update check compares;
+// the config loader cannot import TypeScript modules, so it is repeated here.
+const versionCode = 5;
+
+const brandCream = '#F6F0E1';
+const brandGreen = '#2E7040';
+
+// The Firebase config file is a build setting, never committed. Firebase's config
+// plugins refuse to run without it, so a build without it has no push at all.
+function googleServicesFile(): string | null {
+  const setting = process.env.GOOGLE_SERVICES_JSON;
+  if (!setting) return null;
+  const path = resolve(__dirname, setting);
+  return existsSync(path) ? path : null;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const firebaseFile = googleServicesFile();
+  return {
+    ...config,
+    name: 'TOLVIN Vegan Food',
+    slug: 'tolvin-vegan-food',
+    version: '1.0.5',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/brand/icon.png',
+    android: {
+      package: 'ru.tolvin.vegan',
+      versionCode,
+      adaptiveIcon: {
+        foregroundImage: './assets/brand/adaptive_icon.png',
+        backgroundColor: brandCream,
+      },
+      ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      // Manifest changes of later plugins run first, so this one, first in the list,
+      // sees the colour entry that expo-notifications writes.
+      './plugins/withFcmNotificationColorOverride',
+      'expo-secure-store',
+      ['expo-notifications', { icon: './assets/brand/notification_icon.png', color: brandGreen }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Разрешите доступ к фото, чтобы прикреплять картинки к сообщениям и менять аватар.',
+          // Pictures come only from the gallery.
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
+      './plugins/withoutExpoFcmService',
+      ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ],
+  };
+};
