@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRoot } from './AppRoot';
 import type { ApiClient } from './api/apiClient';
 import type { CommunityApiClient } from './api/communityApiClient';
+import { DeviceProvider } from './platform/DeviceContext';
 import type { Device, PushMessage, PushService } from './platform/types';
 import { TolvinTheme, tolvinPalette } from './theme/tolvinTheme';
 import { SnackProvider } from './widgets/Snack';
@@ -19,14 +20,16 @@ export type TolvinAppProps = {
   communityClient?: CommunityApiClient;
 };
 
-/** The application: the theme, the platform roots, the snack host, and the session root. */
+/** The application: the theme, the platform roots, the snack host, the device, and the session root. */
 export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={TolvinTheme}>
           <SnackProvider>
-            <AppRoot pushEnabled={pushEnabled} device={device} apiClient={apiClient} communityClient={communityClient} />
+            <DeviceProvider device={device}>
+              <AppRoot pushEnabled={pushEnabled} device={device} apiClient={apiClient} communityClient={communityClient} />
+            </DeviceProvider>
           </SnackProvider>
         </PaperProvider>
       </SafeAreaProvider>
