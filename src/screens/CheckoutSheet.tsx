@@ -1,0 +1,213 @@
+import { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useRef, useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, SegmentedButtons } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { CheckoutRequest } from '../models/shopModels';
+import type { OrderData } from '../models/shopModels';
+import { useClose } from '../navigation/NavigationHost';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinText } from '../theme/TolvinText';
+import { TolvinTextField } from '../theme/TolvinTextField';
+import { Notice } from '../widgets/Notice';
+
+/** What the order form needs of the shop client. */
+export type CheckoutApi = Pick<ApiClient, 'createOrder'>;
+
+type DeliveryType = 'pickup' | 'delivery';
+type ReadyMode = 'asap' | 'timed';
+type FieldKey = 'name' | 'phone' | 'address' | 'time' | 'comment';
+
+/** A rule from the field's text to its message, or null when it passes. */
+export type Validator = (text: string) => string | null;
+
+export type FieldOptions = {
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  required?: boolean;
+  validator?: Validator;
+};
+
+/** The message under a field: its rule when it has one, else "Заполните поле" for a blank required field. */
+export function checkField(text: string | null | undefined, { required = true, validator }: FieldOptions = {}): string | null {
+  const value = text ?? '';
+  if (validator) return validator(value);
+  if (required && value.trim() === '') return 'Заполните поле';
+  return null;
+}
+
+const nameField: FieldOptions = { validator: (text) => (text.trim() === '' ? 'Укажите имя' : null) };
+const phoneField: FieldOptions = {
+  keyboardType: 'phone-pad',
+  validator: (text) => (text.trim().length < 7 ? 'Укажите телефон' : null),
+};
+const addressField: FieldOptions = {
+  hint: 'Например: Тольятти, ул. Победы, 12',
+  validator: (text) => (text.trim().length < 8 ? 'Укажите адрес доставки' : null),
+};
+const timeField: FieldOptions = {
+  hint: 'Например: сегодня 18:30',
+  validator: (text) => (text.trim() === '' ? 'Укажите желаемое время' : null),
+};
+const commentField: FieldOptions = { maxLines: 3, required: false };
+
+type TextInputState = { key: FieldKey; value: string; onChange: (text: string) => void };
+
+export type CheckoutSheetProps = { api: CheckoutApi };
+
+/**
+ * The order form, shown in a bottom sheet. Closes with the created order; checks
+ * run only on confirm, and the messages stay until the next confirm.
+ */
+export function CheckoutSheet({ api }: CheckoutSheetProps) {
+  const close = useClose<OrderData>();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
+  const [readyMode, setReadyMode] = useState<ReadyMode>('asap');
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({ name: '', phone: '', address: '', time: '', comment: '' });
+  const [messages, setMessages] = useState<Partial<Record<FieldKey, string | null>>>({});
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const input = (key: FieldKey): TextInputState => ({
+    key,
+    value: texts[key],
+    onChange: (text) => setTexts((current) => ({ ...current, [key]: text })),
+  });
+
+  function _field(field: TextInputState, label: string, options: FieldOptions = {}) {
+    const { hint, keyboardType, maxLines = 1, required = true } = options;
+    const message = messages[field.key] ?? null;
+    const fullLabel = required ? label : `${label} (необязательно)`;
+    return (
+      <View key={field.key}>
+        <TolvinTextField
+          label={fullLabel}
+          accessibilityLabel={fullLabel}
+          value={field.value}
+          onChangeText={field.onChange}
+          placeholder={hint}
+          keyboardType={keyboardType}
+          multiline={maxLines > 1}
+          numberOfLines={maxLines > 1 ? maxLines : undefined}
+          error={message !== null}
+          // The sheet's own input, so the sheet can keep it above the keyboard.
+          render={(props) => <BottomSheetTextInput {...props} />}
+        />
+        {message !== null ? (
+          <HelperText type="error" visible>
+            {message}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  }
+
+  // Only what is shown is checked; a hidden input keeps its text but has no message.
+  function shownFields(): [FieldKey, FieldOptions][] {
+    const fields: [FieldKey, FieldOptions][] = [
+      ['name', nameField],
+      ['phone', phoneField],
+    ];
+    if (deliveryType === 'delivery') fields.push(['address', addressField]);
+    if (readyMode === 'timed') fields.push(['time', timeField]);
+    fields.push(['comment', commentField]);
+    return fields;
+  }
+
+  async function _submit(): Promise<void> {
+    if (busyRef.current) return;
+    const checked: Partial<Record<FieldKey, string | null>> = {};
+    for (const [key, options] of shownFields()) checked[key] = checkField(texts[key], options);
+    setMessages(checked);
+    if (Object.values(checked).some((message) => message !== null)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      // Hidden inputs are sent too, with whatever was typed before they were hidden.
+      const order = await api.createOrder(
+        new CheckoutRequest({
+          deliveryType,
+          customerName: texts.name,
+          customerPhone: texts.phone,
+          deliveryAddress: texts.address,
+          readyMode,
+          desiredReadyAt: texts.time,
+          comment: texts.comment,
+        }),
+      );
+      if (mounted.current) close(order);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function hideMessage(key: FieldKey) {
+    setMessages((current) => ({ ...current, [key]: null }));
+  }
+
+  return (
+    <BottomSheetScrollView
+      testID="checkout-sheet"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <TolvinText variant="headlineMedium">Оформление заказа</TolvinText>
+      <TolvinText variant="bodyMedium" style={styles.lead}>
+        Проверьте контакты и способ получения. После подтверждения заказ попадёт в самостоятельную систему TOLVIN.
+      </TolvinText>
+      <SegmentedButtons
+        style={styles.choice}
+        value={deliveryType}
+        onValueChange={(value) => {
+          setDeliveryType(value as DeliveryType);
+          if (value !== 'delivery') hideMessage('address');
+        }}
+        buttons={[
+          { value: 'pickup', label: 'Самовывоз', icon: 'storefront-outline', disabled: busy, accessibilityLabel: 'Самовывоз' },
+          { value: 'delivery', label: 'Доставка', icon: 'moped', disabled: busy, accessibilityLabel: 'Доставка' },
+        ]}
+      />
+      {_field(input('name'), 'Имя', nameField)}
+      {_field(input('phone'), 'Телефон', phoneField)}
+      {deliveryType === 'delivery' ? _field(input('address'), 'Адрес доставки', addressField) : null}
+      <SegmentedButtons
+        style={styles.choice}
+        value={readyMode}
+        onValueChange={(value) => {
+          setReadyMode(value as ReadyMode);
+          if (value !== 'timed') hideMessage('time');
+        }}
+        buttons={[
+          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее' },
+          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени' },
+        ]}
+      />
+      {readyMode === 'timed' ? _field(input('time'), 'Дата и время', timeField) : null}
+      {_field(input('comment'), 'Комментарий', commentField)}
+      {error !== null ? <Notice message={error} isError /> : null}
+      <TolvinButton disabled={busy} onPress={() => void _submit()} accessibilityLabel={busy ? 'Оформляем...' : 'Подтвердить заказ'}>
+        {busy ? 'Оформляем...' : 'Подтвердить заказ'}
+      </TolvinButton>
+    </BottomSheetScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 4, gap: 12 },
+  lead: { marginBottom: 4 },
+  choice: { marginVertical: 2 },
+});
