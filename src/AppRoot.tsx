@@ -257,7 +257,8 @@ export function _BrandSplashScreen() {
       <Image
         source={startupScreen}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        // Explicit size: without it the browser preview draws the picture at its own pixel size.
+        style={[StyleSheet.absoluteFill, styles.fullSize]}
         accessible
         accessibilityRole="image"
         accessibilityLabel="TOLVIN Vegan Food"
@@ -281,6 +282,7 @@ function SignedInPage({ user, onLogout }: { user: UserProfile; onLogout: () => P
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  fullSize: { width: '100%', height: '100%' },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   logout: { marginTop: 24 },
 });

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { configureFonts, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -81,7 +82,10 @@ export const tolvinComponents = {
   notice: { padding: 14, radius: 18, borderWidth: 1, gap: 10, marginBottom: 12, textWeight: '700', iconSize: 20 },
 } as const;
 
-const roboto = configureFonts({ config: { fontFamily: 'Roboto' } });
+// Android has Roboto built in; a browser may not, so the preview names fallbacks.
+const fontFamily = Platform.select({ web: 'Roboto, "Helvetica Neue", Arial, sans-serif', default: 'Roboto' });
+
+const roboto = configureFonts({ config: { fontFamily } });
 
 const fonts: MD3Theme['fonts'] = {
   ...roboto,
