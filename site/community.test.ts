@@ -1,0 +1,197 @@
+import { bearer, closeSites, communityCookie, loginDemo, newSite } from './testSupport';
+
+afterEach(closeSites);
+
+async function member(phone = '+79990000000', options: Parameters<typeof newSite>[0] = {}) {
+  const app = newSite(options);
+  const headers = { ...bearer(await loginDemo(app, phone)), cookie: await communityCookie(app, phone) };
+  const get = (url: string) => app.inject({ url: `/api/community${url}`, headers });
+  const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `/api/community${url}`, headers, payload: payload as object });
+  return { app, headers, get, post };
+}
+
+describe('rooms', () => {
+  test('the seed has rooms with messages by several members, a hidden one, reactions and a picture', async () => {
+    const { get } = await member();
+    const rooms = (await get('/rooms')).json().rooms;
+    expect(rooms.map((r: any) => r.slug)).toEqual(['general', 'recipes', 'events']);
+    expect(rooms[0]).toEqual(expect.objectContaining({ title: 'Общий зал', messageCount: 6, participants: expect.any(Number) }));
+
+    const general = (await get('/rooms/general/messages')).json();
+    expect(general.room.slug).toBe('general');
+    const authors = new Set(general.messages.map((m: any) => m.author.id));
+    expect(authors.size).toBeGreaterThanOrEqual(3);
+    const hidden = general.messages.find((m: any) => m.status === 'hidden');
+    // what a moderator hid is not sent out
+    expect(hidden.content).not.toContain('протеин');
+    expect(general.messages[0].reactions).toContainEqual(expect.objectContaining({ emoji: '❤️', count: 3 }));
+
+    const recipes = (await get('/rooms/recipes/messages')).json();
+    const picture = recipes.messages[0].attachments[0];
+    expect(picture.url).toMatch(/^\/media\/community\/.+\.png$/);
+  });
+
+  test('posting a message adds it at the end of the room', async () => {
+    const { get, post } = await member();
+    const res = await post('/rooms/events/messages', { content: '  Приду с друзьями  ', attachmentIds: [] });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().message).toMatchObject({ content: 'Приду с друзьями', status: 'active', author: { id: 1 } });
+    const messages = (await get('/rooms/events/messages')).json().messages;
+    expect(messages[messages.length - 1].id).toBe(res.json().message.id);
+  });
+
+  test.each([
+    ['an empty message without pictures', { content: '   ', attachmentIds: [] }, 400],
+    ['attachment ids that are not numbers', { content: 'hi', attachmentIds: ['x'] }, 422],
+    ['someone else\'s attachment', { content: 'hi', attachmentIds: [1] }, 400],
+  ])('a room message with %s is refused', async (_name, body, status) => {
+    const { app, post } = await member();
+    const before = app.siteState.roomMessages.size;
+    const res = await post('/rooms/general/messages', body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().detail).toBeDefined();
+    expect(app.siteState.roomMessages.size).toBe(before);
+  });
+
+  test('an unknown room is 404', async () => {
+    const { get } = await member();
+    expect((await get('/rooms/nowhere/messages')).statusCode).toBe(404);
+  });
+});
+
+describe('private conversations', () => {
+  test('the demo customer has two conversations, one with an unread message; reading clears it', async () => {
+    const { get, post } = await member();
+    const list = (await get('/conversations')).json().conversations;
+    expect(list).toHaveLength(2);
+    const withAnna = list.find((c: any) => c.peer.id === 2);
+    expect(withAnna).toMatchObject({ unread: 1, peer: { nickname: 'anna_green', avatar_url: '/media/avatars/2.png' } });
+    expect(withAnna.last_message.content).toBe('Давай в субботу вместе на дегустацию?');
+
+    await post(`/conversations/${withAnna.id}/read`, {});
+    const again = (await get('/conversations')).json().conversations;
+    expect(again.find((c: any) => c.id === withAnna.id).unread).toBe(0);
+  });
+
+  test('a message to a peer shows up for them, unread, with a notification', async () => {
+    const demo = await member();
+    const conversationId = (await demo.post('/conversations', { userId: 4 })).json().conversationId;
+    expect(conversationId).toBeGreaterThan(0);
+    await demo.post(`/conversations/${conversationId}/messages`, { content: 'Привет, Маша!', attachmentIds: [] });
+
+    const app = demo.app;
+    const masha = { ...bearer(await loginDemo(app, '+79990000004')), cookie: await communityCookie(app, '+79990000004') };
+    const theirs = (await app.inject({ url: '/api/community/conversations', headers: masha })).json().conversations;
+    expect(theirs.find((c: any) => c.id === conversationId)).toMatchObject({ unread: 1, peer: { id: 1 } });
+    const notes = (await app.inject({ url: '/api/community/notifications', headers: masha })).json().notifications;
+    expect(notes[0]).toMatchObject({ body: 'Привет, Маша!', readAt: null });
+
+    // creating it again gives the same conversation
+    expect((await demo.post('/conversations', { userId: 4 })).json().conversationId).toBe(conversationId);
+  });
+
+  test('only the two members see a conversation', async () => {
+    const demo = await member();
+    const conversationId = (await demo.get('/conversations')).json().conversations[0].id;
+    const app = demo.app;
+    const masha = { ...bearer(await loginDemo(app, '+79990000004')), cookie: await communityCookie(app, '+79990000004') };
+    const res = await app.inject({ url: `/api/community/conversations/${conversationId}/messages`, headers: masha });
+    expect(res.statusCode).toBe(404);
+  });
+
+  test.each([
+    ['oneself', 1, 400],
+    ['an unknown member', 999, 404],
+    ['a member who takes no private messages', 6, 403],
+  ])('a conversation with %s is refused', async (_name, userId, status) => {
+    const { post } = await member();
+    expect((await post('/conversations', { userId })).statusCode).toBe(status);
+  });
+
+  test('member search excludes oneself and finds by nickname and name', async () => {
+    const { get } = await member();
+    const all = (await get('/users')).json().users;
+    expect(all.map((u: any) => u.id)).not.toContain(1);
+    expect((await get('/users?q=%40anna')).json().users.map((u: any) => u.id)).toEqual([2]);
+    expect((await get(`/users?q=${encodeURIComponent('мария')}`)).json().users.map((u: any) => u.id)).toEqual([4]);
+  });
+});
+
+describe('reactions and reports', () => {
+  test('a reaction toggles per member and emoji, on room and private messages', async () => {
+    const { app, get, post } = await member();
+    const messageId = (await get('/rooms/events/messages')).json().messages[1].id;
+    const on = await post('/reactions', { messageId, emoji: '🌱' });
+    expect(on.json().reactions).toContainEqual(expect.objectContaining({ emoji: '🌱', count: 1 }));
+    const off = await post('/reactions', { messageId, emoji: '🌱' });
+    expect(off.json().reactions.find((r: any) => r.emoji === '🌱')).toBeUndefined();
+
+    const directId = [...app.siteState.directMessages.values()].find((m) => m.conversationId === 1)!.id;
+    const direct = await post('/reactions', { directMessageId: directId, emoji: '✨' });
+    expect(direct.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['both ids', { messageId: 1, directMessageId: 1, emoji: '🌱' }, 422],
+    ['no id', { emoji: '🌱' }, 422],
+    ['a word instead of an emoji', { messageId: 1, emoji: 'like' }, 422],
+    ['an unknown message', { messageId: 9999, emoji: '🌱' }, 404],
+  ])('a reaction with %s is refused', async (_name, body, status) => {
+    const { post } = await member();
+    expect((await post('/reactions', body)).statusCode).toBe(status);
+  });
+
+  test('a report with a known reason is kept once; an unknown reason is 422', async () => {
+    const { app, post } = await member();
+    expect((await post('/reports', { messageId: 2, reason: 'SPAM' })).statusCode).toBe(201);
+    expect((await post('/reports', { messageId: 2, reason: 'SPAM' })).statusCode).toBe(200);
+    expect(app.siteState.reports).toHaveLength(1);
+    expect((await post('/reports', { messageId: 2, reason: 'BORING' })).statusCode).toBe(422);
+  });
+});
+
+describe('profile and notifications', () => {
+  test('the profile reads in two parts and PATCH stores what the app sends', async () => {
+    const { app, get, headers } = await member();
+    const profile = (await get('/profile')).json();
+    expect(profile.user).toMatchObject({ id: 1, name: 'Алексей Петров' });
+    expect(profile.profile).toMatchObject({ displayName: 'Алексей Петров', allowDirectMessages: true });
+
+    const body = {
+      displayName: 'Лёша',
+      nickname: 'lesha',
+      avatarUrl: '/uploads/0123456789abcdef0123456789abcdef.png',
+      city: '',
+      bio: 'Люблю боулы',
+      interests: ['кофе', ' ', 'йога'],
+      allowDirectMessages: false,
+      showCity: true,
+      showInterests: false,
+    };
+    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: body });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().profile).toMatchObject({ displayName: 'Лёша', nickname: 'lesha', city: null, interests: ['кофе', 'йога'], allowDirectMessages: false });
+    expect((await get('/profile')).json().user.avatarUrl).toBe(body.avatarUrl);
+  });
+
+  test.each([
+    ['a taken nickname', { nickname: 'anna_green' }, 409],
+    ['a script address as avatar', { avatarUrl: 'javascript:alert(1)' }, 422],
+    ['a flag that is not a boolean', { showCity: 'false' }, 422],
+  ])('a profile change with %s is refused and nothing changes', async (_name, body, status) => {
+    const { app, headers, get } = await member();
+    const before = (await get('/profile')).json();
+    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { displayName: 'Другое', ...body } });
+    expect(res.statusCode).toBe(status);
+    expect((await get('/profile')).json()).toEqual(before);
+  });
+
+  test('notifications come newest first, some read and some not', async () => {
+    const { get } = await member();
+    const list = (await get('/notifications')).json().notifications;
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list.filter((n: any) => n.readAt === null).length).toBeGreaterThan(0);
+    expect(list.filter((n: any) => n.readAt !== null).length).toBeGreaterThan(0);
+    expect(list[0].title).toContain('@anna_green');
+  });
+});

@@ -1,0 +1,57 @@
+// Helpers for the site's own tests: a fresh site per test and the usual sign-ins.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
+import { buildSite, type SiteOptions } from './server';
+
+export const sites: FastifyInstance[] = [];
+
+export function newSite(options: SiteOptions = {}): FastifyInstance {
+  const app = buildSite({ distDir: '/nonexistent-preview', ...options });
+  sites.push(app);
+  return app;
+}
+
+export async function closeSites(): Promise<void> {
+  await Promise.all(sites.splice(0).map((app) => app.close()));
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject(options);
+}
+
+export async function loginDemo(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  return res.json().token;
+}
+
+/** Set-Cookie lines of an answer as name → value. */
+export function setCookies(res: LightMyRequestResponse): Map<string, string> {
+  const header = res.headers['set-cookie'];
+  const lines = Array.isArray(header) ? header : header ? [header] : [];
+  return new Map(lines.map((line) => {
+    const pair = line.split(';')[0];
+    const eq = pair.indexOf('=');
+    return [pair.slice(0, eq), pair.slice(eq + 1)];
+  }));
+}
+
+/** The site's credential sign-in, as the app performs it; gives the Cookie header to send. */
+export async function communityCookie(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+  const csrf = await app.inject({ method: 'GET', url: '/api/auth/csrf' });
+  const first = setCookies(csrf);
+  const csrfCookie = `next-auth.csrf-token=${first.get('next-auth.csrf-token')}`;
+  const callback = await app.inject({
+    method: 'POST',
+    url: '/api/auth/callback/credentials?json=true',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: csrfCookie },
+    payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: phone, password, callbackUrl: 'http://localhost:80', json: 'true' }).toString(),
+  });
+  if (callback.statusCode !== 200) throw new Error(`credential sign-in failed: ${callback.statusCode} ${callback.body}`);
+  return `${csrfCookie}; next-auth.session-token=${setCookies(callback).get('next-auth.session-token')}`;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
