@@ -22,7 +22,7 @@ async function listening(options: Parameters<typeof newSite>[0] = {}) {
   const base = `http://127.0.0.1:${address.port}`;
   const upload = (bytes: Buffer, name: string, type: string, field = 'file') => {
     const form = new FormData();
-    form.append(field, new Blob([bytes], { type }), name);
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
     return fetch(`${base}/api/community/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, cookie }, body: form });
   };
   return { app, base, upload, token, cookie };
@@ -86,7 +86,7 @@ describe('image upload', () => {
     const { base, upload, token } = await listening();
     expect((await upload(tinyPng(), 'a.png', 'image/png', 'picture')).status).toBe(400);
     const form = new FormData();
-    form.append('file', new Blob([tinyPng()], { type: 'image/png' }), 'a.png');
+    form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png');
     const res = await fetch(`${base}/api/community/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
     expect(res.status).toBe(401);
   });
