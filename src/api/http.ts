@@ -126,12 +126,16 @@ async function send(address: string, init: ExchangeInit, signal: AbortSignal): P
   return { status: response.status, headers: response.headers, body };
 }
 
+let strictDecoder: TextDecoder | null = null;
+
 /** The body as JSON: empty gives an empty object; bad UTF-8 or bad JSON is a "format" failure. */
 export function parseJsonBody(body: Uint8Array): unknown {
   if (body.length === 0) return {};
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    // Without stream: true every decode() starts afresh, so one decoder serves all answers.
+    strictDecoder ??= new TextDecoder('utf-8', { fatal: true });
+    text = strictDecoder.decode(body);
   } catch (error) {
     throw new TransportFailure('format', error);
   }
