@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '../api/apiException';
+import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
+
+import { CartScreen } from './CartScreen';
+import type { CartApi } from './CartScreen';
+import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
+
+const twoLines = cart({
+  count: 3,
+  items_subtotal: '300.00',
+  payable_items_total: '300.00',
+  items: [cartLine(1, 1, { name: 'Борщ' }), cartLine(2, 2, { name: 'Боул с киноа' })],
+});
+const empty = cart();
+
+function apiDouble(carts: (CartData | ApiException | Promise<CartData>)[]) {
+  const api = {
+    cart: jest.fn(async () => {
+      const next = carts.length > 1 ? carts.shift()! : carts[0];
+      if (next instanceof ApiException) throw next;
+      return next;
+    }),
+    updateCartItem: jest.fn(async (_productId: number, _quantity: number): Promise<CartData> => twoLines),
+    clearCart: jest.fn(async (): Promise<CartData> => empty),
+    createOrder: jest.fn(async (_request: CheckoutRequest): Promise<OrderData> => order()),
+    order: jest.fn(async (_id: number): Promise<OrderData> => order()),
+  };
+  return api satisfies CartApi;
+}
+
+function renderCart(api: CartApi) {
+  const onCartChanged = jest.fn();
+  const utils = renderScreen(<CartScreen api={api} onCartChanged={onCartChanged} />);
+  return { ...utils, onCartChanged };
+}
+
+describe('loading', () => {
+  test('shows the lines in the service order with their totals, and reports the cart', async () => {
+    const api = apiDouble([twoLines]);
+    const { onCartChanged } = renderCart(api);
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+
+    expect(await screen.findByText('Борщ')).toBeTruthy();
+    expect(screen.getByText('100 ₽ · 1 шт.')).toBeTruthy();
+    expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
+    expect(within(screen.getByTestId('cart-summary')).getByText('Итого')).toBeTruthy();
+    expect(onCartChanged).toHaveBeenCalledWith(twoLines);
+    expect(screen.getByTestId('cart-line-1-image-fallback')).toBeTruthy();
+  });
+
+  test('an empty cart shows its card, no summary and no bin button', async () => {
+    renderCart(apiDouble([empty]));
+    expect(await screen.findByText('Корзина пока пустая')).toBeTruthy();
+    expect(screen.getByText('Добавьте блюда из меню, и заказ можно будет оформить здесь.')).toBeTruthy();
+    expect(screen.queryByTestId('cart-summary')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Очистить' })).toBeNull();
+  });
+
+  test('a failed reload keeps the cart under the error notice', async () => {
+    const api = apiDouble([twoLines, new ApiException('Нет связи')]);
+    renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => screen.getByTestId('cart-list').props.onRefresh());
+    expect(screen.getByText('Нет связи')).toBeTruthy();
+    expect(screen.getByText('Борщ')).toBeTruthy();
+  });
+});
+
+describe('quantities', () => {
+  test('minus at quantity 1 sends 0 and shows the cart that comes back', async () => {
+    const api = apiDouble([twoLines]);
+    const afterRemoval = cart({ items: [cartLine(2, 2, { name: 'Боул с киноа' })] });
+    api.updateCartItem.mockResolvedValueOnce(afterRemoval);
+    const { onCartChanged } = renderCart(api);
+
+    const minus = await screen.findByLabelText('Меньше: Борщ');
+    await act(async () => fireEvent.press(minus));
+    expect(api.updateCartItem).toHaveBeenCalledWith(1, 0);
+    expect(screen.queryByText('Борщ')).toBeNull();
+    expect(onCartChanged).toHaveBeenLastCalledWith(afterRemoval);
+  });
+
+  test('plus sends one more', async () => {
+    const api = apiDouble([twoLines]);
+    renderCart(api);
+    const plus = await screen.findByLabelText('Больше: Боул с киноа');
+    await act(async () => fireEvent.press(plus));
+    expect(api.updateCartItem).toHaveBeenCalledWith(2, 3);
+  });
+
+  test('a refused change shows the message and keeps the cart; the next change clears it', async () => {
+    const api = apiDouble([twoLines]);
+    api.updateCartItem.mockRejectedValueOnce(new ApiException('Слишком много порций', 400));
+    renderCart(api);
+    const plus = await screen.findByLabelText('Больше: Борщ');
+    await act(async () => fireEvent.press(plus));
+    expect(screen.getByText('Слишком много порций')).toBeTruthy();
+    expect(screen.getByText('Борщ')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Больше: Борщ')));
+    expect(screen.queryByText('Слишком много порций')).toBeNull();
+  });
+});
+
+describe('summary', () => {
+  test.each([
+    ['"0.00" hides the row', '0.00', null],
+    ['"0" is not "0.00": the row shows a zero', '0', '-0 ₽'],
+    ['"0.0" is not "0.00" either', '0.0', '-0 ₽'],
+    ['an amount shows with a minus', '45.50', '-45.50 ₽'],
+  ])('a discount amount of %s', async (_name, amount, shown) => {
+    renderCart(apiDouble([cart({ ...twoLinesJson(), item_discount_amount: amount, cart_discount_amount: amount })]));
+    await screen.findByText('Борщ');
+    for (const label of ['Скидка на товары', 'Скидка на корзину']) {
+      expect(screen.queryByText(label) !== null).toBe(shown !== null);
+    }
+    if (shown !== null) expect(screen.getAllByText(shown)).toHaveLength(2);
+  });
+
+  test.each([
+    ['   ', false],
+    ['Скидка 10% на заказ от 1000 ₽', true],
+  ])('a discount description of "%s" is shown: %s', async (description, shown) => {
+    renderCart(apiDouble([cart({ ...twoLinesJson(), discount_description: description })]));
+    await screen.findByText('Борщ');
+    const summary = within(screen.getByTestId('cart-summary'));
+    expect(summary.queryByText(description) !== null).toBe(shown);
+  });
+});
+
+describe('emptying', () => {
+  test('the bin is disabled while clearing, the other buttons are not, and an earlier error stays', async () => {
+    const api = apiDouble([twoLines]);
+    api.updateCartItem.mockRejectedValueOnce(new ApiException('Ошибка'));
+    const clearing = deferred<CartData>();
+    api.clearCart.mockImplementationOnce(() => clearing.promise);
+    const { onCartChanged } = renderCart(api);
+    const minus = await screen.findByLabelText('Меньше: Борщ');
+    await act(async () => fireEvent.press(minus));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Очистить' }));
+    expect(screen.getByRole('button', { name: 'Очистить' })).toBeDisabled();
+    expect(screen.getByLabelText('Больше: Борщ')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Оформить заказ' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Очистить' }));
+    expect(api.clearCart).toHaveBeenCalledTimes(1);
+
+    await act(async () => clearing.resolve(empty));
+    expect(screen.getByText('Корзина пока пустая')).toBeTruthy();
+    expect(screen.getByText('Ошибка')).toBeTruthy();
+    expect(onCartChanged).toHaveBeenLastCalledWith(empty);
+  });
+});
+
+describe('checkout', () => {
+  async function openCheckout() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Оформить заказ' }));
+    expect(await screen.findByText('Оформление заказа')).toBeTruthy();
+  }
+
+  test('dismissing the sheet sends nothing and leaves the cart as it was', async () => {
+    const api = apiDouble([twoLines]);
+    const { navigator } = renderCart(api);
+    await openCheckout();
+
+    await act(async () => {
+      navigator.back();
+    });
+    expect(screen.queryByText('Оформление заказа')).toBeNull();
+    expect(api.cart).toHaveBeenCalledTimes(1);
+    expect(api.createOrder).not.toHaveBeenCalled();
+    expect(api.updateCartItem).not.toHaveBeenCalled();
+    expect(screen.getByText('Борщ')).toBeTruthy();
+  });
+
+  test('after an order the cart reloads, and only then the order dialog opens', async () => {
+    const reload = deferred<CartData>();
+    const api = apiDouble([twoLines, reload.promise]);
+    api.createOrder.mockResolvedValueOnce(order({ order_number: 'T-100' }));
+    const { onCartChanged } = renderCart(api);
+    await openCheckout();
+
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+
+    expect(screen.queryByText('Оформление заказа')).toBeNull();
+    expect(api.cart).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Заказ №T-100')).toBeNull();
+
+    await act(async () => reload.resolve(empty));
+    expect(screen.getByText('Заказ №T-100')).toBeTruthy();
+    expect(screen.getByText('Корзина пока пустая')).toBeTruthy();
+    expect(onCartChanged).toHaveBeenLastCalledWith(empty);
+  });
+
+  test('a failed reload after the order is shown, and the dialog still opens', async () => {
+    const api = apiDouble([twoLines, new ApiException('Нет связи')]);
+    renderCart(api);
+    await openCheckout();
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+
+    expect(screen.getByText('Нет связи')).toBeTruthy();
+    expect(screen.getByText('Заказ №T-041')).toBeTruthy();
+  });
+});
+
+function twoLinesJson() {
+  return {
+    count: 3,
+    items_subtotal: '300.00',
+    payable_items_total: '300.00',
+    items: [cartLine(1, 1, { name: 'Борщ' }), cartLine(2, 2, { name: 'Боул с киноа' })],
+  };
+}

@@ -1,0 +1,266 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Tooltip } from 'react-native-paper';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { priceLabel } from '../models/shopModels';
+import type { CartData, CartItemData, OrderData } from '../models/shopModels';
+import { useNavigator } from '../navigation/NavigationHost';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinCard } from '../theme/TolvinCard';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
+import { Notice } from '../widgets/Notice';
+import { ProductImage } from '../widgets/ProductImage';
+
+import { CheckoutSheet } from './CheckoutSheet';
+import { OrderCreatedDialog } from './OrderCreatedDialog';
+
+/** What the cart, its checkout and its order dialog need of the shop client. */
+export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 'createOrder' | 'order'>;
+
+export type CartScreenProps = {
+  api: CartApi;
+  onCartChanged: (cart: CartData) => void;
+};
+
+/** The server-side cart: lines, totals, quantity changes, emptying, and checkout. */
+export function CartScreen({ api, onCartChanged }: CartScreenProps) {
+  const theme = useTolvinTheme();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [cart, setCart] = useState<CartData | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await api.cart();
+      if (!mounted.current) return;
+      setCart(loaded);
+      setError(null);
+      onCartChanged(loaded);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  }, [api, mounted, onCartChanged]);
+
+  useEffect(() => {
+    // The state changes only after the answer arrives, not within the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [_load, mounted]);
+
+  // Several changes may run at once; whichever answer comes last is shown.
+  const _setQuantity = useCallback(
+    async (productId: number, quantity: number) => {
+      try {
+        const updated = await api.updateCartItem(productId, quantity);
+        if (!mounted.current) return;
+        setCart(updated);
+        setError(null);
+        onCartChanged(updated);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) setError(failure.message);
+      }
+    },
+    [api, mounted, onCartChanged],
+  );
+
+  async function _clear(): Promise<void> {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const emptied = await api.clearCart();
+      if (!mounted.current) return;
+      // An error shown before stays until the next load or quantity change.
+      setCart(emptied);
+      onCartChanged(emptied);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _checkout(): Promise<void> {
+    const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
+    if (created === undefined || !mounted.current) return;
+    // The list and the badge show the cart as the service holds it after the order.
+    await _load();
+    if (!mounted.current) return;
+    await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />);
+  }
+
+  const hasLines = cart !== null && cart.items.length > 0;
+
+  const header = (
+    <View>
+      <View style={styles.headerRow}>
+        <TolvinText variant="headlineMedium" style={styles.title}>
+          Корзина
+        </TolvinText>
+        {hasLines ? (
+          <Tooltip title="Очистить">
+            <IconButton
+              icon="delete-outline"
+              iconColor={theme.colors.primary}
+              accessibilityLabel="Очистить"
+              disabled={busy}
+              onPress={() => void _clear()}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      {cart === null && error === null ? (
+        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+      ) : null}
+      {error !== null ? <Notice message={error} isError /> : null}
+      {cart !== null && cart.items.length === 0 ? (
+        <TolvinCard padding={18} testID="cart-empty">
+          <MaterialCommunityIcons name="shopping-outline" size={36} color={theme.colors.primary} accessibilityElementsHidden importantForAccessibility="no" />
+          <TolvinText variant="titleLarge" style={styles.emptyTitle}>
+            Корзина пока пустая
+          </TolvinText>
+          <TolvinText variant="bodyMedium">Добавьте блюда из меню, и заказ можно будет оформить здесь.</TolvinText>
+        </TolvinCard>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      testID="cart-list"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      data={cart?.items ?? []}
+      keyExtractor={(item, index) => `${item.product.id}:${index}`}
+      renderItem={({ item }) => <_CartItemCard item={item} onQuantity={_setQuantity} />}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      ListFooterComponent={hasLines && cart !== null ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : null}
+      refreshing={refreshing}
+      onRefresh={_refresh}
+    />
+  );
+}
+
+// Underscored: private to this screen. The named functions keep the hook rules checking them.
+const _CartItemCard = function CartItemCard({
+  item,
+  onQuantity,
+}: {
+  item: CartItemData;
+  onQuantity: (productId: number, quantity: number) => void;
+}) {
+  const theme = useTolvinTheme();
+  const { product, quantity } = item;
+  return (
+    <TolvinCard padding={12} testID={`cart-line-${product.id}`}>
+      <View style={styles.lineRow}>
+        <ProductImage uri={product.imageUrl} style={styles.thumbnail} iconSize={24} testID={`cart-line-${product.id}-image`} />
+        <View style={styles.lineText}>
+          <TolvinText variant="titleMedium" numberOfLines={2}>
+            {product.name}
+          </TolvinText>
+          <TolvinText variant="bodySmall">{`${priceLabel(item.total)} · ${quantity} шт.`}</TolvinText>
+        </View>
+        <IconButton
+          icon="minus"
+          iconColor={theme.colors.primary}
+          accessibilityLabel={`Меньше: ${product.name}`}
+          onPress={() => onQuantity(product.id, quantity - 1)}
+        />
+        <TolvinText variant="titleMedium" style={styles.quantity}>
+          {String(quantity)}
+        </TolvinText>
+        <IconButton
+          icon="plus"
+          iconColor={theme.colors.primary}
+          accessibilityLabel={`Больше: ${product.name}`}
+          onPress={() => onQuantity(product.id, quantity + 1)}
+        />
+      </View>
+    </TolvinCard>
+  );
+};
+
+const _Summary = function Summary({ cart, onCheckout }: { cart: CartData; onCheckout: () => void }) {
+  const theme = useTolvinTheme();
+  const { cream, brandGreen, coral } = theme.tolvin.colors;
+
+  function _line(label: string, amount: string, { large = false }: { large?: boolean } = {}) {
+    return (
+      <View style={styles.summaryLine} key={label}>
+        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, large && styles.large]}>
+          {label}
+        </TolvinText>
+        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, large ? styles.large : styles.amount]}>
+          {amount}
+        </TolvinText>
+      </View>
+    );
+  }
+
+  const description = cart.discountDescription?.trim() ?? '';
+  return (
+    <TolvinCard padding={18} color={brandGreen} style={styles.summary} testID="cart-summary">
+      {description !== '' ? (
+        <TolvinText variant="bodyMedium" style={[styles.discountDescription, { color: coral }]}>
+          {cart.discountDescription}
+        </TolvinText>
+      ) : null}
+      {_line('Товары', priceLabel(cart.itemsSubtotal))}
+      {cart.itemDiscountAmount !== '0.00' ? _line('Скидка на товары', '-' + priceLabel(cart.itemDiscountAmount)) : null}
+      {cart.cartDiscountAmount !== '0.00' ? _line('Скидка на корзину', '-' + priceLabel(cart.cartDiscountAmount)) : null}
+      <Divider style={[styles.divider, { backgroundColor: withOpacity(cream, 0.24) }]} />
+      {_line('Итого', priceLabel(cart.payableItemsTotal), { large: true })}
+      <TolvinButton style={styles.checkout} buttonColor={cream} textColor={brandGreen} onPress={onCheckout}>
+        Оформить заказ
+      </TolvinButton>
+    </TolvinCard>
+  );
+};
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 28 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 12 },
+  title: { flex: 1 },
+  progress: { marginVertical: 32 },
+  emptyTitle: { marginTop: 10, marginBottom: 6 },
+  lineRow: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: 64, height: 64, borderRadius: 16 },
+  lineText: { flex: 1, marginLeft: 12, gap: 4 },
+  quantity: { fontWeight: '900', minWidth: 20, textAlign: 'center' },
+  summary: { marginTop: 14 },
+  discountDescription: { fontWeight: '700', marginBottom: 10 },
+  summaryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 4 },
+  amount: { fontWeight: '700' },
+  large: { fontWeight: '900' },
+  divider: { marginVertical: 10 },
+  checkout: { marginTop: 14 },
+  separator: { height: 12 },
+});
