@@ -27,7 +27,7 @@ export default async function globalSetup(): Promise<void> {
   try {
     const distDir = join(workDir, 'dist');
     await exportPreview(origin, distDir);
-    state.site = await startSite({ port, distDir, workDir });
+    state.site = await startSite({ port, distDir });
   } catch (error) {
     rmSync(workDir, { recursive: true, force: true });
     throw error;

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { DEMO_PASSWORD, DEMO_PHONE } from '../site/seed/people';
+
 import { artifactsDir, openPagesKey, type OpenPages } from './artifacts';
 
 function setting(name: string, value: string | undefined): string {
@@ -39,13 +41,17 @@ function openPages(): OpenPages {
   return pages;
 }
 
-/** Keeps a page's console for failure reports and lets the environment photograph it. */
+/** Keeps a page's console and failed requests for failure reports and lets the environment photograph it. */
 function track(page: Page): void {
   const lines: string[] = [];
   const pages = openPages();
   pages.set(page, lines);
   page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) lines.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => lines.push(`[failed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`));
   page.on('close', () => pages.delete(page));
 }
 
@@ -162,6 +168,46 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+function xpathText(text: string): string {
+  if (!text.includes('"')) return `"${text}"`;
+  if (!text.includes("'")) return `'${text}'`;
+  return `concat(${text.split('"').map((part) => `"${part}"`).join(`, '"', `)})`;
+}
+
+/**
+ * A text field found by the label a person reads on it: its accessible name,
+ * or else the visible label drawn inside the field's own box.
+ */
+export function field(page: Page, label: string): Locator {
+  const byName = page.getByRole('textbox', { name: label, exact: true });
+  const byVisibleLabel = page.locator(
+    `xpath=//*[normalize-space(text())=${xpathText(label)}]` +
+      '/ancestor::div[.//input or .//textarea][1]//*[self::input or self::textarea]',
+  );
+  return byName.or(byVisibleLabel).first();
+}
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Answers of the site's own services, for checks a person could not make on screen. */
+export async function siteRequest<T = unknown>(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string } = {},
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const response = await fetch(`${siteUrl}${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: (text ? JSON.parse(text) : undefined) as T };
+}
+
 /** A staff action of the site ("/__admin/<action>"); answers the action's JSON. */
 export async function admin<T = unknown>(action: string, body: Record<string, unknown> = {}): Promise<T> {
   const response = await fetch(`${siteUrl}/__admin/${action}`, {
@@ -172,6 +218,13 @@ export async function admin<T = unknown>(action: string, body: Record<string, un
   const text = await response.text();
   if (!response.ok) throw new Error(`admin ${action} answered ${response.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** What the site holds now (users, orders, discounts...), as staff see it. */
+export async function adminState<T = Record<string, unknown>>(): Promise<T> {
+  const response = await fetch(`${siteUrl}/__admin/state`);
+  if (!response.ok) throw new Error(`admin state answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
 }
 
 /** Back to the seed: every test file starts from the same state. */
@@ -186,4 +239,50 @@ export function newPhoneNumber(): string {
   phoneCounter += 1;
   const tail = `${Date.now() % 1e5}${phoneCounter}`.padStart(7, '0').slice(-7);
   return `+7900${tail}`;
+}
+
+/** The seeded customer every demo signs in as. */
+export const demoCustomer = { phone: DEMO_PHONE, password: DEMO_PASSWORD };
+
+/** The sign-in screen as a person recognises it. */
+export function signInScreen(page: Page): Locator {
+  return page.getByRole('heading', { name: 'Войдите в TOLVIN', exact: true });
+}
+
+/** What a signed-in person sees first. */
+export function signedInScreen(page: Page): Locator {
+  return page.getByTestId('signed-in-page');
+}
+
+/** Fills the sign-in form and submits it (the screen must be showing). */
+export async function submitSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await see(signInScreen(page));
+  await field(page, 'Телефон').fill(phone);
+  await field(page, 'Пароль').fill(password);
+  await button(page, 'Войти').click();
+}
+
+/** Opens the app and signs in; resolves once the signed-in screen shows. */
+export async function signIn(page: Page, phone = demoCustomer.phone, password = demoCustomer.password): Promise<void> {
+  await openApp(page);
+  await submitSignIn(page, phone, password);
+  await see(signedInScreen(page));
+}
+
+/** Opens the app and registers a new customer; resolves once the signed-in screen shows. */
+export async function register(
+  page: Page,
+  customer: { name?: string; phone?: string; password?: string } = {},
+): Promise<{ name: string; phone: string; password: string }> {
+  const filled = { name: 'Новый гость', phone: newPhoneNumber(), password: 'vegan-2026', ...customer };
+  await openApp(page);
+  await see(signInScreen(page));
+  await button(page, 'Нет кабинета? Создать').click();
+  await see(page.getByRole('heading', { name: 'Создайте личный кабинет', exact: true }));
+  await field(page, 'Имя').fill(filled.name);
+  await field(page, 'Телефон').fill(filled.phone);
+  await field(page, 'Пароль').fill(filled.password);
+  await button(page, 'Зарегистрироваться').click();
+  await see(signedInScreen(page));
+  return filled;
 }
