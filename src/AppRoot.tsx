@@ -7,6 +7,7 @@ import { CommunityApiClient } from './api/communityApiClient';
 import type { AuthResult, UserProfile } from './models/shopModels';
 import { useMountedRef } from './navigation/useMountedRef';
 import type { Device, Unsubscribe } from './platform/types';
+import { uploadFileAccess } from './platform/uploadFile';
 import type { AuthCredentials } from './screens/AuthScreen';
 import { AuthScreen } from './screens/AuthScreen';
 import { TolvinButton } from './theme/TolvinButton';
@@ -234,7 +235,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         pushEnabled,
         device,
         api: apiClient ?? new ApiClient(),
-        community: communityClient ?? new CommunityApiClient(),
+        community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
         isShown: () => mounted.current,
       }),
   );
