@@ -7,7 +7,7 @@ import { useTolvinTheme } from './tolvinTheme';
 export type TolvinTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
 /** The app's text field: cream fill, radius 18, hairline border, 1.5 brand green when focused. */
-export function TolvinTextField({ style, outlineStyle, onFocus, onBlur, ...rest }: TolvinTextFieldProps) {
+export function TolvinTextField({ style, outlineStyle, onFocus, onBlur, accessibilityLabel, label, ...rest }: TolvinTextFieldProps) {
   const { textField } = useTolvinTheme().tolvin.components;
   const [focused, setFocused] = useState(false);
   return (
@@ -28,6 +28,9 @@ export function TolvinTextField({ style, outlineStyle, onFocus, onBlur, ...rest 
         setFocused(false);
         onBlur?.(event);
       }}
+      label={label}
+      // Paper draws the label but does not hand it to screen readers.
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       {...rest}
     />
   );
