@@ -1,0 +1,146 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { priceLabel } from '../models/shopModels';
+import type { OrderData } from '../models/shopModels';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { TolvinCard } from '../theme/TolvinCard';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme } from '../theme/tolvinTheme';
+import { Notice } from '../widgets/Notice';
+import { PaymentButton } from '../widgets/PaymentButton';
+
+export type OrdersApi = Pick<ApiClient, 'orders'>;
+
+/** The order history, a full page with no bar of its own; the back action leaves it. */
+export function OrdersScreen({ api }: { api: OrdersApi }) {
+  const theme = useTolvinTheme();
+  const mounted = useMountedRef();
+  const [orders, setOrders] = useState<readonly OrderData[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await api.orders();
+      if (!mounted.current) return;
+      setOrders(loaded);
+      setError(null);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    // The state changes only after the answer arrives, not within the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [_load, mounted]);
+
+  const header = (
+    <View>
+      <TolvinText variant="headlineMedium" style={styles.title}>
+        Мои заказы
+      </TolvinText>
+      {orders === null && error === null ? (
+        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+      ) : null}
+      {error !== null ? <Notice message={error} isError /> : null}
+      {orders !== null && orders.length === 0 ? (
+        <Notice message="Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь." />
+      ) : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <FlatList
+        testID="orders-list"
+        contentContainerStyle={styles.content}
+        data={orders ?? []}
+        keyExtractor={(order, index) => `${order.id}:${index}`}
+        renderItem={({ item }) => <OrderCard order={item} />}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        refreshing={refreshing}
+        onRefresh={_refresh}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** One order with its current state, as the service reports it. */
+export function OrderCard({ order }: { order: OrderData }) {
+  return (
+    <TolvinCard padding={18} testID={`order-${order.id}`}>
+      <View style={styles.topRow}>
+        <TolvinText variant="titleLarge">{`№${order.orderNumber}`}</TolvinText>
+        <TolvinText variant="titleLarge">{priceLabel(order.totalAmount)}</TolvinText>
+      </View>
+      <View style={styles.pills}>
+        <_StatusPill icon="fire" text={order.statusLabel} />
+        <_StatusPill icon="cash-multiple" text={order.paymentStatusLabel} />
+        <_StatusPill icon="room-service-outline" text={order.deliveryTypeLabel} />
+      </View>
+      {order.deliveryRequiresManualCalculation ? (
+        <Notice icon="timer-outline" message={order.deliveryManualMessage ?? 'Администратор вручную рассчитает стоимость доставки.'} />
+      ) : null}
+      {order.items.length > 0 ? (
+        <View style={styles.items}>
+          {order.items.slice(0, 3).map((item, index) => (
+            <TolvinText key={index} variant="bodySmall">{`${item.quantity} x ${item.name}`}</TolvinText>
+          ))}
+        </View>
+      ) : null}
+      {order.hasPaymentUrl && order.paymentUrl !== null ? <PaymentButton paymentUrl={order.paymentUrl} /> : null}
+    </TolvinCard>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Underscored: private to this file. The named function keeps the hook rules checking it.
+// Statuses differ by their words only: the icon has one colour for all of them.
+const _StatusPill = function StatusPill({ icon, text }: { icon: IconName; text: string }) {
+  const theme = useTolvinTheme();
+  return (
+    <View style={styles.pill}>
+      <MaterialCommunityIcons name={icon} size={16} color={theme.tolvin.colors.olive} accessibilityElementsHidden importantForAccessibility="no" />
+      <TolvinText variant="bodyMedium" style={styles.pillText}>
+        {text}
+      </TolvinText>
+    </View>
+  );
+};
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 18, paddingBottom: 28 },
+  title: { marginBottom: 14 },
+  progress: { marginVertical: 32 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 10 },
+  pills: { gap: 6, marginBottom: 12 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pillText: { fontWeight: '700' },
+  items: { gap: 2, marginBottom: 12 },
+  separator: { height: 12 },
+});
