@@ -1,0 +1,222 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+
+import type { CommunityApiClient } from '../api/communityApiClient';
+import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../models/shopModels';
+import { UserProfile } from '../models/shopModels';
+import { Navigator } from '../navigation/navigator';
+import { createFakeDevice } from '../platform/fakes';
+import { renderWithProviders } from '../testing/renderWithProviders';
+
+import { cartBadgeLabel, MainShell } from './MainShell';
+import type { ShellApi } from './MainShell';
+import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
+
+const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+
+function apiDouble(badgeCart: CartData = cart()) {
+  const api = {
+    cart: jest.fn(async (): Promise<CartData> => badgeCart),
+    catalog: jest.fn(async (): Promise<CatalogData> => catalog({ products: [productJson(1, { name: 'Борщ' })] })),
+    addCartItem: jest.fn(async (_productId: number): Promise<CartData> => cart({ items: [cartLine(1, 5)] })),
+    updateCartItem: jest.fn(async (_productId: number, _quantity: number): Promise<CartData> => cart()),
+    clearCart: jest.fn(async (): Promise<CartData> => cart()),
+    createOrder: jest.fn(async (_request: CheckoutRequest): Promise<OrderData> => {
+      throw new Error('not in these tests');
+    }),
+    order: jest.fn(async (_id: number): Promise<OrderData> => {
+      throw new Error('not in these tests');
+    }),
+    orders: jest.fn(async (): Promise<OrderData[]> => []),
+  };
+  return api satisfies ShellApi;
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+beforeEach(() => {
+  jest.useFakeTimers();
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
+  const navigator = new Navigator();
+  const device = createFakeDevice();
+  const utils = renderWithProviders(
+    <MainShell api={api} communityApi={{} as CommunityApiClient} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
+    { device },
+  );
+  return { ...utils, navigator, onLogout };
+}
+
+/** Lets the first frame be drawn and the answers that follow arrive. */
+async function settle(ms = 20) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function setAppState(state: AppStateStatus) {
+  for (const listener of [...appStateListeners]) listener(state);
+}
+
+const badge = () => screen.queryByTestId('cart-badge');
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+describe('cart badge', () => {
+  test.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [999, '999'],
+    [1000, '999+'],
+  ])('a count of %i reads %p', (count, label) => {
+    expect(cartBadgeLabel(count)).toBe(label);
+  });
+
+  test.each([
+    ['3 units on two lines show 3', cart({ count: 9, items: [cartLine(1, 1), cartLine(2, 2)] }), '3'],
+    ['lines summing to 0 with "count" 2 show 2', cart({ count: 2, items: [cartLine(1, 0)] }), '2'],
+    ['1000 units show 999+', cart({ items: [cartLine(1, 1000)] }), '999+'],
+  ])('after the first frame, %s', async (_name, badgeCart, label) => {
+    renderShell(apiDouble(badgeCart));
+    expect(badge()).toBeNull();
+    await settle();
+    expect(badge()).toHaveTextContent(label);
+  });
+
+  test('an empty cart shows no badge, and a failed refresh keeps the last value silently', async () => {
+    const api = apiDouble(cart({ items: [cartLine(1, 2)] }));
+    renderShell(api);
+    await settle();
+    expect(badge()).toHaveTextContent('2');
+
+    api.cart.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => {
+      setAppState('background');
+      setAppState('active');
+    });
+    expect(badge()).toHaveTextContent('2');
+
+    api.cart.mockResolvedValueOnce(cart());
+    await act(async () => {
+      setAppState('background');
+      setAppState('active');
+    });
+    expect(badge()).toBeNull();
+  });
+
+  test('two resume events in quick succession send one cart request', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    expect(api.cart).toHaveBeenCalledTimes(1);
+
+    const slow = deferred<CartData>();
+    api.cart.mockImplementationOnce(() => slow.promise);
+    act(() => {
+      setAppState('background');
+      setAppState('active');
+      setAppState('background');
+      setAppState('active');
+    });
+    expect(api.cart).toHaveBeenCalledTimes(2);
+    await act(async () => slow.resolve(cart({ items: [cartLine(1, 4)] })));
+    expect(badge()).toHaveTextContent('4');
+  });
+
+  test('a cart reported by the menu changes the badge at once', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    fireEvent.press(tab('Меню'));
+    await act(async () => {});
+    const add = await screen.findByRole('button', { name: 'Добавить Борщ' });
+    await act(async () => fireEvent.press(add));
+    expect(badge()).toHaveTextContent('5');
+  });
+
+  test('closing the orders page refreshes the badge', async () => {
+    const api = apiDouble();
+    const { navigator } = renderShell(api);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Мои заказы' }));
+    expect(await screen.findByText('Мои заказы', { includeHiddenElements: false })).toBeTruthy();
+    expect(api.orders).toHaveBeenCalledTimes(1);
+    expect(api.cart).toHaveBeenCalledTimes(1);
+
+    api.cart.mockResolvedValueOnce(cart({ items: [cartLine(1, 6)] }));
+    await act(async () => {
+      navigator.back();
+    });
+    expect(api.cart).toHaveBeenCalledTimes(2);
+    expect(badge()).toHaveTextContent('6');
+  });
+});
+
+describe('tabs', () => {
+  test('five tabs, "Главная" first; switching builds the chosen screen afresh', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    expect(screen.getAllByRole('tab').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Главная',
+      'Меню',
+      'Корзина',
+      'Общение',
+      'Профиль',
+    ]);
+    expect(tab('Главная')).toBeSelected();
+
+    fireEvent.press(tab('Меню'));
+    expect(await screen.findByText('Борщ')).toBeTruthy();
+    fireEvent.press(tab('Профиль'));
+    expect(screen.queryByText('Борщ')).toBeNull();
+    fireEvent.press(tab('Меню'));
+    expect(await screen.findByText('Борщ')).toBeTruthy();
+    expect(api.catalog).toHaveBeenCalledTimes(2);
+  });
+
+  test('the bag button of the menu opens the cart tab', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    fireEvent.press(tab('Меню'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Корзина' }));
+    expect(tab('Корзина')).toBeSelected();
+    expect(await screen.findByText('Корзина пока пустая')).toBeTruthy();
+  });
+
+  test('"Выйти" on the profile tab signs out', async () => {
+    const { onLogout } = renderShell(apiDouble());
+    await settle();
+    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' })));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lifecycle', () => {
+  test('the discount timer starts after the first frame; closing the shell cancels it and the life-cycle registration', async () => {
+    const setIntervalSpy = jest.spyOn(global, 'setInterval');
+    const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
+    const { unmount } = renderShell(apiDouble());
+    const discountTimers = () => setIntervalSpy.mock.calls.flatMap((call, i) => (call[1] === 60_000 ? [setIntervalSpy.mock.results[i].value] : []));
+    expect(discountTimers()).toHaveLength(0);
+    await settle();
+    expect(discountTimers()).toHaveLength(1);
+    expect(appStateListeners).toHaveLength(1);
+
+    unmount();
+    expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
+    expect(appStateListeners).toHaveLength(0);
+  });
+});

@@ -1,0 +1,290 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+import { Badge } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CommunityApiClient } from '../api/communityApiClient';
+import type { CartData, UserProfile } from '../models/shopModels';
+import { NavigationHost } from '../navigation/NavigationHost';
+import { Navigator } from '../navigation/navigator';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { DeviceProvider } from '../platform/DeviceContext';
+import type { Device } from '../platform/types';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme } from '../theme/tolvinTheme';
+
+import { CartScreen } from './CartScreen';
+import type { CartApi } from './CartScreen';
+import { CatalogScreen } from './CatalogScreen';
+import type { CatalogApi } from './CatalogScreen';
+import { OrdersScreen } from './OrdersScreen';
+import type { OrdersApi } from './OrdersScreen';
+
+/** What the shell and the screens it builds need of the shop client. */
+export type ShellApi = CatalogApi & CartApi & OrdersApi;
+
+export type MainShellProps = {
+  api: ShellApi;
+  communityApi: CommunityApiClient;
+  user: UserProfile;
+  onLogout: () => Promise<void> | void;
+  device: Device;
+  /** Lets the owner push pages over the shell from outside it (push targets). */
+  navigator?: Navigator;
+};
+
+export const discountCheckIntervalMs = 60_000;
+export const navigationBarHeight = 72;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { label: 'Главная', icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'Меню', icon: 'book-open-outline', selectedIcon: 'book-open-variant' },
+  { label: 'Корзина', icon: 'shopping-outline', selectedIcon: 'shopping' },
+  { label: 'Общение', icon: 'forum-outline', selectedIcon: 'forum' },
+  { label: 'Профиль', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/**
+ * What a signed-in user sees: the selected tab's screen above a bar of five tabs,
+ * the cart badge kept up to date, and the pages pushed over both.
+ */
+export function MainShell({ api, user, onLogout, device, navigator: given }: MainShellProps) {
+  const [navigator] = useState(() => given ?? new Navigator());
+  const theme = useTolvinTheme();
+  const mountedRef = useMountedRef();
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [_cartCount, setCartCount] = useState(0);
+  // Refs, not state: a second trigger in the same tick must see the first.
+  const _refreshingCart = useRef(false);
+  const _checkingDiscounts = useRef(false);
+  const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const _handleCartChanged = useCallback(
+    (cart: CartData) => {
+      if (mountedRef.current) setCartCount(cart.quantity);
+    },
+    [mountedRef],
+  );
+
+  // Silent: the badge keeps its value and the next trigger tries again.
+  const _refreshCartCount = useCallback(async () => {
+    if (_refreshingCart.current || !mountedRef.current) return;
+    _refreshingCart.current = true;
+    try {
+      _handleCartChanged(await api.cart());
+    } catch {
+      // Background refresh: nothing to tell the user.
+    } finally {
+      _refreshingCart.current = false;
+    }
+  }, [api, mountedRef, _handleCartChanged]);
+
+  // Temporary: the discount watcher comes with its own issue. The guard, the timer and
+  // the foreground trigger are already wired to this hook.
+  const _checkDiscounts = useCallback(
+    async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
+      if (_checkingDiscounts.current || !mountedRef.current) return;
+      _checkingDiscounts.current = true;
+      try {
+        void seedOnly;
+      } finally {
+        _checkingDiscounts.current = false;
+      }
+    },
+    [mountedRef],
+  );
+
+  const _openMenu = useCallback(() => setSelectedIndex(1), []);
+  const _openCart = useCallback(() => setSelectedIndex(2), []);
+  const _openCommunity = useCallback(() => setSelectedIndex(3), []);
+
+  const _openOrders = useCallback(async () => {
+    await navigator.push<void>(() => <OrdersScreen api={api} />);
+    void _refreshCartCount();
+  }, [navigator, api, _refreshCartCount]);
+
+  useEffect(() => {
+    let lastState: unknown = AppState.currentState;
+    const lifecycle = AppState.addEventListener('change', (state: AppStateStatus) => {
+      const resumed = state === 'active' && lastState !== 'active';
+      lastState = state;
+      if (!resumed) return;
+      void _checkDiscounts();
+      void _refreshCartCount();
+    });
+    const firstFrame = requestAnimationFrame(() => {
+      void _checkDiscounts({ seedOnly: true });
+      void _refreshCartCount();
+      _discountTimer.current = setInterval(() => void _checkDiscounts(), discountCheckIntervalMs);
+    });
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      if (_discountTimer.current !== null) clearInterval(_discountTimer.current);
+      _discountTimer.current = null;
+      lifecycle.remove();
+    };
+    // Once per shell: the hooks are stable for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Only the selected tab's screen exists, so every visit loads its data afresh.
+  let screen: ReactNode;
+  switch (_selectedIndex) {
+    case 1:
+      screen = <CatalogScreen api={api} onCartChanged={_handleCartChanged} onOpenCart={_openCart} />;
+      break;
+    case 2:
+      screen = <CartScreen api={api} onCartChanged={_handleCartChanged} />;
+      break;
+    case 3:
+      screen = <TemporaryTabPage title="Общение" />;
+      break;
+    case 4:
+      screen = (
+        <TemporaryTabPage title="Профиль">
+          <LogoutButton onLogout={onLogout} />
+        </TemporaryTabPage>
+      );
+      break;
+    default:
+      screen = (
+        <TemporaryTabPage title="Главная" subtitle={user.displayName}>
+          <TolvinButton mode="outlined" icon="receipt" onPress={() => void _openOrders()}>
+            Мои заказы
+          </TolvinButton>
+          <TolvinButton mode="text" onPress={_openMenu}>
+            Меню
+          </TolvinButton>
+          <TolvinButton mode="text" onPress={_openCommunity}>
+            Общение
+          </TolvinButton>
+        </TemporaryTabPage>
+      );
+  }
+
+  return (
+    <DeviceProvider device={device}>
+      <NavigationHost navigator={navigator}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
+          <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+            {screen}
+          </SafeAreaView>
+          <NavigationBar selectedIndex={_selectedIndex} cartCount={_cartCount} onSelect={setSelectedIndex} />
+        </View>
+      </NavigationHost>
+    </DeviceProvider>
+  );
+}
+
+function NavigationBar({
+  selectedIndex,
+  cartCount,
+  onSelect,
+}: {
+  selectedIndex: number;
+  cartCount: number;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useTolvinTheme();
+  const insets = useSafeAreaInsets();
+  const bar = theme.tolvin.components.navigationBar;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: bar.background, height: navigationBarHeight + insets.bottom, paddingBottom: insets.bottom, borderTopColor: theme.tolvin.colors.hairline }]}>
+      {tabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? bar.selectedLabel : bar.unselectedLabel;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={styles.destination}>
+            <View style={[styles.indicator, selected && { backgroundColor: bar.indicator }]}>
+              {index === 2 ? (
+                <_CartNavigationIcon count={cartCount} selected={selected} />
+              ) : (
+                <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              )}
+            </View>
+            <TolvinText style={{ color, fontSize: bar.labelSize, fontWeight: bar.labelWeight }}>{tab.label}</TolvinText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The badge text for a unit count: none at 0 or less, "999+" above 999. */
+export function cartBadgeLabel(count: number): string | null {
+  if (count < 1) return null;
+  return count > 999 ? '999+' : String(count);
+}
+
+// Underscored: private to the shell. The named function keeps the hook rules checking it.
+const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { count: number; selected: boolean }) {
+  const theme = useTolvinTheme();
+  const { brandGreen, muted } = theme.tolvin.colors;
+  const label = cartBadgeLabel(count);
+  return (
+    <View>
+      <MaterialCommunityIcons name={selected ? 'shopping' : 'shopping-outline'} size={24} color={selected ? brandGreen : muted} />
+      {label !== null ? (
+        <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]} testID="cart-badge">
+          {label}
+        </Badge>
+      ) : null}
+    </View>
+  );
+};
+
+// Temporary: stands in for the home, community and profile tabs until their screens land.
+function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.temporaryPage}>
+      <TolvinText variant="headlineMedium">{title}</TolvinText>
+      {subtitle !== undefined ? <TolvinText variant="titleMedium">{subtitle}</TolvinText> : null}
+      {children}
+    </View>
+  );
+}
+
+// Temporary: the profile screen will own sign-out.
+function LogoutButton({ onLogout }: { onLogout: () => Promise<void> | void }) {
+  const mountedRef = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  return (
+    <TolvinButton
+      mode="outlined"
+      loading={busy}
+      disabled={busy}
+      onPress={async () => {
+        setBusy(true);
+        try {
+          await onLogout();
+        } finally {
+          if (mountedRef.current) setBusy(false);
+        }
+      }}>
+      Выйти
+    </TolvinButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },
+  temporaryPage: { flex: 1, padding: 24, gap: 12, alignItems: 'flex-start' },
+});
