@@ -37,11 +37,13 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
     }
   }, [api, mounted]);
 
+  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
+  // The state changes only after the answer arrives, not within the effect.
   useEffect(() => {
-    // The state changes only after the answer arrives, not within the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
-  }, [_load]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _refresh = useCallback(async () => {
     setRefreshing(true);
