@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
@@ -10,9 +9,8 @@ import type { Device, Unsubscribe } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
 import type { AuthCredentials } from './screens/AuthScreen';
 import { AuthScreen } from './screens/AuthScreen';
-import { TolvinButton } from './theme/TolvinButton';
-import { TolvinText } from './theme/TolvinText';
-import { tolvinPalette, useTolvinTheme } from './theme/tolvinTheme';
+import { MainShell } from './screens/MainShell';
+import { tolvinPalette } from './theme/tolvinTheme';
 
 const startupScreen = require('../assets/brand/startup_screen.png');
 
@@ -229,13 +227,17 @@ export type AppRootProps = {
 /** The session root: the splash while restoring, then sign-in or the signed-in app. */
 export function AppRoot({ pushEnabled, device, apiClient, communityClient }: AppRootProps) {
   const mounted = useMountedRef();
+  const [clients] = useState(() => ({
+    api: apiClient ?? new ApiClient(),
+    community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
+  }));
   const [session] = useState(
     () =>
       new AppRootSession({
         pushEnabled,
         device,
-        api: apiClient ?? new ApiClient(),
-        community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
+        api: clients.api,
+        community: clients.community,
         isShown: () => mounted.current,
       }),
   );
@@ -248,7 +250,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
 
   if (restoring) return <_BrandSplashScreen />;
   if (!user) return <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
-  return <SignedInPage user={user} onLogout={session._logout} />;
+  return <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} />;
 }
 
 /** Full-screen brand picture on black, cropped to cover the screen. */
@@ -268,22 +270,7 @@ export function _BrandSplashScreen() {
   );
 }
 
-// Temporary: stands in for the signed-in shell until it lands.
-function SignedInPage({ user, onLogout }: { user: UserProfile; onLogout: () => Promise<void> }) {
-  const { colors } = useTolvinTheme().tolvin;
-  return (
-    <SafeAreaView style={[styles.fill, styles.centered, { backgroundColor: colors.page }]} testID="signed-in-page">
-      <TolvinText variant="headlineMedium">{user.displayName}</TolvinText>
-      <TolvinButton mode="outlined" onPress={onLogout} style={styles.logout}>
-        Выйти
-      </TolvinButton>
-    </SafeAreaView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullSize: { width: '100%', height: '100%' },
-  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  logout: { marginTop: 24 },
 });
