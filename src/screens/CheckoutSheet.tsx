@@ -1,4 +1,4 @@
-import { BottomSheetScrollView, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import { ApiException } from '../api/apiException';
 import { CheckoutRequest } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { useClose } from '../navigation/NavigationHost';
+import { renderSheetTextInput } from '../navigation/sheetTextInput';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
@@ -99,8 +100,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           multiline={maxLines > 1}
           numberOfLines={maxLines > 1 ? maxLines : undefined}
           error={message !== null}
-          // The sheet's own input, so the sheet can keep it above the keyboard.
-          render={(props) => <BottomSheetTextInput {...props} />}
+          render={renderSheetTextInput}
         />
         {message !== null ? (
           <HelperText type="error" visible>

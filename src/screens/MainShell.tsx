@@ -155,7 +155,7 @@ export function MainShell({ api, user, onLogout, device, navigator: given }: Mai
     default:
       screen = (
         <TemporaryTabPage title="Главная" subtitle={user.displayName}>
-          <TolvinButton mode="outlined" icon="receipt" onPress={() => void _openOrders()}>
+          <TolvinButton mode="outlined" icon="clipboard-list-outline" onPress={() => void _openOrders()}>
             Мои заказы
           </TolvinButton>
           <TolvinButton mode="text" onPress={_openMenu}>
