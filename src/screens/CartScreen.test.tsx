@@ -175,6 +175,23 @@ describe('checkout', () => {
     expect(screen.getByText('Борщ')).toBeTruthy();
   });
 
+  test('a double tap on "Оформить заказ" opens one form; after it closes the button works again', async () => {
+    const api = apiDouble([twoLines]);
+    const { navigator } = renderCart(api);
+    const checkout = await screen.findByRole('button', { name: 'Оформить заказ' });
+    act(() => {
+      fireEvent.press(checkout);
+      fireEvent.press(checkout);
+    });
+    expect(screen.getAllByText('Оформление заказа')).toHaveLength(1);
+
+    await act(async () => {
+      navigator.back();
+    });
+    expect(navigator.back()).toBe(false);
+    await openCheckout();
+  });
+
   test('after an order the cart reloads, and only then the order dialog opens', async () => {
     const reload = deferred<CartData>();
     const api = apiDouble([twoLines, reload.promise]);

@@ -36,6 +36,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  const checkingOut = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const _load = useCallback(async () => {
@@ -105,12 +106,19 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   }
 
   async function _checkout(): Promise<void> {
-    const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
-    if (created === undefined || !mounted.current) return;
-    // The list and the badge show the cart as the service holds it after the order.
-    await _load();
-    if (!mounted.current) return;
-    await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />);
+    // A second tap before the sheet covers the button must not open a second form.
+    if (checkingOut.current) return;
+    checkingOut.current = true;
+    try {
+      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
+      if (created === undefined || !mounted.current) return;
+      // The list and the badge show the cart as the service holds it after the order.
+      await _load();
+      if (!mounted.current) return;
+      await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />);
+    } finally {
+      checkingOut.current = false;
+    }
   }
 
   const hasLines = cart !== null && cart.items.length > 0;
