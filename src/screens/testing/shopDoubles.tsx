@@ -41,7 +41,7 @@ export function catalog(json: Json): CatalogData {
   return CatalogData.fromJson(json);
 }
 
-/** A cart with `units` lines of product 1 (or the given fields). */
+/** A cart as the service sends it: empty unless the fields say otherwise. */
 export function cart(fields: Json = {}): CartData {
   return CartData.fromJson({
     count: 0,
