@@ -298,10 +298,11 @@ describe('sign-out', () => {
     expect(root.state.user).toBeNull();
   });
 
-  test('the button of the signed-in page signs out to the auth screen', async () => {
+  test('the profile tab\'s button signs out to the auth screen', async () => {
     server.routes({ 'GET /api/mobile/auth/me': { json: { user } }, 'POST /api/mobile/push/register': { json: {} }, 'POST /api/mobile/push/unregister': { json: {} } });
     const device = deviceWith(stored);
     renderRoot({ device });
+    fireEvent.press(await screen.findByText('Профиль', {}, long));
     fireEvent.press(await screen.findByText('Выйти', {}, long));
     expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
     expect(device.credentials.entries.size).toBe(0);
@@ -366,6 +367,7 @@ describe('credentials stay in the credential store and out of the log', () => {
       fireEvent.changeText(screen.getByTestId('auth-phone'), '9161234567');
       fireEvent.changeText(screen.getByTestId('auth-password'), 'pass-word-1');
       fireEvent.press(screen.getByText('Войти'));
+      fireEvent.press(await screen.findByText('Профиль', {}, long));
       fireEvent.press(await screen.findByText('Выйти', {}, long));
       expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
 
