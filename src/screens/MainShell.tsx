@@ -16,6 +16,7 @@ import type { Device } from '../platform/types';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { useSnackBottomInset } from '../widgets/Snack';
 
 import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
@@ -194,6 +195,7 @@ function NavigationBar({
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const bar = theme.tolvin.components.navigationBar;
+  useSnackBottomInset(navigationBarHeight + insets.bottom);
   return (
     <View
       accessibilityRole="tablist"

@@ -24,6 +24,7 @@ export type SnackService = {
 type ShownSnack = { id: number; text: string; action?: SnackAction; durationMs: number };
 
 const SnackContext = createContext<SnackService | null>(null);
+const SnackInsetContext = createContext<(bottom: number) => void>(() => undefined);
 
 export function useSnack(): SnackService {
   const service = useContext(SnackContext);
@@ -31,9 +32,19 @@ export function useSnack(): SnackService {
   return service;
 }
 
+/** Keeps the snack bar above a bar drawn at the bottom (the shell's navigation bar) while the caller is shown. */
+export function useSnackBottomInset(bottom: number): void {
+  const setInset = useContext(SnackInsetContext);
+  useEffect(() => {
+    setInset(bottom);
+    return () => setInset(0);
+  }, [setInset, bottom]);
+}
+
 /** Hosts the app's one snack bar and gives `useSnack()` to everything inside it. */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<ShownSnack | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
 
   const show = useCallback((text: string, options: SnackOptions = {}) => {
@@ -44,14 +55,16 @@ export function SnackProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackContext.Provider value={service}>
-      {children}
-      {/* A new key per bar: the previous one goes away and the new one starts its own time. */}
-      {current ? <SnackBar key={current.id} snack={current} onDone={hide} /> : null}
+      <SnackInsetContext.Provider value={setBottomInset}>
+        {children}
+        {/* A new key per bar: the previous one goes away and the new one starts its own time. */}
+        {current ? <SnackBar key={current.id} snack={current} onDone={hide} bottomInset={bottomInset} /> : null}
+      </SnackInsetContext.Provider>
     </SnackContext.Provider>
   );
 }
 
-function SnackBar({ snack, onDone }: { snack: ShownSnack; onDone: () => void }) {
+function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: () => void; bottomInset: number }) {
   const { snackBar } = useTolvinTheme().tolvin.components;
 
   // Our own timer rather than Paper's, which only starts after the show animation.
@@ -67,7 +80,7 @@ function SnackBar({ snack, onDone }: { snack: ShownSnack; onDone: () => void }) 
       duration={Number.POSITIVE_INFINITY}
       action={snack.action ? { label: snack.action.label, onPress: snack.action.onPress, textColor: snackBar.text } : undefined}
       style={{ backgroundColor: snackBar.background, borderRadius: snackBar.radius }}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
       testID="snack-bar">
       <Text style={{ color: snackBar.text, fontWeight: snackBar.textWeight }}>{snack.text}</Text>
     </Snackbar>
