@@ -104,6 +104,22 @@ describe('quantities', () => {
   });
 });
 
+describe('a closed screen', () => {
+  test('drops answers that arrive after it is gone: nothing is reported to the shell', async () => {
+    const api = apiDouble([twoLines]);
+    const change = deferred<CartData>();
+    api.updateCartItem.mockImplementationOnce(() => change.promise);
+    const { onCartChanged, unmount } = renderCart(api);
+    const plus = await screen.findByLabelText('Больше: Борщ');
+    expect(onCartChanged).toHaveBeenCalledTimes(1);
+    fireEvent.press(plus);
+
+    unmount();
+    await act(async () => change.resolve(cart({ items: [cartLine(1, 2)] })));
+    expect(onCartChanged).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('summary', () => {
   test.each([
     ['"0.00" hides the row', '0.00', null],

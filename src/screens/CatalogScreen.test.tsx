@@ -209,6 +209,36 @@ describe('adding to the cart', () => {
     expect(screen.getByText('Боул с киноа добавлен в корзину')).toBeTruthy();
   });
 
+  test('a card moved by a filter is still the same card: it stays busy and shows its snack bar', async () => {
+    const api = apiDouble([menu]);
+    const answer = deferred<CartData>();
+    api.addCartItem.mockImplementationOnce(() => answer.promise);
+    renderCatalog(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить Суп-боул' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Супы' }));
+    expect(productNames()).toEqual(['Борщ', 'Суп-боул']);
+    expect(screen.getByRole('button', { name: 'Добавить Суп-боул' })).toBeDisabled();
+
+    await act(async () => answer.resolve(cart({ items: [cartLine(3, 1)] })));
+    expect(screen.getByText('Суп-боул добавлен в корзину')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Добавить Суп-боул' })).toBeEnabled();
+  });
+
+  test('a card filtered away while adding still reports the cart, but shows no snack bar', async () => {
+    const api = apiDouble([menu]);
+    const answer = deferred<CartData>();
+    api.addCartItem.mockImplementationOnce(() => answer.promise);
+    const { onCartChanged } = renderCatalog(api);
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Добавить Боул с киноа' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Супы' }));
+    const oneUnit = cart({ items: [cartLine(2, 1)] });
+    await act(async () => answer.resolve(oneUnit));
+    expect(onCartChanged).toHaveBeenCalledWith(oneUnit);
+    expect(screen.queryByText('Боул с киноа добавлен в корзину')).toBeNull();
+  });
+
   test('a second tap while adding sends nothing more', async () => {
     const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);
     const answer = deferred<CartData>();

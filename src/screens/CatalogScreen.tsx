@@ -66,6 +66,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
   const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
 
   const visible = catalog === null ? [] : visibleProducts(catalog.products, selectedSlug);
+  const keys = productKeys(visible);
 
   const header = (
     <View>
@@ -97,7 +98,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}
       data={visible}
-      keyExtractor={(product, index) => `${product.id}:${index}`}
+      keyExtractor={(_product, index) => keys[index]}
       renderItem={({ item }) => <ProductCard api={api} product={item} onCartChanged={onCartChanged} />}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
@@ -105,6 +106,17 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       onRefresh={_refresh}
     />
   );
+}
+
+// Keyed by product, not by position: a card that a filter moves keeps its state (adding,
+// its pending snack bar). A product the service lists twice gets its occurrence number.
+function productKeys(products: readonly ProductData[]): string[] {
+  const seen = new Map<number, number>();
+  return products.map((product) => {
+    const occurrence = seen.get(product.id) ?? 0;
+    seen.set(product.id, occurrence + 1);
+    return `${product.id}#${occurrence}`;
+  });
 }
 
 function visibleProducts(products: readonly ProductData[], slug: string | null): readonly ProductData[] {
