@@ -8,7 +8,7 @@ export type TolvinButtonProps = Omit<ButtonProps, 'mode'> & {
   mode?: 'filled' | 'outlined' | 'text';
 };
 
-/** The app's buttons: 48 high, at least 50 wide, radius 18, label weight 800. */
+/** The app's buttons: at least 48 wide and 50 high, radius 18, label weight 800. */
 export function TolvinButton({ mode = 'filled', style, contentStyle, labelStyle, ...rest }: TolvinButtonProps) {
   const { button } = useTolvinTheme().tolvin.components;
   const shape = { borderRadius: button.radius, minWidth: button.minWidth };

@@ -5,11 +5,12 @@ import { useTolvinTheme } from './tolvinTheme';
 
 type Variant = NonNullable<TextProps<never>['variant']>;
 
-const brandVariants: readonly Variant[] = ['displayLarge', 'displayMedium', 'displaySmall', 'headlineLarge', 'headlineMedium', 'headlineSmall'];
+// Only these headline styles are brand green; the other display and headline sizes keep the text colour.
+const brandVariants: readonly Variant[] = ['displaySmall', 'headlineLarge', 'headlineMedium'];
 
 /**
- * Paper's Text in the brand's colours: headlines in brand green, small body text
- * muted, everything else in the text colour. An explicit style colour still wins.
+ * Paper's Text in the brand's colours: the headline styles in brand green, small
+ * body text muted, everything else in the text colour. An explicit style colour still wins.
  */
 export function TolvinText({ variant = 'bodyMedium', style, ...rest }: TextProps<never>) {
   const { colors } = useTolvinTheme().tolvin;

@@ -59,8 +59,9 @@ export const tolvinComponents = {
     unselectedLabel: muted,
   },
   button: {
-    minHeight: 48,
-    minWidth: 50,
+    // 48 wide by 50 high at the least.
+    minWidth: 48,
+    minHeight: 50,
     radius: 18,
     labelWeight: '800',
     filledBackground: brandGreen,

@@ -44,7 +44,8 @@ export function Notice({ message, isError = false, icon, testID }: NoticeProps) 
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}>{message}</Text>
+      {/* The body text style (size and line height) in the mode's colour, bold. */}
+      <Text variant="bodyMedium" style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}>{message}</Text>
     </View>
   );
 }

@@ -1,0 +1,68 @@
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { renderWithProviders } from '../testing/renderWithProviders';
+
+import { TolvinButton } from './TolvinButton';
+import { TolvinText } from './TolvinText';
+
+function styleOf(element: ReactTestInstance): Record<string, unknown> {
+  return StyleSheet.flatten(element.props.style) ?? {};
+}
+
+/** The nearest element around `element` whose own style sets `property`. */
+function ancestorWith(element: ReactTestInstance, property: string): Record<string, unknown> {
+  for (let node: ReactTestInstance | null = element.parent; node; node = node.parent) {
+    const style = styleOf(node);
+    if (style[property] !== undefined) return style;
+  }
+  throw new Error(`nothing around the element sets ${property}`);
+}
+
+describe('TolvinButton', () => {
+  test.each([
+    ['filled', '#FFFBEF'],
+    ['outlined', '#173F2A'],
+  ] as const)('%s: at least 48 wide and 50 high, radius 18, label weight 800', (mode, labelColor) => {
+    renderWithProviders(
+      <TolvinButton mode={mode} testID="button">
+        Войти
+      </TolvinButton>,
+    );
+    const box = styleOf(screen.getByTestId('button-container'));
+    expect(box).toMatchObject({ minWidth: 48, borderRadius: 18 });
+    const label = screen.getByTestId('button-text');
+    expect(ancestorWith(label, 'minHeight').minHeight).toBe(50);
+    expect(styleOf(label)).toMatchObject({ fontWeight: '800', color: labelColor });
+  });
+
+  test('the filled button is brand green; the outlined one has a 1.0 brand-green border', () => {
+    renderWithProviders(
+      <>
+        <TolvinButton testID="filled">Войти</TolvinButton>
+        <TolvinButton mode="outlined" testID="outlined">
+          Отмена
+        </TolvinButton>
+      </>,
+    );
+    expect(styleOf(screen.getByTestId('filled-container')).backgroundColor).toBe('#173F2A');
+    expect(styleOf(screen.getByTestId('outlined-container'))).toMatchObject({ borderWidth: 1, borderColor: '#173F2A' });
+  });
+});
+
+describe('TolvinText', () => {
+  test.each([
+    ['displaySmall', '#173F2A'],
+    ['headlineLarge', '#173F2A'],
+    ['headlineMedium', '#173F2A'],
+    ['displayLarge', '#1B2018'],
+    ['headlineSmall', '#1B2018'],
+    ['titleLarge', '#1B2018'],
+    ['bodyMedium', '#1B2018'],
+    ['bodySmall', '#64705D'],
+  ] as const)('%s is drawn in %s', (variant, color) => {
+    renderWithProviders(<TolvinText variant={variant}>Меню</TolvinText>);
+    expect(styleOf(screen.getByText('Меню')).color).toBe(color);
+  });
+});
