@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
 import type { SessionCommunityClient, SessionShopClient } from './AppRoot';
@@ -99,7 +100,9 @@ describe('splash', () => {
     renderWithProviders(
       <AppRoot pushEnabled={false} device={device} apiClient={api as ApiClient} communityClient={community as CommunityApiClient} />,
     );
-    expect(screen.getByLabelText('TOLVIN Vegan Food')).toBeTruthy();
+    const picture = screen.getByLabelText('TOLVIN Vegan Food');
+    expect(picture.props).toMatchObject({ accessibilityRole: 'image', resizeMode: 'cover' });
+    expect(StyleSheet.flatten(screen.getByTestId('brand-splash').props.style).backgroundColor).toBe('#000000');
     await act(() => jest.advanceTimersByTimeAsync(splashMs - 1));
     expect(screen.getByTestId('brand-splash')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));
@@ -210,6 +213,28 @@ describe('_setAuth', () => {
     const { root } = session({ device });
     server.routes({ 'GET /api/auth/csrf': { status: 500, json: {} } });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
+    expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
+    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
+    expect(root.state.user).not.toBeNull();
+  });
+
+  test.each([
+    ['an empty cookie', ''],
+    ['no cookie', null],
+  ])('a community sign-in that yields %s writes no cookie entry', async (_, yielded) => {
+    const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
+    const signIns: [string, string][] = [];
+    const community: SessionCommunityClient = {
+      token: null,
+      cookie: null,
+      signInWithCredentials: async (login, password) => {
+        signIns.push([login, password]);
+        return yielded;
+      },
+    };
+    const root = new AppRootSession({ pushEnabled: false, device, api: clients().api, community, isShown: () => true });
+    await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
+    expect(signIns).toEqual([['9161234567', 'secret1']]);
     expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
     expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
     expect(root.state.user).not.toBeNull();
