@@ -43,7 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Manifest changes of later plugins run first, so this one, first in the list,
       // sees the colour entry that expo-notifications writes.
       './plugins/withFcmNotificationColorOverride',
-      'expo-secure-store',
+      // No biometric prompt is used, so no (English by default) Face ID text is declared.
+      ['expo-secure-store', { faceIDPermission: false }],
       ['expo-notifications', { icon: './assets/brand/notification_icon.png', color: brandGreen }],
       [
         'expo-image-picker',

@@ -25,8 +25,11 @@ function loadConfig(googleServices: string | undefined): ExpoConfig {
 const firebasePlugins = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
 describe('app config', () => {
-  test('the version code is the one the update check compares', () => {
-    expect(loadConfig(undefined).android?.versionCode).toBe(appVersionCode);
+  test('the app is "TOLVIN Vegan Food" and its version code is the one the update check compares', () => {
+    const config = loadConfig(undefined);
+    expect(config.name).toBe('TOLVIN Vegan Food');
+    expect(config.android?.versionCode).toBe(appVersionCode);
+    expect(appVersionCode).toBe(5);
   });
 
   test.each([
@@ -36,6 +39,22 @@ describe('app config', () => {
     const config = loadConfig(value);
     expect(config.android?.googleServicesFile).toBeUndefined();
     expect(config.plugins).not.toEqual(expect.arrayContaining([firebasePlugins[0]]));
+  });
+
+  test('the secure-store, notifications and image-picker plugins are there, and every permission text is Russian', () => {
+    const plugins = (loadConfig(undefined).plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin : [plugin, {}]));
+    const names = plugins.map(([name]) => name);
+    expect(names).toEqual(expect.arrayContaining(['expo-secure-store', 'expo-notifications', 'expo-image-picker']));
+    // A plugin left without its option declares its own English text.
+    const options = Object.fromEntries(plugins) as Record<string, Record<string, unknown>>;
+    expect(options['expo-secure-store']).toHaveProperty('faceIDPermission');
+    expect(options['expo-image-picker']).toHaveProperty('photosPermission');
+    for (const [name, pluginOptions] of plugins) {
+      for (const [key, value] of Object.entries((pluginOptions ?? {}) as Record<string, unknown>)) {
+        if (!/Permission$/.test(key) || value === false) continue;
+        expect([name, key, /^[А-ЯЁ][^A-Za-z]*$/.test(String(value))]).toEqual([name, key, true]);
+      }
+    }
   });
 
   test('with Firebase when the setting names a file', () => {

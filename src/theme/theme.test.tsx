@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -6,6 +6,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { TolvinButton } from './TolvinButton';
 import { TolvinText } from './TolvinText';
+import { TolvinTextField } from './TolvinTextField';
 
 function styleOf(element: ReactTestInstance): Record<string, unknown> {
   return StyleSheet.flatten(element.props.style) ?? {};
@@ -64,5 +65,23 @@ describe('TolvinText', () => {
   ] as const)('%s is drawn in %s', (variant, color) => {
     renderWithProviders(<TolvinText variant={variant}>Меню</TolvinText>);
     expect(styleOf(screen.getByText('Меню')).color).toBe(color);
+  });
+});
+
+describe('TolvinTextField', () => {
+  test('cream fill, radius 18 and a hairline border; 1.5 brand green only while focused', () => {
+    renderWithProviders(<TolvinTextField label="Телефон" testID="field" />);
+    const outline = () => styleOf(screen.getByTestId('text-input-outline'));
+    const hairline = { backgroundColor: '#FFFBEF', borderRadius: 18, borderWidth: 1, borderColor: 'rgba(23, 63, 42, 0.14901960784313725)' };
+    expect(outline()).toMatchObject(hairline);
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: '#173F2A' });
+    fireEvent(screen.getByTestId('field'), 'blur');
+    expect(outline()).toMatchObject(hairline);
+  });
+
+  test('screen readers get the label', () => {
+    renderWithProviders(<TolvinTextField label="Пароль" secureTextEntry />);
+    expect(screen.getByLabelText('Пароль')).toBeTruthy();
   });
 });
