@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { TolvinButton } from './TolvinButton';
+import { TolvinCard } from './TolvinCard';
 import { TolvinText } from './TolvinText';
 import { TolvinTextField } from './TolvinTextField';
 
@@ -83,5 +84,26 @@ describe('TolvinTextField', () => {
   test('screen readers get the label', () => {
     renderWithProviders(<TolvinTextField label="Пароль" secureTextEntry />);
     expect(screen.getByLabelText('Пароль')).toBeTruthy();
+  });
+});
+
+describe('TolvinCard', () => {
+  test.each([
+    ['cream when no colour is given', undefined, '#FFFBEF'],
+    ['the given colour', '#EEF5DE', '#EEF5DE'],
+  ])('radius 24, a 1.0 hairline border, the padding given, and a fill of %s', (_, color, fill) => {
+    renderWithProviders(
+      <TolvinCard padding={18} color={color} testID="card">
+        <TolvinText>Заказ</TolvinText>
+      </TolvinCard>,
+    );
+    expect(styleOf(screen.getByTestId('card'))).toMatchObject({
+      backgroundColor: fill,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: 'rgba(23, 63, 42, 0.14901960784313725)',
+      padding: 18,
+    });
+    expect(screen.getByText('Заказ')).toBeTruthy();
   });
 });
