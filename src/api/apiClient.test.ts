@@ -80,6 +80,8 @@ describe('transport failures', () => {
     // A lenient decoder would turn the broken byte into U+FFFD and parse this.
     ['invalid UTF-8 inside valid JSON', { status: 200, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }],
     ['invalid UTF-8 on an error status', { status: 500, body: Buffer.from([0xff, 0xfe]) }],
+    // UTF-8 keeps U+FEFF as a character, and JSON has no place for it.
+    ['a byte order mark before the JSON', { status: 200, body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"count":1}')]) }],
   ])('%s is an unreadable answer', async (_name, reply) => {
     server.respond(reply);
     const error = await failure(client.catalog());

@@ -159,7 +159,7 @@ export class ApiClient {
 
   /** The parsed answer below 400; otherwise ApiException with the service's text and the status. */
   _decode(response: HttpResponse): unknown {
-    const value = parseJsonBody(response.body);
+    const value = parseJsonBody(response.text);
     if (response.status < 400) return value;
     const detail = _isJsonObject(value) ? value.detail : undefined;
     throw new ApiException(this._errorMessage(detail), response.status);

@@ -82,6 +82,7 @@ describe('transport failures', () => {
     ['an HTML 404 page', { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<html>Not found</html>' }],
     ['invalid UTF-8', { body: Buffer.from([0x7b, 0x22, 0xe2, 0x82, 0x22, 0x3a, 0x31, 0x7d]) }],
     ['JSON cut short', { body: '{"rooms": [' }],
+    ['a byte order mark before the JSON', { body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"rooms":[]}')]) }],
   ])('%s', async (_name, reply) => {
     server.respond(reply);
     const error = await failure(client.rooms());

@@ -363,7 +363,7 @@ export class CommunityApiClient {
 
   /** The parsed answer below 400; otherwise ApiException with "detail" (or "error") and the status. */
   _decode(response: HttpResponse): unknown {
-    const value = parseJsonBody(response.body);
+    const value = parseJsonBody(response.text);
     if (response.status < 400) return value;
     let reason: unknown;
     if (_isJsonObject(value)) reason = value.detail ?? value.error;

@@ -1,7 +1,7 @@
 import { ApiException } from './apiException';
 
 // The transport shared by both service clients: one request with a time limit,
-// the answer's bytes, strict decoding, and the kind of a failure.
+// the answer's body as strict UTF-8 text, and the kind of a failure.
 //
 // Which fetch runs where (checked against the installed sources):
 // - Android, Expo 56: expo/src/winter/runtime.native.ts replaces the global fetch
@@ -45,8 +45,8 @@ export class TransportFailure extends Error {
 export interface HttpResponse {
   readonly status: number;
   readonly headers: Headers;
-  /** The whole body; empty when it was not read. */
-  readonly body: Uint8Array;
+  /** The whole body decoded as strict UTF-8; null when it was empty or not read. */
+  readonly text: string | null;
 }
 
 export interface ExchangeInit {
@@ -60,8 +60,6 @@ export interface ExchangeInit {
   /** False: the answer's body is dropped unread. */
   readBody?: boolean;
 }
-
-const EMPTY_BODY = new Uint8Array(0);
 
 /** Credentials for our requests: none of the platform's cookies, except in a browser. */
 export function defaultCredentials(): RequestCredentials {
@@ -115,30 +113,70 @@ async function send(address: string, init: ExchangeInit, signal: AbortSignal): P
     } catch {
       // Nothing to release.
     }
-    return { status: response.status, headers: response.headers, body: EMPTY_BODY };
+    return { status: response.status, headers: response.headers, text: null };
   }
-  let body: Uint8Array;
-  try {
-    body = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    throw new TransportFailure('connection', error);
-  }
-  return { status: response.status, headers: response.headers, body };
+  return { status: response.status, headers: response.headers, text: await readBodyText(response) };
 }
 
-let strictDecoder: TextDecoder | null = null;
-
-/** The body as JSON: empty gives an empty object; bad UTF-8 or bad JSON is a "format" failure. */
-export function parseJsonBody(body: Uint8Array): unknown {
-  if (body.length === 0) return {};
-  let text: string;
-  try {
-    // Without stream: true every decode() starts afresh, so one decoder serves all answers.
-    strictDecoder ??= new TextDecoder('utf-8', { fatal: true });
-    text = strictDecoder.decode(body);
-  } catch (error) {
-    throw new TransportFailure('format', error);
+/**
+ * Reads the whole body as strict UTF-8. A byte order mark is kept as a
+ * character, so the JSON parser refuses it. Where the body is a stream, each
+ * chunk is decoded as it arrives, so decoding overlaps the transfer instead of
+ * following it. A bad byte is reported only once the body is complete: a
+ * transfer that breaks off later is a lost connection, not an unreadable answer.
+ */
+export async function readBodyText(response: Response): Promise<string | null> {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
+  if (stream == null || typeof stream.getReader !== 'function') {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new TransportFailure('connection', error);
+    }
+    if (bytes.length === 0) return null;
+    try {
+      return decoder.decode(bytes);
+    } catch (error) {
+      throw new TransportFailure('format', error);
+    }
   }
+
+  const reader = stream.getReader();
+  let text = '';
+  let length = 0;
+  let malformed: unknown = null;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw new TransportFailure('connection', error);
+    }
+    if (chunk.done) break;
+    length += chunk.value.length;
+    if (malformed !== null) continue;
+    try {
+      text += decoder.decode(chunk.value, { stream: true });
+    } catch (error) {
+      malformed = error;
+    }
+  }
+  if (malformed === null) {
+    try {
+      text += decoder.decode();
+    } catch (error) {
+      malformed = error;
+    }
+  }
+  if (malformed !== null) throw new TransportFailure('format', malformed);
+  return length === 0 ? null : text;
+}
+
+/** The body as JSON: an empty one gives an empty object; text that is not JSON is a "format" failure. */
+export function parseJsonBody(text: string | null): unknown {
+  if (text === null) return {};
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

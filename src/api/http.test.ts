@@ -1,0 +1,98 @@
+import { parseJsonBody, readBodyText, TransportFailure } from './http';
+
+// Node's decoder, and the UTF-8 fallback Expo installs where the JavaScript
+// engine brings none: the phone may run either.
+const decoders: [string, typeof TextDecoder][] = [
+  ['Node', TextDecoder],
+  ['Expo fallback', (jest.requireActual('expo/src/winter/TextDecoder') as { TextDecoder: typeof TextDecoder }).TextDecoder],
+];
+
+const utf8 = (text: string): number[] => Array.from(Buffer.from(text, 'utf8'));
+
+/** A response whose body arrives in exactly these chunks. */
+function streamed(chunks: number[][], failAtEnd?: Error): Response {
+  let i = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < chunks.length) controller.enqueue(new Uint8Array(chunks[i++]));
+      else if (failAtEnd) controller.error(failAtEnd);
+      else controller.close();
+    },
+  });
+  return new Response(body);
+}
+
+/** A response without a body stream, as React Native's own fetch gives it. */
+function whole(bytes: number[]): Response {
+  return { body: undefined, arrayBuffer: async () => new Uint8Array(bytes).buffer } as unknown as Response;
+}
+
+async function kindOf(read: Promise<unknown>): Promise<string> {
+  try {
+    await read;
+  } catch (error) {
+    if (error instanceof TransportFailure) return error.kind;
+    throw error;
+  }
+  return 'none';
+}
+
+describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => {
+  const original = globalThis.TextDecoder;
+  beforeEach(() => {
+    globalThis.TextDecoder = Decoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  const word = utf8('{"name":"Жёлудь 🌰"}');
+
+  test('a character split across chunks is read whole', async () => {
+    // Cut inside the two-byte "Ж" and inside the four-byte chestnut.
+    const cuts = [9, 10, word.length - 3, word.length - 2];
+    const chunks = [0, ...cuts].map((start, i) => word.slice(start, [...cuts, word.length][i]));
+    expect(await readBodyText(streamed(chunks))).toBe('{"name":"Жёлудь 🌰"}');
+    expect(await readBodyText(whole(word))).toBe('{"name":"Жёлудь 🌰"}');
+  });
+
+  test.each<[string, number[][]]>([
+    ['a stray continuation byte', [[0x7b, 0x80, 0x7d]]],
+    ['an overlong form', [[0x22, 0xc0, 0xaf, 0x22]]],
+    ['a surrogate encoded as UTF-8', [[0x22, 0xed, 0xa0, 0x80, 0x22]]],
+    ['a sequence cut off at the end of the body', [utf8('"ab'), [0xd0]]],
+  ])('%s is an unreadable answer', async (_case, chunks) => {
+    expect(await kindOf(readBodyText(streamed(chunks)))).toBe('format');
+    expect(await kindOf(readBodyText(whole(chunks.flat())))).toBe('format');
+  });
+
+  test('a byte order mark is kept, so the JSON parser refuses the text', async () => {
+    const text = await readBodyText(streamed([[0xef, 0xbb], [0xbf, ...utf8('{}')]]));
+    expect(text).toBe('\uFEFF{}');
+    expect(() => parseJsonBody(text)).toThrow(TransportFailure);
+    expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]))).toBe('\uFEFF{}');
+  });
+
+  test('an empty body is null, a body of only a byte order mark is not', async () => {
+    expect(await readBodyText(streamed([]))).toBeNull();
+    expect(await readBodyText(streamed([[]]))).toBeNull();
+    expect(await readBodyText(whole([]))).toBeNull();
+    expect(await readBodyText(streamed([[0xef, 0xbb, 0xbf]]))).toBe('\uFEFF');
+  });
+});
+
+describe('readBodyText failures', () => {
+  test('a transfer that breaks off is a lost connection, even after a bad byte', async () => {
+    expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset'))))).toBe('connection');
+    expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset'))))).toBe('connection');
+  });
+});
+
+describe('parseJsonBody', () => {
+  test('an empty body is an empty object; other text must be JSON', () => {
+    expect(parseJsonBody(null)).toEqual({});
+    expect(parseJsonBody('[1]')).toEqual([1]);
+    expect(() => parseJsonBody('')).toThrow(TransportFailure);
+    expect(() => parseJsonBody('  ')).toThrow(TransportFailure);
+  });
+});
