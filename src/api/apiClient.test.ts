@@ -157,7 +157,11 @@ describe('headers', () => {
 
   test('an empty token still gives the header', async () => {
     client.token = '';
-    expect(client.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' });
+    expect(Object.entries(client.headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Authorization', 'Bearer '],
+    ]);
     server.respond({ json: {} });
     await client.cart();
     // fetch strips the trailing space of a header value on the wire.

@@ -68,6 +68,14 @@ describe('signInWithCredentials', () => {
     expect(csrf.headers.accept).not.toBe('application/json');
   });
 
+  test('the CSRF request has no header beyond what the HTTP client itself adds', async () => {
+    server.routes({ [CSRF]: csrfOk, [CALLBACK]: callbackOk, 'GET /bare': { json: {} } });
+    await (await fetch(`${server.origin}/bare`)).json();
+    await client.signInWithCredentials('a', 'b');
+    const [bare, csrf] = server.requests;
+    expect(Object.entries(csrf.headers)).toEqual(Object.entries(bare.headers));
+  });
+
   test('the callback carries only the first step\'s cookies and the form in order', async () => {
     server.routes({ [CSRF]: csrfOk, [CALLBACK]: callbackOk });
     await client.signInWithCredentials('+7 900 123', 'p&ss w=рd');

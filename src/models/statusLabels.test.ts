@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import {
   deliveryTypeLabel,
   isRecentEnough,
@@ -150,5 +152,41 @@ describe('isRecentEnough', () => {
     const pad = (n: number) => String(n).padStart(2, '0');
     const text = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`;
     expect(isRecentEnough(text, now)).toBe(true);
+  });
+});
+
+// Jest's own clock zone is the machine's (UTC here), where local and UTC
+// readings agree; so the local reading is checked in a child process in a zone
+// with a half-hour offset and no daylight saving.
+describe('local time in another zone', () => {
+  function inZone(zone: string, code: string): unknown {
+    const script = `const m = require(${JSON.stringify(require.resolve('./statusLabels'))}); process.stdout.write(JSON.stringify(${code}));`;
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    });
+    return JSON.parse(out) as unknown;
+  }
+
+  test('a text without an offset is read as the device zone\'s time; one with an offset is not', () => {
+    const now = Date.UTC(2024, 4, 10, 12, 0, 0);
+    const results = inZone(
+      'Asia/Kolkata',
+      `[
+        m.parseIsoInstant('2024-05-01T10:20:30'),
+        m.parseIsoInstant('2024-05-01'),
+        m.parseIsoInstant('2024-05-01T10:20:30Z'),
+        m.isRecentEnough('2024-05-09 05:30', new Date(${now})),
+        m.isRecentEnough('2024-05-09 05:31', new Date(${now})),
+      ]`,
+    );
+    expect(results).toEqual([
+      Date.UTC(2024, 4, 1, 4, 50, 30),
+      Date.UTC(2024, 3, 30, 18, 30),
+      Date.UTC(2024, 4, 1, 10, 20, 30),
+      // 05:30 in Kolkata is 00:00Z, exactly 36 hours before now.
+      false,
+      true,
+    ]);
   });
 });

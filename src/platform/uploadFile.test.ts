@@ -28,7 +28,9 @@ jest.mock('expo-file-system', () => {
       let offset = 0;
       return {
         readBytes: (length: number) => data.slice(offset, (offset += length)),
-        close: () => undefined,
+        close: () => {
+          if (this.uri.includes('stuck')) throw new Error('cannot close');
+        },
       };
     }
   }
@@ -38,6 +40,7 @@ jest.mock('expo-file-system', () => {
 beforeAll(() => {
   const { __files } = jest.requireMock('expo-file-system') as { __files: Record<string, Uint8Array> };
   __files['file:///cache/picked.jpeg'] = CONTENT;
+  __files['file:///cache/stuck.jpeg'] = CONTENT;
 });
 
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default as typeof FormData;
@@ -46,6 +49,10 @@ test('readHead gives at most the asked bytes', async () => {
   expect(await uploadFileAccess.readHead('file:///cache/picked.jpeg', 8)).toEqual(CONTENT.slice(0, 8));
   expect(await uploadFileAccess.readHead('file:///cache/picked.jpeg', 32)).toEqual(CONTENT);
   await expect(uploadFileAccess.readHead('file:///cache/none.png', 32)).rejects.toThrow();
+});
+
+test('readHead keeps what it read when the file does not close', async () => {
+  expect(await uploadFileAccess.readHead('file:///cache/stuck.jpeg', 8)).toEqual(CONTENT.slice(0, 8));
 });
 
 test('a missing file fails when the part is prepared', async () => {

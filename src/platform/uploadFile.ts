@@ -31,7 +31,12 @@ export const uploadFileAccess: UploadFileAccess = {
     try {
       return handle.readBytes(maxBytes);
     } finally {
-      handle.close();
+      // The bytes already read still decide the type.
+      try {
+        handle.close();
+      } catch {
+        // Nothing more to release.
+      }
     }
   },
 
