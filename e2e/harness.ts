@@ -164,6 +164,8 @@ function fileSafe(text: string): string {
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${fileSafe(name)}.png`);
+  // Two frames first: right after a scroll, Chromium may not have painted a nested scroller yet.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.screenshot({ path });
   return path;
 }
@@ -252,6 +254,49 @@ export function signInScreen(page: Page): Locator {
 /** What a signed-in person sees first. */
 export function signedInScreen(page: Page): Locator {
   return page.getByTestId('signed-in-page');
+}
+
+/** A destination of the shell's bottom bar, by its label. */
+export function tab(page: Page, label: string): Locator {
+  return page.getByRole('tab', { name: label, exact: true });
+}
+
+/**
+ * Taps a destination of the shell's bottom bar. The preview does not tell which
+ * tab is selected (no aria-selected), so callers wait for the tab's own screen.
+ */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await tab(page, label).click();
+}
+
+/** The number a person reads on the cart tab ("999+" above 999); absent when the cart is empty. */
+export function cartBadge(page: Page): Locator {
+  return tab(page, 'Корзина').getByText(/^(\d+|999\+)$/);
+}
+
+/**
+ * The system back action. Browsers have no back key the app can own, so the
+ * preview takes Escape for it.
+ */
+export async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+/** Waits until every picture the page has asked for has arrived (or failed), for a screenshot worth looking at. */
+export async function picturesSettled(page: Page, timeout = seeTimeout): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout });
+}
+
+/** A text as a person reads it top to bottom: the element's rendered text with its spacing collapsed. */
+export async function readText(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+/** Signs a customer in on the shop service directly, for arranging what a journey starts from. */
+export async function customerToken(phone = demoCustomer.phone, password = demoCustomer.password): Promise<string> {
+  const login = await siteRequest<{ token?: string }>('/api/mobile/auth/login', { body: { phone, password } });
+  if (login.status !== 200 || !login.body.token) throw new Error(`sign-in of ${phone} answered ${login.status}`);
+  return login.body.token;
 }
 
 /** Fills the sign-in form and submits it (the screen must be showing). */

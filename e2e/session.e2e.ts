@@ -8,6 +8,7 @@ import {
   field,
   gone,
   openApp,
+  openTab,
   register,
   see,
   shot,
@@ -132,6 +133,8 @@ describe('session', () => {
   test('signing out returns to the sign-in screen, and a reload does not sign back in', async () => {
     const { page } = phone;
     await signIn(page);
+    // Signing out lives on the profile tab.
+    await openTab(page, 'Профиль');
     await button(page, 'Выйти').click();
     await see(signInScreen(page));
     await gone(signedInScreen(page));
