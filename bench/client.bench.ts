@@ -1,6 +1,8 @@
 // What the shop client adds to a request: ApiClient.catalog() (time limit, strict
 // UTF-8, JSON, CatalogData records) against a bare fetch + json() of the same URL
-// on a loopback server. Goal: client <= 1.1x raw fetch.
+// on a loopback server. Goal: client <= 1.1x raw fetch. The client decodes each
+// chunk of the body as it arrives, where json() decodes only after the last one,
+// so the client can come out below 1x.
 import { createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';

@@ -85,6 +85,8 @@ describe('signInWithCredentials', () => {
     expect(callback.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(callback.headers.cookie).toBe('__Host-next-auth.csrf-token=abc%7Cdef; next-auth.callback-url=http%3A%2F%2F127.0.0.1');
     expect(callback.headers.authorization).toBeUndefined();
+    const ours = ['accept', 'content-type', 'cookie', 'authorization'];
+    expect(Object.keys(callback.headers).filter((name) => ours.includes(name))).toEqual(['accept', 'content-type', 'cookie']);
     const site = encodeURIComponent(server.origin);
     expect(callback.body.toString('utf8')).toBe(
       `csrfToken=tok+1&login=%2B7+900+123&password=p%26ss+w%3D%D1%80d&callbackUrl=${site}&json=true`,

@@ -67,6 +67,11 @@ describe('error answers', () => {
     expect(error.statusCode).toBe(reply.status);
   });
 
+  test('a status below 400 is success, 3xx included', async () => {
+    server.respond({ status: 399, json: { rooms: [{ slug: 'main' }] } });
+    expect((await client.rooms()).map((r) => r.slug)).toEqual(['main']);
+  });
+
   test('a 401 is reported like any status and changes nothing', async () => {
     client.token = 't';
     client.cookie = 'next-auth.session-token=s';

@@ -105,6 +105,9 @@ describe('accepted files', () => {
     expect(request.headers.cookie).toBe('next-auth.session-token=S');
     expect(request.headers.authorization).toBe('Bearer T');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    // Ours in their order; the multipart type is the HTTP client's, after them.
+    const ours = ['accept', 'cookie', 'authorization', 'content-type'];
+    expect(Object.keys(request.headers).filter((name) => ours.includes(name))).toEqual(ours);
   });
 
   test('a blank cookie and no token send neither header', async () => {
