@@ -19,8 +19,10 @@ import {
   exchange,
   FailureTexts,
   HttpResponse,
+  memberOf,
   parseJsonBody,
   pathSegment,
+  requestJson,
   serviceBaseUrl,
   setCookieText,
   toApiException,
@@ -381,31 +383,14 @@ export class CommunityApiClient {
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   }
 
-  private async _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
-    const headers = this.headers;
-    let payload: string | undefined;
-    if (body !== undefined) {
-      payload = JSON.stringify(body);
-      headers['Content-Type'] = 'application/json; charset=utf-8';
-    }
-    try {
-      const response = await exchange(this.baseUrl + path, {
-        method,
-        headers,
-        body: payload,
-        timeoutMs: this._timeoutMs,
-        credentials: this._credentials,
-      });
-      return this._decode(response);
-    } catch (error) {
-      throw toApiException(error, TEXTS);
-    }
+  private _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
+    const request = { method, headers: this.headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
+    return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 
   /** A named member of the answer; an answer that is not an object is unreadable. */
   private _member(answer: unknown, key: string): unknown {
-    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
-    return answer[key];
+    return memberOf(answer, key, TEXTS);
   }
 
   /** The sent message: the "message" member when present and not null, else the whole answer. */

@@ -1,3 +1,5 @@
+import { _isJsonObject } from '../models/json';
+
 import { ApiException } from './apiException';
 
 // The transport shared by both service clients: one request with a time limit,
@@ -193,6 +195,52 @@ export function toApiException(error: unknown, texts: FailureTexts): ApiExceptio
   if (error instanceof ApiException) return error;
   if (error instanceof TransportFailure) return new ApiException(texts[error.kind]);
   throw error;
+}
+
+/** A JSON request of one client: its headers, method, body and limits. */
+export interface JsonRequest {
+  method: string;
+  headers: Record<string, string>;
+  /** A map from text keys to JSON values; none for GET. */
+  body?: Readonly<Record<string, unknown>>;
+  timeoutMs: number;
+  credentials: RequestCredentials;
+}
+
+/**
+ * Sends a JSON request and hands the answer to the client's decoder; every
+ * failure of the exchange comes out as the client's ApiException.
+ */
+export async function requestJson(
+  address: string,
+  request: JsonRequest,
+  decode: (response: HttpResponse) => unknown,
+  texts: FailureTexts,
+): Promise<unknown> {
+  const headers = { ...request.headers };
+  let payload: string | undefined;
+  if (request.body !== undefined) {
+    payload = JSON.stringify(request.body);
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+  }
+  try {
+    const response = await exchange(address, {
+      method: request.method,
+      headers,
+      body: payload,
+      timeoutMs: request.timeoutMs,
+      credentials: request.credentials,
+    });
+    return decode(response);
+  } catch (error) {
+    throw toApiException(error, texts);
+  }
+}
+
+/** A named member of an answer; an answer that is not an object is unreadable. */
+export function memberOf(answer: unknown, key: string, texts: FailureTexts): unknown {
+  if (!_isJsonObject(answer)) throw new ApiException(texts.format);
+  return answer[key];
 }
 
 /** All Set-Cookie lines of an answer joined by "," (empty when there is none). */
