@@ -38,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: { bundler: 'metro', output: 'single', lang: 'ru' },
     plugins: [
       // Manifest changes of later plugins run first, so this one, first in the list,
       // sees the colour entry that expo-notifications writes.
