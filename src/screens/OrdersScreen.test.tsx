@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
+import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { OrdersScreen } from './OrdersScreen';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
@@ -89,5 +90,11 @@ describe('OrderCard', () => {
   test('an order priced normally shows no waiting notice', async () => {
     const shown = await card({});
     expect(shown.queryByText('Администратор вручную рассчитает стоимость доставки.')).toBeNull();
+  });
+
+  test('in the browser the pills and the waiting notice are read by their words, not their icons', async () => {
+    const shown = await card({ delivery_requires_manual_calculation: true, payment_url: 'https://tolvin.example/pay/41' });
+    expect(shown.getByText('Администратор вручную рассчитает стоимость доставки.')).toBeTruthy();
+    expect(glyphsReadAloud()).toEqual([]);
   });
 });

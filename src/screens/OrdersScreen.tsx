@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +10,8 @@ import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { PaymentButton } from '../widgets/PaymentButton';
 
@@ -114,15 +114,13 @@ export function OrderCard({ order }: { order: OrderData }) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 // Underscored: private to this file. The named function keeps the hook rules checking it.
 // Statuses differ by their words only: the icon has one colour for all of them.
-const _StatusPill = function StatusPill({ icon, text }: { icon: IconName; text: string }) {
+const _StatusPill = function StatusPill({ icon, text }: { icon: DecorativeIconName; text: string }) {
   const theme = useTolvinTheme();
   return (
     <View style={styles.pill}>
-      <MaterialCommunityIcons name={icon} size={16} color={theme.tolvin.colors.olive} accessibilityElementsHidden importantForAccessibility="no" />
+      <DecorativeIcon name={icon} size={16} color={theme.tolvin.colors.olive} />
       <TolvinText variant="bodyMedium" style={styles.pillText}>
         {text}
       </TolvinText>

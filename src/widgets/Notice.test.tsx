@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { Notice } from './Notice';
+import { glyphsReadAloud } from './testing/glyphs';
 
 function iconName(): string {
   return screen.UNSAFE_getByType(MaterialCommunityIcons).props.name;
@@ -28,6 +29,8 @@ describe('Notice', () => {
     expect(text).toMatchObject({ color: foreground, fontWeight: '700', marginLeft: 10, fontSize: 14 });
     expect(text.lineHeight).toBeCloseTo(14 * 1.35);
     expect(iconName()).toBe(icon);
+    // The icon only decorates: the browser must not spell out its glyph.
+    expect(glyphsReadAloud()).toEqual([]);
   });
 
   test('a given icon replaces the default one', async () => {

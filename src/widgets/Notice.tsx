@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
-export type NoticeIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon } from './DecorativeIcon';
+import type { DecorativeIconName } from './DecorativeIcon';
+
+export type NoticeIcon = DecorativeIconName;
 
 export type NoticeProps = {
   message: string;
@@ -37,13 +38,7 @@ export function Notice({ message, isError = false, icon, testID }: NoticeProps) 
           marginBottom: notice.marginBottom,
         },
       ]}>
-      <MaterialCommunityIcons
-        name={icon ?? (isError ? 'alert-circle-outline' : 'leaf')}
-        size={notice.iconSize}
-        color={foreground}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <DecorativeIcon name={icon ?? (isError ? 'alert-circle-outline' : 'leaf')} size={notice.iconSize} color={foreground} />
       {/* The body text style (size and line height) in the mode's colour, bold. */}
       <Text variant="bodyMedium" style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}>{message}</Text>
     </View>

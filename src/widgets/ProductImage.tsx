@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
+
+import { DecorativeIcon } from './DecorativeIcon';
 
 export type ProductImageProps = {
   uri: string | null;
@@ -40,7 +41,7 @@ export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<Prod
   const { colors } = useTolvinTheme().tolvin;
   return (
     <View testID={testID} style={[styles.frame, styles.centre, { backgroundColor: colors.noticeInfoBackground }, style]}>
-      <MaterialCommunityIcons name="leaf" size={iconSize} color={colors.olive} accessibilityElementsHidden importantForAccessibility="no" />
+      <DecorativeIcon name="leaf" size={iconSize} color={colors.olive} />
     </View>
   );
 }
