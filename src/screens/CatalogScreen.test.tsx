@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { CartData, CatalogData } from '../models/shopModels';
+import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
@@ -114,6 +115,19 @@ describe('categories', () => {
     expect(api.catalog).toHaveBeenCalledTimes(1);
   });
 
+  test('the browser learns which chip is selected: it is a pressed toggle button, the others are not', async () => {
+    renderCatalog(apiDouble([menu]));
+    await screen.findByText('Борщ');
+    // React Native Web drops accessibilityState; aria-pressed is what reaches the page.
+    const pressed = () =>
+      ['Все', 'Супы', 'Боулы'].filter((name) => screen.getByRole('button', { name }).props['aria-pressed'] === true);
+    expect(pressed()).toEqual(['Все']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Супы' }));
+    expect(pressed()).toEqual(['Супы']);
+    expect(screen.getByRole('button', { name: 'Боулы' }).props['aria-pressed']).toBe(false);
+  });
+
   test('a catalog without categories shows "Все" alone; one without products shows the empty notice', async () => {
     renderCatalog(apiDouble([catalog({ categories: [], products: [] })]));
     expect(await screen.findByText('В этом разделе пока нет блюд.')).toBeTruthy();
@@ -179,6 +193,8 @@ describe('product card', () => {
     fireEvent(picture, 'error');
     expect(screen.getByTestId('product-2-image-fallback')).toBeTruthy();
     expect(screen.queryByTestId('product-2-image')).toBeNull();
+    // The leaf only decorates: the browser must not spell out its glyph.
+    expect(glyphsReadAloud()).toEqual([]);
   });
 });
 

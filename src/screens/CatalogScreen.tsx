@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -11,7 +11,7 @@ import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
 import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
 import { useSnack } from '../widgets/Snack';
@@ -149,19 +149,39 @@ const _CategoryBar = function CategoryBar({
   );
 };
 
+// Drawn like Paper's flat (selected) and outlined Chip, which passes no ARIA attribute to
+// the element it makes pressable: the browser would not learn which chip is selected.
+// A selected filter chip is a pressed toggle button there ("aria-selected" is not allowed on
+// a button); on the phone it is a button in the selected state.
 const _CategoryChip = function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const theme = useTolvinTheme();
+  const { colors } = theme;
+  const frame = selected
+    ? { backgroundColor: theme.tolvin.colors.limeIndicator, borderColor: 'transparent' }
+    : { backgroundColor: colors.surface, borderColor: theme.tolvin.colors.hairline };
+  const rippleColor = withOpacity(selected ? colors.onSecondaryContainer : colors.onSurfaceVariant, 0.12);
   return (
-    <Chip
-      mode={selected ? 'flat' : 'outlined'}
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      accessibilityLabel={label}
-      style={[styles.chip, selected ? { backgroundColor: theme.tolvin.colors.limeIndicator } : { backgroundColor: theme.colors.surface, borderColor: theme.tolvin.colors.hairline }]}
-      textStyle={{ color: theme.colors.primary, fontWeight: selected ? '800' : '600' }}>
-      {label}
-    </Chip>
+    <Surface elevation={0} container style={[styles.chip, frame]}>
+      <TouchableRipple
+        borderless
+        style={styles.chipTouchable}
+        rippleColor={rippleColor}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected, disabled: false }}
+        aria-pressed={selected}>
+        <View style={styles.chipContent}>
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.chipLabel, theme.fonts.labelLarge, { color: colors.primary, fontWeight: selected ? '800' : '600' }]}>
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Surface>
   );
 };
 
@@ -247,7 +267,10 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 32 },
   bar: { marginBottom: 14, marginHorizontal: -18 },
   barContent: { paddingHorizontal: 18, gap: 8 },
-  chip: { borderRadius: 18 },
+  chip: { borderRadius: 18, borderWidth: 1, borderStyle: 'solid' },
+  chipTouchable: { borderRadius: 18, width: '100%' },
+  chipContent: { flexDirection: 'row', alignItems: 'center', position: 'relative' },
+  chipLabel: { textAlignVertical: 'center', marginVertical: 6, marginLeft: 16, marginRight: 16 },
   picture: { width: '100%', aspectRatio: 1.55 },
   cardBody: { padding: 18, gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
 import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../models/shopModels';
@@ -9,7 +10,7 @@ import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-import { cartBadgeLabel, MainShell } from './MainShell';
+import { cartBadgeLabel, cartTabLabel, MainShell } from './MainShell';
 import type { ShellApi } from './MainShell';
 import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
 
@@ -201,6 +202,54 @@ describe('tabs', () => {
     fireEvent.press(tab('Профиль'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' })));
     expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a screen reader gets from the bar', () => {
+  // React Native Web drops accessibilityState: the browser learns the selected tab
+  // only from the aria-selected the tab is given (React Native reads it on the phone too).
+  function ariaSelected(label: string): unknown {
+    for (let node: ReactTestInstance | null = tab(label); node; node = node.parent) {
+      if ('aria-selected' in node.props) return node.props['aria-selected'];
+    }
+    return undefined;
+  }
+  const labels = ['Главная', 'Меню', 'Корзина', 'Общение', 'Профиль'];
+
+  test('the selected tab, and only it, is marked selected for the browser', async () => {
+    renderShell(apiDouble());
+    await settle();
+    expect(labels.map(ariaSelected)).toEqual([true, false, false, false, false]);
+
+    fireEvent.press(tab('Профиль'));
+    expect(labels.map(ariaSelected)).toEqual([false, false, false, false, true]);
+    expect(tab('Профиль')).toBeSelected();
+    expect(tab('Главная')).not.toBeSelected();
+  });
+
+  test.each([
+    [0, 'Корзина'],
+    [1, 'Корзина, товаров: 1'],
+    [999, 'Корзина, товаров: 999'],
+    [1000, 'Корзина, товаров: 999+'],
+  ])('the cart tab for a count of %i is read as %p', (count, label) => {
+    expect(cartTabLabel(count)).toBe(label);
+  });
+
+  test('the cart tab says the count on its badge, and drops it once the cart is empty', async () => {
+    const api = apiDouble(cart({ items: [cartLine(1, 3)] }));
+    renderShell(api);
+    await settle();
+    expect(badge()).toHaveTextContent('3');
+    expect(tab('Корзина, товаров: 3')).toBeTruthy();
+
+    api.cart.mockResolvedValueOnce(cart());
+    await act(async () => {
+      setAppState('background');
+      setAppState('active');
+    });
+    expect(tab('Корзина')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: /товаров/ })).toBeNull();
   });
 });
 

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
@@ -16,6 +15,8 @@ import type { Device } from '../platform/types';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { useSnackBottomInset } from '../widgets/Snack';
 
 import { CartScreen } from './CartScreen';
@@ -41,9 +42,7 @@ export type MainShellProps = {
 export const discountCheckIntervalMs = 60_000;
 export const navigationBarHeight = 72;
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const tabs: readonly { label: string; icon: IconName; selectedIcon: IconName }[] = [
+const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: DecorativeIconName }[] = [
   { label: 'Главная', icon: 'home-outline', selectedIcon: 'home' },
   { label: 'Меню', icon: 'book-open-outline', selectedIcon: 'book-open-variant' },
   { label: 'Корзина', icon: 'shopping-outline', selectedIcon: 'shopping' },
@@ -207,15 +206,16 @@ function NavigationBar({
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            accessibilityLabel={index === 2 ? cartTabLabel(cartCount) : tab.label}
+            // React Native reads it as the selected state; the browser preview needs the attribute itself.
+            aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.destination}>
             <View style={[styles.indicator, selected && { backgroundColor: bar.indicator }]}>
               {index === 2 ? (
                 <_CartNavigationIcon count={cartCount} selected={selected} />
               ) : (
-                <MaterialCommunityIcons name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+                <DecorativeIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
               )}
             </View>
             <TolvinText style={{ color, fontSize: bar.labelSize, fontWeight: bar.labelWeight }}>{tab.label}</TolvinText>
@@ -232,6 +232,12 @@ export function cartBadgeLabel(count: number): string | null {
   return count > 999 ? '999+' : String(count);
 }
 
+/** What a screen reader says for the cart tab: its name, and the badge's count when there is one. */
+export function cartTabLabel(count: number): string {
+  const badge = cartBadgeLabel(count);
+  return badge === null ? 'Корзина' : `Корзина, товаров: ${badge}`;
+}
+
 // Underscored: private to the shell. The named function keeps the hook rules checking it.
 const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { count: number; selected: boolean }) {
   const theme = useTolvinTheme();
@@ -239,7 +245,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   const label = cartBadgeLabel(count);
   return (
     <View>
-      <MaterialCommunityIcons name={selected ? 'shopping' : 'shopping-outline'} size={24} color={selected ? brandGreen : muted} />
+      <DecorativeIcon name={selected ? 'shopping' : 'shopping-outline'} size={24} color={selected ? brandGreen : muted} />
       {label !== null ? (
         <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]} testID="cart-badge">
           {label}
