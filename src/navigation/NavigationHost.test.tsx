@@ -1,12 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TolvinTheme } from '../theme/tolvinTheme';
 
-import { NavigationHost, useClose, useNavigator } from './NavigationHost';
+import { NavigationHost, overlayTexts, useClose, useNavigator } from './NavigationHost';
 import { Navigator } from './navigator';
+
+jest.mock('@gorhom/bottom-sheet', () => ({
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+  ...jest.requireActual('./testing/bottomSheetStandIn'),
+  __esModule: true,
+}));
 
 // Android calls back listeners newest first until one answers true.
 let backListeners: (() => boolean | null | undefined)[] = [];
@@ -230,5 +236,70 @@ describe('dialogs and sheets', () => {
     });
     unmount();
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('what a screen reader gets from dialogs and sheets', () => {
+  function open(kind: 'dialog' | 'sheet', navigator: Navigator, accessibilityLabel?: string) {
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      const content = () => <ResultButton label={`${kind} content`} result="picked" />;
+      const options = accessibilityLabel === undefined ? {} : { accessibilityLabel };
+      promise = kind === 'dialog' ? navigator.showDialog<string>(content, options) : navigator.showSheet<string>(content, options);
+    });
+    return promise;
+  }
+
+  /** Every label and hint in the tree, hidden or not: TalkBack and the browser each see some of them. */
+  function spokenTexts(): string[] {
+    return screen.root
+      .findAll((node) => typeof node.type === 'string')
+      .flatMap((node) => [node.props.accessibilityLabel, node.props.accessibilityHint, node.props['aria-label']])
+      .filter((text): text is string => typeof text === 'string');
+  }
+
+  test('no English text of the libraries is left: backdrops, the sheet, its background and its handle speak Russian', async () => {
+    const { navigator } = renderHost();
+    void open('sheet', navigator);
+    void open('dialog', navigator);
+    await screen.findByText('dialog content');
+    const texts = spokenTexts();
+    expect(texts).toEqual(expect.arrayContaining([overlayTexts.dialogBackdrop, overlayTexts.sheetBackdrop, overlayTexts.sheetHandle]));
+    expect(texts.filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
+  });
+
+  test.each([
+    ['dialog', undefined, 'Окно'],
+    ['dialog', 'Заказ №T-100', 'Заказ №T-100'],
+    ['sheet', undefined, 'Панель'],
+    ['sheet', 'Оформление заказа', 'Оформление заказа'],
+  ] as const)('a %s given the label %p is a modal dialog named %p', async (kind, label, name) => {
+    const { navigator } = renderHost();
+    void open(kind, navigator, label);
+    await screen.findByText(`${kind} content`);
+    const surface = screen.getByLabelText(name);
+    expect(surface.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    expect(within(surface).getByText(`${kind} content`)).toBeTruthy();
+  });
+
+  test('the sheet is named once: its box is no slider and carries no label of its own', async () => {
+    const { navigator } = renderHost();
+    void open('sheet', navigator, 'Оформление заказа');
+    await screen.findByText('sheet content');
+    expect(screen.getAllByLabelText('Оформление заказа')).toHaveLength(1);
+    const box = screen.getByTestId('sheet-content').props;
+    expect([box.accessible, box.accessibilityRole, box.accessibilityLabel]).toEqual([false, undefined, undefined]);
+    expect(screen.queryByTestId('sheet-background')).toBeNull();
+    expect(screen.getByTestId('sheet-handle').props.accessibilityHint).toBe(overlayTexts.sheetHandleHint);
+    expect(screen.getByTestId('sheet-backdrop').props.accessibilityHint).toBe(overlayTexts.sheetBackdropHint);
+  });
+
+  test('the dialog backdrop, by its Russian label, still closes the dialog with no result', async () => {
+    const { navigator } = renderHost();
+    const promise = open('dialog', navigator);
+    await screen.findByText('dialog content');
+    fireEvent.press(screen.getByLabelText(overlayTexts.dialogBackdrop));
+    await expect(promise).resolves.toBeUndefined();
+    expect(screen.queryByText('dialog content')).toBeNull();
   });
 });

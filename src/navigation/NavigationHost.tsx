@@ -1,20 +1,21 @@
-import BottomSheet, { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetBackdrop, BottomSheetHandle } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Dialog, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
 import { subscribeBack } from './backEvents';
-import { defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
+import { defaultDialogLabel, defaultSheetLabel, defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
 
 type StackParams = { root: undefined; page: { id: string } };
@@ -160,12 +161,47 @@ function PageRoute({ route, navigation }: NativeStackScreenProps<StackParams, 'p
   return <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>;
 }
 
+// The libraries' own texts for these are English; a screen reader reads them aloud.
+export const overlayTexts = {
+  dialogBackdrop: 'Закрыть окно',
+  sheetBackdrop: 'Закрыть панель',
+  sheetBackdropHint: 'Нажмите, чтобы закрыть панель',
+  sheetHandle: 'Потяните вниз, чтобы закрыть',
+  sheetHandleHint: 'Потяните вверх или вниз, чтобы изменить высоту панели',
+} as const;
+
+/**
+ * What assistive technology is told about an open dialog or sheet: a dialog with its
+ * name that keeps it inside while it is open. In the browser this is the role and
+ * aria-modal attributes; on Android the label.
+ */
+function OverlayContent({ entry, label, style }: { entry: OverlayEntry; label: string; style?: ViewStyle }) {
+  return (
+    <View role="dialog" aria-modal aria-label={label} style={style}>
+      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+    </View>
+  );
+}
+
+// Paper's Modal with the surface of Paper's Dialog: Dialog passes no label to its backdrop.
 function DialogOverlay({ entry }: { entry: OverlayEntry }) {
+  const theme = useTolvinTheme();
+  const { left, right } = useSafeAreaInsets();
   const dismissable = entry.options.dismissable ?? true;
   return (
-    <Dialog visible dismissable={dismissable} dismissableBackButton={dismissable} onDismiss={() => entry.close(undefined)}>
-      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
-    </Dialog>
+    <Modal
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={dismissable}
+      onDismiss={() => entry.close(undefined)}
+      overlayAccessibilityLabel={overlayTexts.dialogBackdrop}
+      contentContainerStyle={[
+        { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+        styles.dialogSurface,
+      ]}
+      theme={theme}>
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultDialogLabel} />
+    </Modal>
   );
 }
 
@@ -175,7 +211,14 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel={overlayTexts.sheetBackdrop}
+        accessibilityHint={overlayTexts.sheetBackdropHint}
+      />
     ),
     [],
   );
@@ -188,17 +231,38 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
       backdropComponent={renderBackdrop}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
+      // The content below names the sheet; labelled here too, it would be read twice.
+      // Its default role (adjustable) would make it a slider in the browser.
+      accessible={false}
+      accessibilityLabel={null}
+      accessibilityRole={null}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
-      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={styles.fill} />
     </BottomSheet>
   );
 }
 
+// The library's handle, with our texts.
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessibilityLabel={overlayTexts.sheetHandle} accessibilityHint={overlayTexts.sheetHandleHint} />;
+}
+
+// The library's background is a labelled element of its own; this one only paints.
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // As Paper's Dialog draws its surface.
+  dialogSurface: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
+  // The library's own corners; the fill comes from backgroundStyle.
+  sheetBackground: { borderRadius: 15 },
 });

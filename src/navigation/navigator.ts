@@ -14,6 +14,8 @@ export interface PageOptions {
 export interface DialogOptions {
   /** Tapping outside and the back action close the dialog with no result (default true). */
   dismissable?: boolean;
+  /** What a screen reader calls the dialog, usually its title (default "Окно"). */
+  accessibilityLabel?: string;
 }
 
 export interface SheetOptions {
@@ -21,10 +23,14 @@ export interface SheetOptions {
   snapPoints?: string[];
   /** Index into snapPoints the sheet opens at (default: the 90 % point). */
   initialSnapIndex?: number;
+  /** What a screen reader calls the sheet, usually its title (default "Панель"). */
+  accessibilityLabel?: string;
 }
 
 export const defaultSheetSnapPoints = ['55%', '90%', '96%'];
 export const defaultSheetSnapIndex = 1;
+export const defaultDialogLabel = 'Окно';
+export const defaultSheetLabel = 'Панель';
 
 export type OverlayKind = 'dialog' | 'sheet';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
+import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
@@ -240,6 +241,32 @@ describe('checkout', () => {
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(screen.getByText('Заказ №T-041')).toBeTruthy();
   });
+
+  test('the sheet and the order dialog are modal dialogs named by their titles', async () => {
+    const api = apiDouble([twoLines, empty]);
+    api.createOrder.mockResolvedValueOnce(order({ order_number: 'T-100' }));
+    renderCart(api);
+    await openCheckout();
+    expect(screen.getByLabelText('Оформление заказа').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    expect(screen.getByLabelText('Заказ №T-100').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+  });
+});
+
+describe('in the browser', () => {
+  test.each([
+    ['the empty cart with its bag', [empty]],
+    ['lines with leaf pictures under an error notice', [twoLines, new ApiException('Нет связи')]],
+  ])('%s: no icon is read out as a character', async (_name, carts) => {
+    const api = apiDouble(carts);
+    renderCart(api);
+    await act(async () => {});
+    await act(async () => screen.getByTestId('cart-list').props.onRefresh());
+    expect(glyphsReadAloud()).toEqual([]);
+  });
 });
 
 function twoLinesJson() {
@@ -250,3 +277,4 @@ function twoLinesJson() {
     items: [cartLine(1, 1, { name: 'Борщ' }), cartLine(2, 2, { name: 'Боул с киноа' })],
   };
 }
+

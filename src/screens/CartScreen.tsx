@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
 
@@ -110,12 +110,14 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     if (checkingOut.current) return;
     checkingOut.current = true;
     try {
-      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
+      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, { accessibilityLabel: 'Оформление заказа' });
       if (created === undefined || !mounted.current) return;
       // The list and the badge show the cart as the service holds it after the order.
       await _load();
       if (!mounted.current) return;
-      await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />);
+      await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />, {
+        accessibilityLabel: `Заказ №${created.orderNumber}`,
+      });
     } finally {
       checkingOut.current = false;
     }
@@ -147,7 +149,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       {error !== null ? <Notice message={error} isError /> : null}
       {cart !== null && cart.items.length === 0 ? (
         <TolvinCard padding={18} testID="cart-empty">
-          <MaterialCommunityIcons name="shopping-outline" size={36} color={theme.colors.primary} accessibilityElementsHidden importantForAccessibility="no" />
+          <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
           <TolvinText variant="titleLarge" style={styles.emptyTitle}>
             Корзина пока пустая
           </TolvinText>
