@@ -258,13 +258,12 @@ export function signedInScreen(page: Page): Locator {
 
 /** A destination of the shell's bottom bar, by its label. */
 export function tab(page: Page, label: string): Locator {
-  return page.getByRole('tab', { name: label, exact: true });
+  // The cart tab's name carries the badge count ("Корзина, товаров: 3").
+  const name = label === 'Корзина' ? /^Корзина(, товаров: (\d+|999\+))?$/ : label;
+  return page.getByRole('tab', { name, exact: true });
 }
 
-/**
- * Taps a destination of the shell's bottom bar. The preview does not tell which
- * tab is selected (no aria-selected), so callers wait for the tab's own screen.
- */
+/** Taps a destination of the shell's bottom bar; callers wait for the tab's own screen. */
 export async function openTab(page: Page, label: string): Promise<void> {
   await tab(page, label).click();
 }

@@ -254,14 +254,14 @@ describe('the road of one order', () => {
     const waitingOrder = await siteOrder(token, created.id);
     expect(waitingOrder.delivery_manual_message).toBeTruthy();
     expect(waitingOrder.payment_url).toBeNull();
-    // The dialog has no dialog role in the preview; its texts are unique on the page (the cart behind is empty).
-    await see(page.getByRole('heading', { name: `Заказ №${waitingOrder.order_number}`, exact: true }));
-    await see(page.getByText(`Статус: ${waitingOrder.status_label}`, { exact: true }));
-    await see(page.getByText(`Оплата: ${waitingOrder.payment_status_label}`, { exact: true }));
-    await see(page.getByText('Получение: Доставка', { exact: true }));
-    await see(page.getByText(`Итого: ${rub(waitingOrder.total_amount)}`, { exact: true }));
-    await see(page.getByText(waitingOrder.delivery_manual_message as string, { exact: true }));
-    await see(page.getByRole('progressbar'));
+    const dialog = page.getByRole('dialog', { name: `Заказ №${waitingOrder.order_number}` });
+    await see(dialog.getByRole('heading', { name: `Заказ №${waitingOrder.order_number}`, exact: true }));
+    await see(dialog.getByText(`Статус: ${waitingOrder.status_label}`, { exact: true }));
+    await see(dialog.getByText(`Оплата: ${waitingOrder.payment_status_label}`, { exact: true }));
+    await see(dialog.getByText('Получение: Доставка', { exact: true }));
+    await see(dialog.getByText(`Итого: ${rub(waitingOrder.total_amount)}`, { exact: true }));
+    await see(dialog.getByText(waitingOrder.delivery_manual_message as string, { exact: true }));
+    await see(dialog.getByRole('progressbar'));
     await expect(page.getByText(/^Доставка: /).count()).resolves.toBe(0);
     await expect(button(page, 'Оплатить заказ').count()).resolves.toBe(0);
     // The cart was reloaded before the dialog opened: empty, and no badge.
