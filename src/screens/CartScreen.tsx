@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import { ProductImage } from '../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { OrderCreatedDialog } from './OrderCreatedDialog';
+import { useServiceData } from './useServiceData';
 
 /** What the cart, its checkout and its order dialog need of the shop client. */
 export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 'createOrder' | 'order'>;
@@ -32,42 +33,18 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const theme = useTolvinTheme();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [cart, setCart] = useState<CartData | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    data: cart,
+    setData: setCart,
+    error,
+    setError,
+    refreshing,
+    load: _load,
+    refresh: _refresh,
+  } = useServiceData(() => api.cart(), onCartChanged);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const checkingOut = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await api.cart();
-      if (!mounted.current) return;
-      setCart(loaded);
-      setError(null);
-      onCartChanged(loaded);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    }
-  }, [api, mounted, onCartChanged]);
-
-  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
-  // The state changes only after the answer arrives, not within the effect.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
 
   // Several changes may run at once; whichever answer comes last is shown.
   const _setQuantity = useCallback(
@@ -83,7 +60,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
         if (mounted.current) setError(failure.message);
       }
     },
-    [api, mounted, onCartChanged],
+    [api, mounted, onCartChanged, setCart, setError],
   );
 
   async function _clear(): Promise<void> {

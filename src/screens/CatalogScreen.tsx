@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { _asMoneyNumber } from '../models/json';
 import { priceLabel } from '../models/shopModels';
-import type { CartData, CatalogData, CategoryData, ProductData } from '../models/shopModels';
+import type { CartData, CategoryData, ProductData } from '../models/shopModels';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
@@ -15,6 +15,8 @@ import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
 import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
 import { useSnack } from '../widgets/Snack';
+
+import { useServiceData } from './useServiceData';
 
 /** What the menu needs of the shop client. */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem'>;
@@ -28,40 +30,8 @@ export type CatalogScreenProps = {
 /** The menu: the whole catalog in one request, filtered by category on the device. */
 export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
   const theme = useTolvinTheme();
-  const mounted = useMountedRef();
-  const [catalog, setCatalog] = useState<CatalogData | null>(null);
+  const { data: catalog, error, refreshing, refresh: _refresh } = useServiceData(() => api.catalog());
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await api.catalog();
-      if (!mounted.current) return;
-      setCatalog(loaded);
-      setError(null);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    }
-  }, [api, mounted]);
-
-  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
-  // The state changes only after the answer arrives, not within the effect.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
 
   const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
 

@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
@@ -15,44 +12,14 @@ import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { PaymentButton } from '../widgets/PaymentButton';
 
+import { useServiceData } from './useServiceData';
+
 export type OrdersApi = Pick<ApiClient, 'orders'>;
 
 /** The order history, a full page with no bar of its own; the back action leaves it. */
 export function OrdersScreen({ api }: { api: OrdersApi }) {
   const theme = useTolvinTheme();
-  const mounted = useMountedRef();
-  const [orders, setOrders] = useState<readonly OrderData[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const loaded = await api.orders();
-      if (!mounted.current) return;
-      setOrders(loaded);
-      setError(null);
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    }
-  }, [api, mounted]);
-
-  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
-  // The state changes only after the answer arrives, not within the effect.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
+  const { data: orders, error, refreshing, refresh: _refresh } = useServiceData(() => api.orders());
 
   const header = (
     <View>

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+
+import { ApiException } from '../api/apiException';
+import { useMountedRef } from '../navigation/useMountedRef';
+
+export interface ServiceData<T> {
+  /** None until the first successful load; kept when a later load fails. */
+  data: T | null;
+  setData: Dispatch<SetStateAction<T | null>>;
+  /** The service's message of the last failed load or action. */
+  error: string | null;
+  setError: Dispatch<SetStateAction<string | null>>;
+  refreshing: boolean;
+  /** Loads once more; only ApiException is caught (a programming fault is not). */
+  load: () => Promise<void>;
+  /** load() behind the pull-to-refresh indicator. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * The data of a screen that reads one record or list from a service: loaded
+ * once when the screen is first shown, again on pull-to-refresh, answers for a
+ * closed screen dropped. `read` and `onLoaded` are the screen's fixed actions.
+ */
+export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) => void): ServiceData<T> {
+  const mounted = useMountedRef();
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const loaded = await read();
+      if (!mounted.current) return;
+      setData(loaded);
+      setError(null);
+      onLoaded?.(loaded);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  }, [read, mounted, onLoaded]);
+
+  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
+  // The state changes only after the answer arrives, not within the effect.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [load, mounted]);
+
+  return { data, setData, error, setError, refreshing, load, refresh };
+}
