@@ -2,6 +2,7 @@ import { CheckoutRequest } from '../models/shopModels';
 
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
+import { failure } from './testing/failure';
 import { Reply, TestServer } from './testing/testServer';
 
 const TIMEOUT_TEXT = 'Сервер не отвечает. Попробуйте ещё раз.';
@@ -23,17 +24,6 @@ beforeEach(() => {
   server.reset();
   client = new ApiClient({ siteBaseUrl: server.origin });
 });
-
-/** The failure a call ends with (the test fails when it succeeds). */
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('construction', () => {
   test.each([

@@ -1,7 +1,7 @@
 import { CommunityProfile } from '../models/communityModels';
 
-import { ApiException } from './apiException';
 import { CommunityApiClient } from './communityApiClient';
+import { failure } from './testing/failure';
 import { Reply, TestServer } from './testing/testServer';
 
 const DEFAULT_TEXT = 'Действие пока недоступно. Попробуйте позже.';
@@ -24,16 +24,6 @@ beforeEach(() => {
   server.reset();
   client = new CommunityApiClient({ siteBaseUrl: server.origin });
 });
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 describe('construction', () => {
   test.each([

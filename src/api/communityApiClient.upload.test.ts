@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { ApiException } from './apiException';
 import { CommunityApiClient } from './communityApiClient';
+import { failure } from './testing/failure';
 import { NodeUploadFiles } from './testing/nodeUploadFiles';
 import { parseMultipart, Reply, TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
@@ -53,16 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-async function failure(call: Promise<unknown>): Promise<ApiException> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('the call did not fail');
-}
 
 /** The one part of the last upload request. */
 function sentPart() {
