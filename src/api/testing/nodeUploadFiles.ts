@@ -6,11 +6,7 @@ import { open } from 'node:fs/promises';
 import type { UploadFileAccess } from '../uploadFileAccess';
 
 export class NodeUploadFiles implements UploadFileAccess {
-  /** Every path whose head was read, in order. */
-  readonly headReads: string[] = [];
-
   async readHead(uri: string, maxBytes: number): Promise<Uint8Array> {
-    this.headReads.push(uri);
     const handle = await open(uri, 'r');
     const buffer = Buffer.alloc(maxBytes);
     let filled = 0;
