@@ -1,7 +1,7 @@
 // Wire forms of the community's records. Keys are camelCase; the conversation
 // list and the member search answer in snake_case, as those endpoints of the
 // real site do, so both readings of the app get exercised.
-import type { Conversation, Member, Message, Room } from './model';
+import { newMember, type Conversation, type Member, type Message, type Room } from './model';
 import type { SiteState } from './state';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -16,22 +16,7 @@ export function authorJson(member: Member, style: 'camel' | 'snake' = 'camel') {
 
 /** A member that is gone still gets an author object, so a message is never dropped. */
 export function memberOrPlaceholder(state: SiteState, userId: number): Member {
-  return (
-    state.members.get(userId) ?? {
-      userId,
-      name: '',
-      nickname: null,
-      avatarUrl: null,
-      role: 'USER',
-      displayName: '',
-      city: null,
-      bio: null,
-      interests: [],
-      allowDirectMessages: false,
-      showCity: false,
-      showInterests: false,
-    }
-  );
+  return state.members.get(userId) ?? { ...newMember(userId, ''), allowDirectMessages: false, showCity: false, showInterests: false };
 }
 
 export function messageJson(state: SiteState, m: Message) {

@@ -27,6 +27,24 @@ export interface Member {
   showInterests: boolean;
 }
 
+/** A member with only a name: nothing else filled in, shown to all, open to direct messages. */
+export function newMember(userId: number, name: string): Member {
+  return {
+    userId,
+    name,
+    nickname: null,
+    avatarUrl: null,
+    role: 'USER',
+    displayName: name,
+    city: null,
+    bio: null,
+    interests: [],
+    allowDirectMessages: true,
+    showCity: true,
+    showInterests: true,
+  };
+}
+
 export interface Category {
   id: number;
   name: string;

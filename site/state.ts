@@ -1,22 +1,23 @@
 // Everything the site knows, in memory. `reset()` rebuilds it from the seed;
 // sign-in tokens and sessions go with it.
-import type {
-  AppVersion,
-  Attachment,
-  CartLine,
-  Category,
-  CommunityNotification,
-  Conversation,
-  Discount,
-  Member,
-  Message,
-  Order,
-  Product,
-  PushToken,
-  Report,
-  Room,
-  Survey,
-  User,
+import {
+  type AppVersion,
+  type Attachment,
+  type CartLine,
+  type Category,
+  type CommunityNotification,
+  type Conversation,
+  type Discount,
+  type Member,
+  type Message,
+  newMember,
+  type Order,
+  type Product,
+  type PushToken,
+  type Report,
+  type Room,
+  type Survey,
+  type User,
 } from './model';
 import { hashPassword } from './passwords';
 import * as community from './seed/community';
@@ -87,7 +88,7 @@ export class SiteState {
     for (const person of people) {
       const { salt, passwordHash } = seedHash(person.id);
       this.users.set(person.id, { id: person.id, phone: person.phone, name: person.name, salt, passwordHash, createdAt: now - 30 * DAY });
-      this.members.set(person.id, { userId: person.id, name: person.name, ...person.member, interests: [...person.member.interests] });
+      this.members.set(person.id, { ...newMember(person.id, person.name), ...person.member, interests: [...(person.member.interests ?? [])] });
       this.nextId('user');
     }
 
@@ -250,20 +251,7 @@ export class SiteState {
     const id = this.nextId('user');
     const user: User = { id, phone, name, ...hashPassword(password), createdAt: now };
     this.users.set(id, user);
-    this.members.set(id, {
-      userId: id,
-      name: name ?? '',
-      nickname: null,
-      avatarUrl: null,
-      role: 'USER',
-      displayName: name ?? '',
-      city: null,
-      bio: null,
-      interests: [],
-      allowDirectMessages: true,
-      showCity: true,
-      showInterests: true,
-    });
+    this.members.set(id, newMember(id, name ?? ''));
     return user;
   }
 }

@@ -10,23 +10,8 @@ export interface SeedPerson {
   id: number;
   phone: string;
   name: string;
-  member: Omit<Member, 'userId' | 'name'>;
-}
-
-function member(partial: Partial<Omit<Member, 'userId' | 'name'>>): Omit<Member, 'userId' | 'name'> {
-  return {
-    nickname: null,
-    avatarUrl: null,
-    role: 'USER',
-    displayName: '',
-    city: null,
-    bio: null,
-    interests: [],
-    allowDirectMessages: true,
-    showCity: true,
-    showInterests: true,
-    ...partial,
-  };
+  /** What differs from a member with only a name. */
+  member: Partial<Omit<Member, 'userId' | 'name'>>;
 }
 
 export const people: SeedPerson[] = [
@@ -34,50 +19,50 @@ export const people: SeedPerson[] = [
     id: DEMO_USER_ID,
     phone: DEMO_PHONE,
     name: 'Алексей Петров',
-    member: member({ displayName: 'Алексей Петров', city: 'Тольятти', interests: ['боулы', 'кофе'] }),
+    member: { displayName: 'Алексей Петров', city: 'Тольятти', interests: ['боулы', 'кофе'] },
   },
   {
     id: 2,
     phone: '+79990000002',
     name: 'Анна Смирнова',
-    member: member({
+    member: {
       nickname: 'anna_green',
       avatarUrl: '/media/avatars/2.png',
       displayName: 'Анна',
       city: 'Тольятти',
       bio: 'Готовлю без мяса восьмой год, люблю ферментацию.',
       interests: ['ферментация', 'йога', 'выпечка'],
-    }),
+    },
   },
   {
     id: 3,
     phone: '+79990000003',
     name: 'Илья Морозов',
-    member: member({ displayName: 'Илья Морозов', city: 'Самара', interests: ['бег'] }),
+    member: { displayName: 'Илья Морозов', city: 'Самара', interests: ['бег'] },
   },
   {
     id: 4,
     phone: '+79990000004',
     name: 'Мария Ким',
-    member: member({
+    member: {
       nickname: 'masha_kim',
       avatarUrl: '/media/avatars/4.png',
       displayName: 'Маша',
       bio: 'Фотографирую еду и делюсь рецептами.',
       interests: ['рецепты', 'фото'],
       showCity: false,
-    }),
+    },
   },
   {
     id: 5,
     phone: '+79990000005',
     name: 'Команда TOLVIN',
-    member: member({ nickname: 'tolvin', avatarUrl: '/media/avatars/5.png', role: 'MODERATOR', displayName: 'Команда TOLVIN' }),
+    member: { nickname: 'tolvin', avatarUrl: '/media/avatars/5.png', role: 'MODERATOR', displayName: 'Команда TOLVIN' },
   },
   {
     id: 6,
     phone: '+79990000006',
     name: 'Дмитрий Орлов',
-    member: member({ nickname: 'dima_run', displayName: 'Дмитрий', allowDirectMessages: false }),
+    member: { nickname: 'dima_run', displayName: 'Дмитрий', allowDirectMessages: false },
   },
 ];
