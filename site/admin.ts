@@ -13,7 +13,7 @@ import { BodyReader, fail, notFound, pathId } from './http';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus, type PaymentStatus } from './model';
 import { parseMoney } from './money';
 import { newPaymentToken } from './shop';
-import { discountJson, orderJson } from './shopJson';
+import { discountJson, isClosed, orderJson } from './shopJson';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -76,7 +76,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
       if (distanceKm !== null && (!Number.isFinite(distanceKm) || distanceKm < 0 || distanceKm > 500)) r.problem('distance_km', 'Расстояние в километрах от 0 до 500');
       r.done();
       if (order.deliveryType !== 'delivery') throw fail(409, 'Это заказ на самовывоз: доставку не рассчитывают');
-      if (order.status === 'rejected' || order.status === 'canceled') throw fail(409, 'Заказ закрыт');
+      if (isClosed(order)) throw fail(409, 'Заказ закрыт');
       if (order.paymentStatus === 'paid') throw fail(409, 'Заказ уже оплачен');
       order.deliveryPrice = price as number;
       order.deliveryDistanceKm = distanceKm;

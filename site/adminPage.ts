@@ -1,5 +1,6 @@
 // The staff page at /__admin: one form per action. The forms send JSON with
 // fetch, the same requests tests and journeys make.
+import { escapeHtml } from './http';
 
 interface Field {
   name: string;
@@ -76,16 +77,14 @@ const actions: Action[] = [
   { title: 'Сбросить всё к начальным данным', path: '/__admin/reset', fields: [] },
 ];
 
-const esc = (s: string) => s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
-
 function form(action: Action): string {
   const inputs = action.fields
     .map(
       (f) =>
-        `<label>${esc(f.label)}<input name="${f.name}" type="${f.type ?? 'text'}" step="any"${f.inPath ? ' data-path="1"' : ''} value="${esc(f.value ?? '')}"></label>`,
+        `<label>${escapeHtml(f.label)}<input name="${f.name}" type="${f.type ?? 'text'}" step="any"${f.inPath ? ' data-path="1"' : ''} value="${escapeHtml(f.value ?? '')}"></label>`,
     )
     .join('');
-  return `<form data-action="${esc(action.path)}"><h2>${esc(action.title)}</h2><code>POST ${esc(action.path)}</code>${inputs}<button type="submit">Выполнить</button></form>`;
+  return `<form data-action="${escapeHtml(action.path)}"><h2>${escapeHtml(action.title)}</h2><code>POST ${escapeHtml(action.path)}</code>${inputs}<button type="submit">Выполнить</button></form>`;
 }
 
 export function adminPage(): string {

@@ -47,11 +47,16 @@ export function bearerUser(ctx: SiteContext, request: FastifyRequest): User {
   return user;
 }
 
+/** The site's session token from whichever of its cookie names the request carries. */
+function sessionCookie(request: FastifyRequest): string | undefined {
+  const cookies = parseCookies(request.headers.cookie);
+  return SESSION_COOKIES.map((name) => cookies.get(name)).find((v) => v);
+}
+
 /** The community member: the bearer token and the site's session cookie must name the same person. */
 export function communityUser(ctx: SiteContext, request: FastifyRequest): User {
   const user = bearerUser(ctx, request);
-  const cookies = parseCookies(request.headers.cookie);
-  const sessionToken = SESSION_COOKIES.map((name) => cookies.get(name)).find((v) => v);
+  const sessionToken = sessionCookie(request);
   const session = sessionToken ? ctx.state.sessions.get(sessionToken) : undefined;
   if (!session || session.expiresAt < Date.now()) {
     throw new HttpError(401, { error: 'Войдите в сообщество заново: сессия сайта не найдена.' });
@@ -157,8 +162,7 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
   });
 
   app.get('/api/auth/session', async (request) => {
-    const cookies = parseCookies(request.headers.cookie);
-    const token = SESSION_COOKIES.map((name) => cookies.get(name)).find((v) => v);
+    const token = sessionCookie(request);
     const session = token ? state.sessions.get(token) : undefined;
     const user = session ? state.users.get(session.userId) : undefined;
     if (!session || !user) return {};
