@@ -3,10 +3,7 @@
 import type { ReactElement } from 'react';
 
 import { CartData, CatalogData, OrderData, ProductData } from '../../models/shopModels';
-import { NavigationHost } from '../../navigation/NavigationHost';
 import { Navigator } from '../../navigation/navigator';
-import { DeviceProvider } from '../../platform/DeviceContext';
-import { createFakeDevice } from '../../platform/fakes';
 import type { FakeDevice } from '../../platform/fakes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
@@ -78,13 +75,6 @@ export type RenderScreenOptions = { device?: FakeDevice; navigator?: Navigator }
 
 /** Renders a screen as the shell shows it: providers, the device and the navigation host. */
 export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
-  const device = options.device ?? createFakeDevice();
   const navigator = options.navigator ?? new Navigator();
-  const result = renderWithProviders(
-    <DeviceProvider device={device}>
-      <NavigationHost navigator={navigator}>{ui}</NavigationHost>
-    </DeviceProvider>,
-    { device },
-  );
-  return { ...result, device, navigator };
+  return { ...renderWithProviders(ui, { device: options.device, navigation: navigator }), navigator };
 }
