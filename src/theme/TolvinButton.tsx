@@ -11,42 +11,25 @@ export type TolvinButtonProps = Omit<ButtonProps, 'mode'> & {
 /** The app's buttons: at least 48 wide and 50 high, radius 18, label weight 800. */
 export function TolvinButton({ mode = 'filled', style, contentStyle, labelStyle, ...rest }: TolvinButtonProps) {
   const { button } = useTolvinTheme().tolvin.components;
-  const shape = { borderRadius: button.radius, minWidth: button.minWidth };
-  const content = { minHeight: button.minHeight };
-  const label = { fontWeight: button.labelWeight };
-  if (mode === 'filled') {
-    return (
-      <Button
-        mode="contained"
-        buttonColor={button.filledBackground}
-        textColor={button.filledText}
-        style={[shape, style]}
-        contentStyle={[content, contentStyle]}
-        labelStyle={[label, labelStyle]}
-        {...rest}
-      />
-    );
-  }
-  if (mode === 'outlined') {
-    return (
-      <Button
-        mode="outlined"
-        textColor={button.outlinedText}
-        // Paper greys the border itself while disabled.
-        style={[shape, { borderWidth: button.outlinedBorderWidth }, !rest.disabled && { borderColor: button.outlinedBorder }, style]}
-        contentStyle={[content, contentStyle]}
-        labelStyle={[label, labelStyle]}
-        {...rest}
-      />
-    );
-  }
+  const look: Pick<ButtonProps, 'mode' | 'buttonColor' | 'textColor' | 'style'> =
+    mode === 'filled'
+      ? { mode: 'contained', buttonColor: button.filledBackground, textColor: button.filledText }
+      : mode === 'outlined'
+        ? {
+            mode: 'outlined',
+            textColor: button.outlinedText,
+            // Paper greys the border itself while disabled.
+            style: [{ borderWidth: button.outlinedBorderWidth }, !rest.disabled && { borderColor: button.outlinedBorder }],
+          }
+        : { mode: 'text', textColor: button.outlinedText };
   return (
     <Button
-      mode="text"
-      textColor={button.outlinedText}
-      style={[shape, style]}
-      contentStyle={[content, contentStyle]}
-      labelStyle={[label, labelStyle]}
+      mode={look.mode}
+      buttonColor={look.buttonColor}
+      textColor={look.textColor}
+      style={[{ borderRadius: button.radius, minWidth: button.minWidth }, look.style, style]}
+      contentStyle={[{ minHeight: button.minHeight }, contentStyle]}
+      labelStyle={[{ fontWeight: button.labelWeight }, labelStyle]}
       {...rest}
     />
   );
