@@ -22,6 +22,7 @@ import {
   pathSegment,
   requestJson,
   serviceBaseUrl,
+  wrappedRecord,
 } from './http';
 
 export interface ApiClientOptions {
@@ -181,15 +182,11 @@ export class ApiClient {
     return memberOf(answer, key, TEXTS);
   }
 
-  /** The record under key when it is present and not null, else the whole answer. */
   private _wrapped(answer: unknown, key: string): JsonMap {
-    const inner = this._member(answer, key);
-    return _map(inner == null ? answer : inner);
+    return wrappedRecord(answer, key, TEXTS);
   }
 
   private _segment(value: string | number): string {
-    const segment = pathSegment(value);
-    if (segment === null) throw new ApiException(TEXTS.format);
-    return segment;
+    return pathSegment(value, TEXTS);
   }
 }

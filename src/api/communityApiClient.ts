@@ -27,6 +27,7 @@ import {
   setCookieText,
   toApiException,
   TransportFailure,
+  wrappedRecord,
 } from './http';
 import { mimeByExtensionTable, mimeBySignature } from './mimeDetection';
 import type { UploadFileAccess } from './uploadFileAccess';
@@ -395,8 +396,7 @@ export class CommunityApiClient {
 
   /** The sent message: the "message" member when present and not null, else the whole answer. */
   private _message(answer: unknown): CommunityMessage {
-    const inner = this._member(answer, 'message');
-    return CommunityMessage.fromJson(_map(inner == null ? answer : inner));
+    return CommunityMessage.fromJson(wrappedRecord(answer, 'message', TEXTS));
   }
 
   private _target(messageId: number | null | undefined, directMessageId: number | null | undefined): JsonMap {
@@ -407,9 +407,7 @@ export class CommunityApiClient {
   }
 
   private _segment(value: string | number): string {
-    const segment = pathSegment(value);
-    if (segment === null) throw new ApiException(TEXTS.format);
-    return segment;
+    return pathSegment(value, TEXTS);
   }
 
   private _requireUploadFiles(): UploadFileAccess {

@@ -1,4 +1,4 @@
-import { _isJsonObject } from '../models/json';
+import { _isJsonObject, _map, JsonMap } from '../models/json';
 
 import { ApiException } from './apiException';
 
@@ -243,6 +243,12 @@ export function memberOf(answer: unknown, key: string, texts: FailureTexts): unk
   return answer[key];
 }
 
+/** The record under key when it is present and not null, else the whole answer. */
+export function wrappedRecord(answer: unknown, key: string, texts: FailureTexts): JsonMap {
+  const inner = memberOf(answer, key, texts);
+  return _map(inner == null ? answer : inner);
+}
+
 /** All Set-Cookie lines of an answer joined by "," (empty when there is none). */
 export function setCookieText(headers: Headers): string {
   const withList = headers as Headers & { getSetCookie?: () => string[] };
@@ -288,13 +294,14 @@ export function encodeQueryComponent(text: string): string {
 }
 
 /**
- * One path segment, as encodeURIComponent writes it. Null for "." and "..":
- * URL parsers resolve those (also as %2E) and the request would reach
- * another path.
+ * One path segment, as encodeURIComponent writes it. "." and ".." fail as an
+ * unreadable request: URL parsers resolve those (also as %2E) and the request
+ * would reach another path.
  */
-export function pathSegment(value: string | number): string | null {
+export function pathSegment(value: string | number, texts: FailureTexts): string {
   const encoded = percentEncode(String(value), (b) => isUnreserved(b) || isComponentMark(b), false);
-  return encoded === '.' || encoded === '..' ? null : encoded;
+  if (encoded === '.' || encoded === '..') throw new ApiException(texts.format);
+  return encoded;
 }
 
 /** The site base with one trailing "/" dropped, followed by a service path. */
