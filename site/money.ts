@@ -6,10 +6,6 @@ export function formatMoney(kopecks: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-export function rubles(amount: number): number {
-  return Math.round(amount * 100);
-}
-
 /** Share of an amount for a percentage, rounded to whole kopecks. */
 export function percentOf(kopecks: number, percent: number): number {
   return Math.round((kopecks * percent) / 100);

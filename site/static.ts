@@ -45,10 +45,6 @@ export class StaticFiles {
     this.root = root;
   }
 
-  get available(): boolean {
-    return this.root !== null;
-  }
-
   /**
    * The file a URL path names inside the folder: its path, 'missing' when there is
    * none, or 'refused' when the path is malformed or would lead outside the folder.

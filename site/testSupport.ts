@@ -1,10 +1,10 @@
 // Helpers for the site's own tests: a fresh site per test and the usual sign-ins.
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { buildSite, type SiteOptions } from './server';
 
-export const sites: FastifyInstance[] = [];
+const sites: FastifyInstance[] = [];
 
 export function newSite(options: SiteOptions = {}): FastifyInstance {
   const app = buildSite({ distDir: '/nonexistent-preview', ...options });
@@ -14,10 +14,6 @@ export function newSite(options: SiteOptions = {}): FastifyInstance {
 
 export async function closeSites(): Promise<void> {
   await Promise.all(sites.splice(0).map((app) => app.close()));
-}
-
-export async function call(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
-  return app.inject(options);
 }
 
 export async function loginDemo(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {

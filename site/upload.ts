@@ -18,7 +18,7 @@ const TYPES = {
 } as const;
 type ImageType = keyof typeof TYPES;
 
-const CONTENT_TYPES: Record<string, ImageType> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<string, ImageType>;
 
 /** The image type the bytes show, whatever the file is called or claims to be. */
 export function sniffImage(bytes: Buffer): ImageType | null {
@@ -34,7 +34,6 @@ export function tooLargeText(maxBytes: number): string {
 
 function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-   
   const safe = base.replace(/[\u0000-\u001f<>"]/g, '').trim().slice(0, 100);
   return safe || 'photo';
 }
