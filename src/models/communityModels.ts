@@ -5,6 +5,7 @@ import {
   _asInt,
   _isJsonObject,
   _list,
+  _map,
   _nested,
   _obj,
   _optText,
@@ -288,7 +289,7 @@ export class CommunityProfile implements CommunityProfileFields {
   static fromJson(map: JsonMap): CommunityProfile {
     const outer = _obj(map);
     const user = _nested(outer.user, CommunityAuthor.fromJson);
-    const p = _nested(outer.profile, (m) => m);
+    const p = _map(outer.profile);
 
     // The first source that gives a value decides; a blank one is not passed over.
     const nameValue: unknown = p.displayName ?? p.display_name;
