@@ -146,7 +146,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       renderItem={({ item }) => <_CartItemCard item={item} onQuantity={_setQuantity} />}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
-      ListFooterComponent={hasLines && cart !== null ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : null}
+      ListFooterComponent={hasLines ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : null}
       refreshing={refreshing}
       onRefresh={_refresh}
     />

@@ -107,7 +107,6 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
 
   useEffect(() => {
     // Runs once for the order the dialog was opened with; its state changes come with the answers.
-     
     if (isWaitingForManualDelivery(createdOrder)) _startPolling();
     return cancelPolling;
     // eslint-disable-next-line react-hooks/exhaustive-deps
