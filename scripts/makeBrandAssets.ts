@@ -133,7 +133,7 @@ function leafMark(center: Vec, size: number, dark: Rgba, light: Rgba): Layer[] {
 
 // ---- letters ---------------------------------------------------------------------
 
-/** Strokes of one capital in a box of height h starting at x, baseline y; returns its advance. */
+/** One capital: its advance as a share of the height, and its strokes in a box of height h with its top-left corner at (x, top). */
 type Glyph = { width: number; strokes: (x: number, top: number, h: number, w: number) => Sdf[] };
 
 const glyphs: Record<string, Glyph> = {
