@@ -10,22 +10,12 @@ import { performance } from 'node:perf_hooks';
 import { ApiClient } from '../src/api/apiClient';
 
 import { catalogText } from './models.bench';
+import { median, print } from './report';
 
 const GOAL = 1.1;
 const PRODUCTS = 2000;
 const WARM_UP = 60;
 const ROUNDS = 400;
-
-// Results go to stdout directly (console.log is kept out of the code base by lint).
-function print(line: string): void {
-  process.stdout.write(line + '\n');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function time(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -6,6 +6,8 @@ import { RoomMessagesResult } from '../src/models/communityModels';
 import { _map } from '../src/models/json';
 import { CatalogData } from '../src/models/shopModels';
 
+import { median, print } from './report';
+
 const GOAL = 1.5;
 
 // Deterministic pseudo-random numbers, so every run measures the same texts.
@@ -73,17 +75,6 @@ export function roomText(messages: number): string {
     room: { id: 1, slug: 'kitchen', title: 'Кухня', description: 'Рецепты и советы', participants: 340, messageCount: messages },
     messages: list,
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-// Results go to stdout directly (console.log is kept out of the code base by lint).
-function print(line: string): void {
-  process.stdout.write(line + '\n');
 }
 
 let sink = 0;
