@@ -58,8 +58,6 @@ const timeField: FieldOptions = {
 };
 const commentField: FieldOptions = { maxLines: 3, required: false };
 
-type TextInputState = { key: FieldKey; value: string; onChange: (text: string) => void };
-
 export type CheckoutSheetProps = { api: CheckoutApi };
 
 /**
@@ -78,23 +76,17 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
 
-  const input = (key: FieldKey): TextInputState => ({
-    key,
-    value: texts[key],
-    onChange: (text) => setTexts((current) => ({ ...current, [key]: text })),
-  });
-
-  function _field(field: TextInputState, label: string, options: FieldOptions = {}) {
+  function _field(key: FieldKey, label: string, options: FieldOptions = {}) {
     const { hint, keyboardType, maxLines = 1, required = true } = options;
-    const message = messages[field.key] ?? null;
+    const message = messages[key] ?? null;
     const fullLabel = required ? label : `${label} (необязательно)`;
     return (
-      <View key={field.key}>
+      <View key={key}>
         <TolvinTextField
           label={fullLabel}
           accessibilityLabel={fullLabel}
-          value={field.value}
-          onChangeText={field.onChange}
+          value={texts[key]}
+          onChangeText={(text) => setTexts((current) => ({ ...current, [key]: text }))}
           placeholder={hint}
           keyboardType={keyboardType}
           multiline={maxLines > 1}
@@ -181,9 +173,9 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           { value: 'delivery', label: 'Доставка', icon: 'moped', disabled: busy, accessibilityLabel: 'Доставка' },
         ]}
       />
-      {_field(input('name'), 'Имя', nameField)}
-      {_field(input('phone'), 'Телефон', phoneField)}
-      {deliveryType === 'delivery' ? _field(input('address'), 'Адрес доставки', addressField) : null}
+      {_field('name', 'Имя', nameField)}
+      {_field('phone', 'Телефон', phoneField)}
+      {deliveryType === 'delivery' ? _field('address', 'Адрес доставки', addressField) : null}
       <SegmentedButtons
         style={styles.choice}
         value={readyMode}
@@ -196,8 +188,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени' },
         ]}
       />
-      {readyMode === 'timed' ? _field(input('time'), 'Дата и время', timeField) : null}
-      {_field(input('comment'), 'Комментарий', commentField)}
+      {readyMode === 'timed' ? _field('time', 'Дата и время', timeField) : null}
+      {_field('comment', 'Комментарий', commentField)}
       {error !== null ? <Notice message={error} isError /> : null}
       <TolvinButton disabled={busy} onPress={() => void _submit()} accessibilityLabel={busy ? 'Оформляем...' : 'Подтвердить заказ'}>
         {busy ? 'Оформляем...' : 'Подтвердить заказ'}
