@@ -17,6 +17,7 @@ import {
   defaultCredentials,
   FailureTexts,
   HttpResponse,
+  JsonBody,
   memberOf,
   parseJsonBody,
   pathSegment,
@@ -33,9 +34,6 @@ export interface ApiClientOptions {
   /** Defaults to none of the platform's cookies (the page's own in a browser). */
   credentials?: RequestCredentials;
 }
-
-/** A request body: a map from text keys to JSON values. */
-export type JsonBody = Readonly<Record<string, unknown>>;
 
 const TEXTS: FailureTexts = {
   timeout: 'Сервер не отвечает. Попробуйте ещё раз.',

@@ -11,7 +11,6 @@ import {
 } from '../models/communityModels';
 import { _asInt, _isJsonObject, _list, _map, _textForm, JsonMap } from '../models/json';
 
-import type { JsonBody } from './apiClient';
 import { ApiException } from './apiException';
 import {
   defaultCredentials,
@@ -19,6 +18,7 @@ import {
   exchange,
   FailureTexts,
   HttpResponse,
+  JsonBody,
   memberOf,
   parseJsonBody,
   pathSegment,

@@ -197,12 +197,15 @@ export function toApiException(error: unknown, texts: FailureTexts): ApiExceptio
   throw error;
 }
 
+/** A request body: a map from text keys to JSON values. */
+export type JsonBody = Readonly<Record<string, unknown>>;
+
 /** A JSON request of one client: its headers, method, body and limits. */
 export interface JsonRequest {
   method: string;
   headers: Record<string, string>;
-  /** A map from text keys to JSON values; none for GET. */
-  body?: Readonly<Record<string, unknown>>;
+  /** None for GET. */
+  body?: JsonBody;
   timeoutMs: number;
   credentials: RequestCredentials;
 }
