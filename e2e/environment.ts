@@ -8,14 +8,9 @@ import type { EnvironmentContext, JestEnvironmentConfig } from '@jest/environmen
 import type { Circus } from '@jest/types';
 import NodeEnvironment from 'jest-environment-node';
 
-import { artifactsDir, openPagesKey, type OpenPages } from './artifacts';
+import { artifactsDir, fileSafe, openPagesKey, type OpenPages } from './artifacts';
 
-function fileSafe(text: string): string {
-  return text
-    .replace(/[^\p{L}\p{N}._-]+/gu, '_')
-    .replace(/^_+|_+$/g, '')
-    .slice(0, 120);
-}
+const shortName = (text: string) => fileSafe(text).slice(0, 120);
 
 function testTitle(test: Circus.TestEntry | undefined, block: Circus.DescribeBlock | undefined): string[] {
   const names: string[] = [];
@@ -47,7 +42,7 @@ export default class JourneyEnvironment extends NodeEnvironment {
     const pages = this.global[openPagesKey] as OpenPages | undefined;
     if (!pages || pages.size === 0) return;
     mkdirSync(artifactsDir, { recursive: true });
-    const stem = `FAILED--${fileSafe(this.testFile)}--${fileSafe(title.join(' '))}`;
+    const stem = `FAILED--${shortName(this.testFile)}--${shortName(title.join(' '))}`;
     let index = 0;
     for (const [page, consoleLines] of pages) {
       const name = pages.size > 1 ? `${stem}--page${++index}` : stem;

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { DEMO_PASSWORD, DEMO_PHONE } from '../site/seed/people';
 
-import { artifactsDir, openPagesKey, type OpenPages } from './artifacts';
+import { artifactsDir, fileSafe, openPagesKey, type OpenPages } from './artifacts';
 
 function setting(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with \`npm run test:e2e\``);
@@ -154,10 +154,6 @@ export async function nextPage(
   const page = await opened;
   await page.waitForLoadState('domcontentloaded');
   return page;
-}
-
-function fileSafe(text: string): string {
-  return text.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^_+|_+$/g, '');
 }
 
 /** Keeps a named screenshot in e2e-artifacts/ for a person to look at. */
