@@ -19,7 +19,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-export function which(name: string, pathVar = process.env.PATH ?? ''): string | undefined {
+function which(name: string, pathVar = process.env.PATH ?? ''): string | undefined {
   for (const dir of pathVar.split(delimiter)) {
     if (!dir) continue;
     const candidate = join(dir, name);

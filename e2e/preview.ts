@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-export const projectRoot = join(__dirname, '..');
+const projectRoot = join(__dirname, '..');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

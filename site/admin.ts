@@ -15,7 +15,7 @@ import { parseMoney } from './money';
 import { newPaymentToken } from './shop';
 import { discountJson, isClosed, orderJson } from './shopJson';
 
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.replace(/^::ffff:/, '');
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);

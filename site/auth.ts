@@ -11,9 +11,9 @@ import { BodyReader, HttpError, fail } from './http';
 import type { User } from './model';
 import { randomToken, verifyPassword } from './passwords';
 
-export const CSRF_COOKIE = 'next-auth.csrf-token';
-export const CALLBACK_COOKIE = 'next-auth.callback-url';
-export const SESSION_COOKIES = ['next-auth.session-token', '__Secure-next-auth.session-token'];
+const CSRF_COOKIE = 'next-auth.csrf-token';
+const CALLBACK_COOKIE = 'next-auth.callback-url';
+const SESSION_COOKIES = ['next-auth.session-token', '__Secure-next-auth.session-token'];
 const SESSION_DAYS = 30;
 
 /** "+7 (999) 000-00-00", "89990000000" and "9990000000" all name +79990000000. */

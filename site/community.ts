@@ -10,7 +10,7 @@ import { BodyReader, fail, notFound, pathId } from './http';
 import type { Conversation, Member, Message, Room } from './model';
 import type { SiteState } from './state';
 
-export const REPORT_REASONS = ['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'];
+const REPORT_REASONS = ['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'];
 const MAX_CONTENT = 2000;
 const MAX_ATTACHMENTS = 10;
 const ROOM_PAGE = 200;

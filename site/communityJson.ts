@@ -6,7 +6,7 @@ import type { SiteState } from './state';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-export const HIDDEN_CONTENT = 'Сообщение скрыто модератором';
+const HIDDEN_CONTENT = 'Сообщение скрыто модератором';
 
 export function authorJson(member: Member, style: 'camel' | 'snake' = 'camel') {
   const name = member.displayName.trim() || member.name;
@@ -55,7 +55,7 @@ export function roomJson(state: SiteState, room: Room) {
   };
 }
 
-export function unreadCount(state: SiteState, c: Conversation, userId: number): number {
+function unreadCount(state: SiteState, c: Conversation, userId: number): number {
   const lastRead = c.lastRead.get(userId) ?? 0;
   return state.messagesOfConversation(c.id).filter((m) => m.authorId !== userId && m.id > lastRead).length;
 }

@@ -205,7 +205,7 @@ export class BodyReader {
 }
 
 /** Integers as a lenient backend accepts them: JSON integers and integer texts. */
-export function readInt(value: unknown): number | null {
+function readInt(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(value)) return Number(value.trim());
   return null;

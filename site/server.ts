@@ -45,7 +45,7 @@ export interface SiteOptions {
   state?: SiteState;
 }
 
-export const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
+const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
 const MB = 1024 * 1024;
 
 /** JSON parsing that accepts an empty body as {} (the app posts "{}" or nothing). */

@@ -57,7 +57,7 @@ export function discountJson(d: Discount) {
   };
 }
 
-export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
+const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
   new: 'Новый',
   pending_confirmation: 'Ожидает подтверждения',
   confirmed: 'Подтверждён',
@@ -71,7 +71,7 @@ export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
   canceled: 'Отменён',
 };
 
-export const PAYMENT_STATUS_LABELS: Record<PaymentStatus, string> = {
+const PAYMENT_STATUS_LABELS: Record<PaymentStatus, string> = {
   not_required: 'Не требуется',
   pending: 'Ожидает оплаты',
   paid: 'Оплачен',
@@ -80,7 +80,7 @@ export const PAYMENT_STATUS_LABELS: Record<PaymentStatus, string> = {
   canceled: 'Отменена',
 };
 
-export const MANUAL_DELIVERY_MESSAGE =
+const MANUAL_DELIVERY_MESSAGE =
   'Администратор рассчитает стоимость доставки и пришлёт ссылку на оплату. Обычно это занимает до 15 минут.';
 
 export function orderTotal(o: Order): number {

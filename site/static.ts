@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Paths that belong to the site's services; they never fall back to the app. */
-export const SERVICE_PREFIXES = ['/api/', '/__admin', '/media/', '/uploads/', '/pay/', '/downloads/'];
+const SERVICE_PREFIXES = ['/api/', '/__admin', '/media/', '/uploads/', '/pay/', '/downloads/'];
 
 export class StaticFiles {
   private readonly root: string | null;

@@ -6,7 +6,7 @@ export const DEMO_PHONE = '+79990000000';
 export const DEMO_PASSWORD = 'tolvin2026';
 export const DEMO_USER_ID = 1;
 
-export interface SeedPerson {
+interface SeedPerson {
   id: number;
   phone: string;
   name: string;
