@@ -37,6 +37,11 @@ function renderCart(api: CartApi) {
   return { ...utils, onCartChanged };
 }
 
+// FlatList renders its cells in batches on a timer; fake timers keep that batch from
+// landing outside act between a test's last check and the unmount.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('loading', () => {
   test('shows the lines in the service order with their totals, and reports the cart', async () => {
     const api = apiDouble([twoLines]);

@@ -48,6 +48,11 @@ async function pullToRefresh() {
   });
 }
 
+// FlatList renders its cells in batches on a timer; fake timers keep that batch from
+// landing outside act between a test's last check and the unmount.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('loading', () => {
   test('shows progress, then the header, the chips and every product in the service order', async () => {
     const pending = deferred<CatalogData>();

@@ -109,7 +109,9 @@ describe('waiting for the delivery price', () => {
   });
 
   test('the service’s own waiting message replaces the default one', () => {
-    openDialog(order({ delivery_requires_manual_calculation: true, delivery_manual_message: 'Считаем доставку за МКАД' }), [waitingOrder]);
+    // The first poll is still out: what shows is the order the dialog was opened with.
+    const firstPoll = deferred<OrderData>();
+    openDialog(order({ delivery_requires_manual_calculation: true, delivery_manual_message: 'Считаем доставку за МКАД' }), [firstPoll.promise]);
     expect(screen.getByText('Считаем доставку за МКАД')).toBeTruthy();
     expect(screen.queryByText(waitingText)).toBeNull();
   });

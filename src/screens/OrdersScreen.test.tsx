@@ -19,6 +19,11 @@ function apiDouble(answers: (OrderData[] | ApiException | Promise<OrderData[]>)[
 
 const items = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `Блюдо ${i + 1}`, quantity: i + 1 }));
 
+// FlatList renders its cells in batches on a timer; fake timers keep that batch from
+// landing outside act between a test's last check and the unmount.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('the list', () => {
   test('shows progress, then one card per order in the service order', async () => {
     const pending = deferred<OrderData[]>();
