@@ -7,8 +7,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // the config loader cannot import TypeScript modules, so it is repeated here.
 const versionCode = 5;
 
-const brandCream = '#F6F0E1';
-const brandGreen = '#2E7040';
+// The brand green of src/theme/tolvinTheme.ts: the adaptive icon's background (its
+// foreground in assets/brand/source/adaptive_icon.svg is drawn for it) and the notification tint.
+const brandGreen = '#173F2A';
 
 // The Firebase config file is a build setting, never committed. Firebase's config
 // plugins refuse to run without it, so a build without it has no push at all.
@@ -34,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive_icon.png',
-        backgroundColor: brandCream,
+        backgroundColor: brandGreen,
       },
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },

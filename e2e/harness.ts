@@ -313,12 +313,15 @@ export async function signIn(page: Page, phone = demoCustomer.phone, password = 
 export async function register(
   page: Page,
   customer: { name?: string; phone?: string; password?: string } = {},
+  /** Runs on the registration form before it is filled (an audit, a screenshot). */
+  onForm: () => Promise<void> = async () => undefined,
 ): Promise<{ name: string; phone: string; password: string }> {
   const filled = { name: 'Новый гость', phone: newPhoneNumber(), password: 'vegan-2026', ...customer };
   await openApp(page);
   await see(signInScreen(page));
   await button(page, 'Нет кабинета? Создать').click();
   await see(page.getByRole('heading', { name: 'Создайте личный кабинет', exact: true }));
+  await onForm();
   await field(page, 'Имя').fill(filled.name);
   await field(page, 'Телефон').fill(filled.phone);
   await field(page, 'Пароль').fill(filled.password);
