@@ -1,7 +1,7 @@
 // An axe audit of what the page shows now. Journeys call it on every screen and
 // overlay they reach; a serious or critical finding fails the journey with the
 // rule, the elements and the screen, so the fix can start from the message.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 const failingImpacts = new Set(['serious', 'critical']);
