@@ -1,5 +1,5 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetHandle } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetBackdrop, useBottomSheet } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,7 +7,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { AccessibilityActionEvent, ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -209,6 +209,10 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const initialIndex = entry.options.initialSnapIndex ?? defaultSheetSnapIndex;
+  const [snapIndex, setSnapIndex] = useState(initialIndex);
+  const snapCount = snapPoints.length;
+  const renderHandle = useCallback(() => <SheetHandle snapIndex={snapIndex} snapCount={snapCount} />, [snapIndex, snapCount]);
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -224,15 +228,16 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   );
   return (
     <BottomSheet
-      index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
+      index={initialIndex}
       snapPoints={snapPoints}
+      onChange={(index) => setSnapIndex(index)}
       enableDynamicSizing={false}
       enablePanDownToClose
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
       backdropComponent={renderBackdrop}
       backgroundComponent={SheetBackground}
-      handleComponent={SheetHandle}
+      handleComponent={renderHandle}
       // The content below names the sheet; labelled here too, it would be read twice.
       // Its default role (adjustable) would make it a slider in the browser.
       accessible={false}
@@ -242,16 +247,43 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
       <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={styles.fill} />
     </BottomSheet>
   );
 }
 
-// The library's handle, with our texts.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessibilityLabel={overlayTexts.sheetHandle} accessibilityHint={overlayTexts.sheetHandleHint} />;
+/**
+ * Drawn like the library's handle, with our texts. The library's is a slider without a
+ * value (invalid in the browser); this one tells which height the sheet is at, and a
+ * screen reader's adjust gestures move it between them (below the lowest, it closes).
+ */
+function SheetHandle({ snapIndex, snapCount }: { snapIndex: number; snapCount: number }) {
+  const theme = useTolvinTheme();
+  const sheet = useBottomSheet();
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment' && snapIndex < snapCount - 1) sheet.snapToIndex(snapIndex + 1);
+    if (event.nativeEvent.actionName === 'decrement') {
+      if (snapIndex > 0) sheet.snapToIndex(snapIndex - 1);
+      else sheet.close();
+    }
+  };
+  return (
+    <View
+      testID="sheet-handle"
+      style={styles.handle}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={overlayTexts.sheetHandle}
+      accessibilityHint={overlayTexts.sheetHandleHint}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      aria-valuemin={1}
+      aria-valuemax={snapCount}
+      aria-valuenow={Math.max(snapIndex, 0) + 1}>
+      <View style={[styles.handleIndicator, { backgroundColor: theme.tolvin.colors.muted }]} />
+    </View>
+  );
 }
 
 // The library's background is a labelled element of its own; this one only paints.
@@ -265,4 +297,6 @@ const styles = StyleSheet.create({
   dialogSurface: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   // The library's own corners; the fill comes from backgroundStyle.
   sheetBackground: { borderRadius: 15 },
+  handle: { padding: 10 },
+  handleIndicator: { alignSelf: 'center', width: 30, height: 4, borderRadius: 4 },
 });
