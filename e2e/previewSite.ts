@@ -12,6 +12,8 @@ import { startSite } from './site';
 
 export interface PreviewSite {
   origin: string;
+  /** The exported preview (removed by stop). */
+  distDir: string;
   chromiumPath: string;
   stop(): Promise<void>;
 }
@@ -34,6 +36,7 @@ export async function startPreviewSite(state?: SiteState): Promise<PreviewSite> 
     process.env.E2E_CHROMIUM_PATH = chromiumPath;
     return {
       origin,
+      distDir,
       chromiumPath,
       async stop() {
         try {

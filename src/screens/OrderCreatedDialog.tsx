@@ -119,7 +119,8 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     <>
       <Dialog.Title>{`Заказ №${order.orderNumber}`}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
+        {/* Focusable: a keyboard can scroll it even while it holds no button. */}
+        <ScrollView focusable style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
           <TolvinText variant="bodyMedium">{`Статус: ${order.statusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Оплата: ${order.paymentStatusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Получение: ${order.deliveryTypeLabel}`}</TolvinText>
@@ -135,7 +136,13 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
           {waiting ? (
             <View style={styles.waiting}>
               <TolvinText variant="bodyMedium">{order.deliveryManualMessage ?? defaultWaitingText}</TolvinText>
-              <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="order-waiting-progress" />
+              <ProgressBar
+                indeterminate
+                color={theme.colors.primary}
+                style={styles.progress}
+                testID="order-waiting-progress"
+                accessibilityLabel="Ждём расчёта стоимости доставки"
+              />
               {refreshNote !== null ? <TolvinText variant="bodySmall">{refreshNote}</TolvinText> : null}
             </View>
           ) : null}
