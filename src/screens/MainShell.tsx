@@ -247,7 +247,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
     <View>
       <DecorativeIcon name={selected ? 'shopping' : 'shopping-outline'} size={24} color={selected ? brandGreen : muted} />
       {label !== null ? (
-        <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]} testID="cart-badge" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]} testID="cart-badge">
           {label}
         </Badge>
       ) : null}
