@@ -24,17 +24,18 @@ const SPLASH_MS = 1400;
 const MENU_GOAL_RATIO = 1.5;
 const BUNDLE_GOAL_KB = 700;
 
-/** Notes, from the page's first script on, when an element matching the selector first shows. */
+/**
+ * Notes, from the page's first script on, when an element matching the selector first
+ * shows. A script text: tsx would wrap a function's inner functions in a helper the page lacks.
+ */
 async function watchFor(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((wanted) => {
-    const w = window as unknown as { __shownAt?: number };
-    const look = () => {
-      if (w.__shownAt !== undefined) return;
-      const element = document.querySelector(wanted);
-      if (element && (element as HTMLElement).offsetParent !== null) w.__shownAt = performance.now();
-    };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-  }, selector);
+  await page.addInitScript(`
+    new MutationObserver(function () {
+      if (window.__shownAt !== undefined) return;
+      var element = document.querySelector(${JSON.stringify(selector)});
+      if (element && element.getBoundingClientRect().width > 0) window.__shownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  `);
 }
 
 async function shownAt(page: Page, h: Harness): Promise<number> {
@@ -96,34 +97,49 @@ function setMenu(state: SiteState, count: number): void {
   for (const product of menuOf(count)) state.products.set(product.id, product);
 }
 
-async function menuOnce(browser: Browser, h: Harness): Promise<{ ms: number; mounted: number }> {
+type MenuRun = { ms: number; answerMs: number; mounted: number };
+
+async function menuOnce(browser: Browser, h: Harness): Promise<MenuRun> {
   return withPhone(browser, h, async (page) => {
     await h.signIn(page);
     const start = Date.now();
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/mobile/catalog')).then(async (response) => {
+      await response.finished();
+      return Date.now() - start;
+    });
     await h.openTab(page, 'Меню');
     await h.see(page.getByRole('button', { name: /^Добавить / }).first());
     const ms = Date.now() - start;
+    const answerMs = await answered;
     // Let the list settle (it may keep mounting after the first frame), then count.
     await page.waitForTimeout(1500);
     const mounted = await page.locator('[data-testid^="product-"]:not([data-testid$="-image"])').count();
-    return { ms, mounted };
+    return { ms, answerMs, mounted };
   });
 }
 
 async function menuAtScale(browser: Browser, h: Harness, state: SiteState): Promise<void> {
-  const results: Record<number, { ms: number; mounted: number }> = {};
+  const results: Record<number, MenuRun> = {};
   for (const count of [20, 2000]) {
     setMenu(state, count);
-    const runs: { ms: number; mounted: number }[] = [];
+    // One run first that is not counted: the site renders and caches the pictures it shows.
+    await menuOnce(browser, h);
+    const runs: MenuRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await menuOnce(browser, h));
-    results[count] = { ms: median(runs.map((r) => r.ms)), mounted: Math.max(...runs.map((r) => r.mounted)) };
+    results[count] = {
+      ms: median(runs.map((r) => r.ms)),
+      answerMs: median(runs.map((r) => r.answerMs)),
+      mounted: Math.max(...runs.map((r) => r.mounted)),
+    };
   }
   // A card is about 420 px high on a 915 px screen.
   const twoScreens = Math.ceil((2 * h.phoneViewport.height) / 420);
   const ratio = results[2000].ms / results[20].ms;
   print(`menu at scale, median of ${RUNS} (menu tab → first card visible)`);
-  print(`  20 products:    ${results[20].ms.toFixed(0)} ms, ${results[20].mounted} cards mounted`);
-  print(`  2000 products:  ${results[2000].ms.toFixed(0)} ms, ${results[2000].mounted} cards mounted (goal ≤ ${twoScreens}, two screens)`);
+  const line = (count: number) =>
+    `${results[count].ms.toFixed(0)} ms (the catalog's answer in after ${results[count].answerMs.toFixed(0)} ms), ${results[count].mounted} cards mounted`;
+  print(`  20 products:    ${line(20)}`);
+  print(`  2000 products:  ${line(2000)} (goal ≤ ${twoScreens}, two screens)`);
   print(`  ratio ${ratio.toFixed(2)}x (goal ≤ ${MENU_GOAL_RATIO}x) ${ratio <= MENU_GOAL_RATIO && results[2000].mounted <= twoScreens ? 'ok' : 'MISSED'}`);
 }
 
