@@ -329,3 +329,14 @@ export async function register(
   await see(signedInScreen(page));
   return filled;
 }
+
+/** Puts one of each named dish of the menu in the customer's cart, through the shop service. */
+export async function addDishesToCart(token: string, names: readonly string[]): Promise<void> {
+  const { body } = await siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog');
+  for (const name of names) {
+    const product = body.products.find((candidate) => candidate.name === name);
+    if (!product) throw new Error(`the menu has no dish "${name}"`);
+    const added = await siteRequest('/api/mobile/cart/items', { token, body: { product_id: product.id } });
+    if (added.status !== 200) throw new Error(`adding "${name}" answered ${added.status}`);
+  }
+}

@@ -40,13 +40,7 @@ async function signedInOnTab(page: Page, h: Harness, tab: string, ready: ReturnT
 
 async function fillCart(h: Harness): Promise<string> {
   const token = await h.customerToken();
-  const { body } = await h.siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog');
-  for (const name of dishes) {
-    const product = body.products.find((candidate) => candidate.name === name);
-    if (!product) throw new Error(`the seed has no dish "${name}"`);
-    const added = await h.siteRequest('/api/mobile/cart/items', { token, body: { product_id: product.id } });
-    if (added.status !== 200) throw new Error(`adding "${name}" answered ${added.status}`);
-  }
+  await h.addDishesToCart(token, dishes);
   return token;
 }
 

@@ -8,6 +8,16 @@ import { Navigator } from '../navigation/navigator';
 import { CheckoutSheet } from './CheckoutSheet';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
 
+// The system font scale the sheet sees (Android's setting; 1 unless a test changes it).
+let mockFontScale = 1;
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => ({ width: 412, height: 915, scale: 2, fontScale: mockFontScale }),
+}));
+afterEach(() => {
+  mockFontScale = 1;
+});
+
 function openSheet(createOrder: (request: CheckoutRequest) => Promise<OrderData> = async () => order()) {
   const api = { createOrder: jest.fn(createOrder) };
   const navigator = new Navigator();
@@ -39,6 +49,17 @@ describe('the form', () => {
     expect(screen.getByLabelText('Комментарий (необязательно)')).toBeTruthy();
     expect(screen.queryByLabelText('Адрес доставки')).toBeNull();
     expect(screen.queryByLabelText('Дата и время')).toBeNull();
+  });
+
+  test.each([
+    [1, 2],
+    [1.3, 2],
+    [2, 0],
+  ])('at font scale %p the delivery choice shows %p icons (large text needs their room)', (scale, icons) => {
+    mockFontScale = scale;
+    openSheet();
+    expect(screen.getByText('Самовывоз')).toBeTruthy();
+    expect(screen.queryAllByTestId(/-icon$/)).toHaveLength(icons);
   });
 
   test('the address and time inputs appear with their choices', () => {

@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -68,6 +68,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const close = useClose<OrderData>();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  const segmentIcons = useWindowDimensions().fontScale <= segmentIconsUpToFontScale;
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [readyMode, setReadyMode] = useState<ReadyMode>('asap');
   const [texts, setTexts] = useState<Record<FieldKey, string>>({ name: '', phone: '', address: '', time: '', comment: '' });
@@ -169,8 +170,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'delivery') hideMessage('address');
         }}
         buttons={[
-          { value: 'pickup', label: 'Самовывоз', icon: 'storefront-outline', disabled: busy, accessibilityLabel: 'Самовывоз' },
-          { value: 'delivery', label: 'Доставка', icon: 'moped', disabled: busy, accessibilityLabel: 'Доставка' },
+          { value: 'pickup', label: 'Самовывоз', icon: segmentIcons ? 'storefront-outline' : undefined, disabled: busy, accessibilityLabel: 'Самовывоз'},
+          { value: 'delivery', label: 'Доставка', icon: segmentIcons ? 'moped' : undefined, disabled: busy, accessibilityLabel: 'Доставка'},
         ]}
       />
       {_field('name', 'Имя', nameField)}
@@ -184,8 +185,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'timed') hideMessage('time');
         }}
         buttons={[
-          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее' },
-          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени' },
+          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее'},
+          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени'},
         ]}
       />
       {readyMode === 'timed' ? _field('time', 'Дата и время', timeField) : null}
@@ -197,6 +198,10 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     </BottomSheetScrollView>
   );
 }
+
+// A segment's label stays on one line (Paper's rule): with text scaled up by more than
+// this, "Самовывоз" beside its icon no longer fits half the sheet, so the icons go.
+const segmentIconsUpToFontScale = 1.3;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 4, gap: 12 },
