@@ -4,19 +4,13 @@ import { Text } from 'react-native';
 import { ApiException } from '../api/apiException';
 import type { CheckoutRequest, OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
+import { setFontScale } from '../testing/fontScale';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
 
-// The system font scale the sheet sees (Android's setting; 1 unless a test changes it).
-let mockFontScale = 1;
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ width: 412, height: 915, scale: 2, fontScale: mockFontScale }),
-}));
-afterEach(() => {
-  mockFontScale = 1;
-});
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+afterEach(() => setFontScale(1));
 
 function openSheet(createOrder: (request: CheckoutRequest) => Promise<OrderData> = async () => order()) {
   const api = { createOrder: jest.fn(createOrder) };
@@ -56,7 +50,7 @@ describe('the form', () => {
     [1.3, 2],
     [2, 0],
   ])('at font scale %p the delivery choice shows %p icons (large text needs their room)', (scale, icons) => {
-    mockFontScale = scale;
+    setFontScale(scale);
     openSheet();
     expect(screen.getByText('Самовывоз')).toBeTruthy();
     expect(screen.queryAllByTestId(/-icon$/)).toHaveLength(icons);

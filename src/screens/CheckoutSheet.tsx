@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
+import { useLargeText } from '../theme/useLargeText';
 import { Notice } from '../widgets/Notice';
 
 /** What the order form needs of the shop client. */
@@ -68,7 +69,9 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const close = useClose<OrderData>();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
-  const segmentIcons = useWindowDimensions().fontScale <= segmentIconsUpToFontScale;
+  // A segment's label stays on one line (Paper's rule): with large text, "Самовывоз"
+  // beside its icon no longer fits half the sheet, so the icons go.
+  const segmentIcons = !useLargeText();
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [readyMode, setReadyMode] = useState<ReadyMode>('asap');
   const [texts, setTexts] = useState<Record<FieldKey, string>>({ name: '', phone: '', address: '', time: '', comment: '' });
@@ -198,10 +201,6 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     </BottomSheetScrollView>
   );
 }
-
-// A segment's label stays on one line (Paper's rule): with text scaled up by more than
-// this, "Самовывоз" beside its icon no longer fits half the sheet, so the icons go.
-const segmentIconsUpToFontScale = 1.3;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 4, gap: 12 },
