@@ -128,11 +128,17 @@ describe('quantities in tap order', () => {
 
   const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
-  test('three taps on "+" during a slow change all count: the next request carries them, the buttons stay enabled', async () => {
+  /** The cart with Борщ ×1 and Боул ×2, every change answered when the test says. */
+  async function slowCart() {
     const api = apiDouble([borsch(1)]);
     const answers = slowChanges(api);
-    const { onCartChanged } = renderCart(api);
+    const utils = renderCart(api);
     await screen.findByText('Борщ');
+    return { ...utils, api, answers };
+  }
+
+  test('three taps on "+" during a slow change all count: the next request carries them, the buttons stay enabled', async () => {
+    const { api, answers, onCartChanged } = await slowCart();
 
     tap('Больше: Борщ');
     tap('Больше: Борщ');
@@ -150,10 +156,7 @@ describe('quantities in tap order', () => {
   });
 
   test('a slow "+" and then "−": the "−" goes after it and the screen ends on its answer', async () => {
-    const api = apiDouble([borsch(1)]);
-    const answers = slowChanges(api);
-    renderCart(api);
-    await screen.findByText('Борщ');
+    const { api, answers } = await slowCart();
 
     tap('Больше: Борщ');
     tap('Меньше: Борщ');
@@ -164,10 +167,7 @@ describe('quantities in tap order', () => {
   });
 
   test('"−" tapped more often than the line holds sends 0 once, never less', async () => {
-    const api = apiDouble([borsch(1)]);
-    const answers = slowChanges(api);
-    renderCart(api);
-    await screen.findByText('Борщ');
+    const { api, answers } = await slowCart();
     tap('Меньше: Борщ');
     tap('Меньше: Борщ');
     await act(async () => answers[0].resolve(borsch(0)));
@@ -176,10 +176,7 @@ describe('quantities in tap order', () => {
   });
 
   test('changes of different lines go one at a time, in tap order', async () => {
-    const api = apiDouble([borsch(1)]);
-    const answers = slowChanges(api);
-    renderCart(api);
-    await screen.findByText('Борщ');
+    const { api, answers } = await slowCart();
     tap('Больше: Боул с киноа');
     tap('Больше: Борщ');
     tap('Больше: Боул с киноа');
@@ -194,10 +191,7 @@ describe('quantities in tap order', () => {
   });
 
   test('after a refused change the taps queued behind it are dropped and the cart is not reloaded', async () => {
-    const api = apiDouble([borsch(1)]);
-    const answers = slowChanges(api);
-    renderCart(api);
-    await screen.findByText('Борщ');
+    const { api, answers } = await slowCart();
     tap('Больше: Борщ');
     tap('Больше: Борщ');
     await act(async () => answers[0].reject(new ApiException('Можно добавить не больше 99 порций одного блюда', 400)));
@@ -212,10 +206,7 @@ describe('quantities in tap order', () => {
   });
 
   test('"Очистить" drops changes not sent yet, so they cannot refill the emptied cart', async () => {
-    const api = apiDouble([borsch(1)]);
-    const answers = slowChanges(api);
-    renderCart(api);
-    await screen.findByText('Борщ');
+    const { api, answers } = await slowCart();
     tap('Больше: Борщ');
     tap('Больше: Борщ');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' })));
@@ -340,6 +331,12 @@ describe('checkout', () => {
     expect(await screen.findByText('Оформление заказа')).toBeTruthy();
   }
 
+  async function confirmOrder() {
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+  }
+
   test('dismissing the sheet sends nothing and leaves the cart as it was', async () => {
     const api = apiDouble([twoLines]);
     const { navigator } = renderCart(api);
@@ -379,9 +376,7 @@ describe('checkout', () => {
     const { onCartChanged } = renderCart(api);
     await openCheckout();
 
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
 
     expect(screen.queryByText('Оформление заказа')).toBeNull();
     expect(api.cart).toHaveBeenCalledTimes(2);
@@ -399,9 +394,7 @@ describe('checkout', () => {
     api.orders.mockResolvedValueOnce([order({ order_number: 'T-100' })]);
     const { onCartChanged } = renderCart(api);
     await openCheckout();
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
 
     expect(screen.queryByText('Оформление заказа')).toBeNull();
     expect(screen.getByText('Заказ №T-100')).toBeTruthy();
@@ -414,9 +407,7 @@ describe('checkout', () => {
     const api = apiDouble([twoLines, new ApiException('Нет связи')]);
     renderCart(api);
     await openCheckout();
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
 
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(screen.getByText('Заказ №T-041')).toBeTruthy();
@@ -429,9 +420,7 @@ describe('checkout', () => {
     await openCheckout();
     expect(screen.getByLabelText('Оформление заказа').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
 
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
     expect(screen.getByLabelText('Заказ №T-100').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
   });
 });
