@@ -238,6 +238,22 @@ describe('after a lost answer', () => {
     expect(onCartChanged).toHaveBeenLastCalledWith(held);
   });
 
+  test('a tap while the cart is reloaded is not lost: it goes out after the reload, from what it showed', async () => {
+    const reloaded = deferred<CartData>();
+    const api = apiDouble([twoLines, reloaded.promise]);
+    api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText)).mockResolvedValueOnce(held);
+    renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Больше: Борщ')));
+    expect(api.cart).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByLabelText('Больше: Борщ'));
+    expect(api.updateCartItem).toHaveBeenCalledTimes(1);
+    await act(async () => reloaded.resolve(cart({ count: 1, items: [cartLine(1, 1, { name: 'Борщ' })] })));
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 2]]);
+    expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
+  });
+
   test('a failed reload keeps the cart shown and the first failure', async () => {
     const api = apiDouble([twoLines, new ApiException('Нет связи')]);
     api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText));

@@ -73,7 +73,9 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     if (sending.current) return;
     sending.current = true;
     try {
-      for (const [productId, quantity] of queued.current) {
+      // The oldest first; a tap meanwhile puts its line at the end (a Map keeps insertion order).
+      for (let next = queued.current.entries().next(); !next.done; next = queued.current.entries().next()) {
+        const [productId, quantity] = next.value;
         queued.current.delete(productId);
         const generation = clears.current;
         try {
@@ -92,8 +94,9 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
           queued.current.clear();
           asked.current.clear();
           setError(failure.message);
+          // Taps during the reload count from what it shows, and go out after it.
           if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
-          return;
+          if (!mounted.current) return;
         }
       }
     } finally {
