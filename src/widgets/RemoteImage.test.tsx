@@ -26,6 +26,11 @@ describe('RemoteImage', () => {
     expect(image.props.recyclingKey).toBe('row-1');
   });
 
+  test('without a recycling key the address is the key, so a reused cell never shows another picture', () => {
+    renderWithProviders(<RemoteImage uri="https://cdn.example/a.png" testID="picture" renderFallback={() => null} />);
+    expect(screen.getByTestId('picture').props.recyclingKey).toBe('https://cdn.example/a.png');
+  });
+
   test('a failed address falls back, and a new address is tried again', () => {
     function Switching() {
       const [uri, setUri] = useState('https://cdn.example/gone.png');
