@@ -352,3 +352,22 @@ export async function addDishesToCart(token: string, names: readonly string[]): 
     if (added.status !== 200) throw new Error(`adding "${name}" answered ${added.status}`);
   }
 }
+
+/** Orders the customer's cart for delivery as soon as possible, through the shop service; answers the service's reply. */
+export function placeDeliveryOrder<T = unknown>(
+  token: string,
+  form: { name: string; phone: string; address: string },
+): Promise<{ status: number; body: T }> {
+  return siteRequest<T>('/api/mobile/orders', {
+    token,
+    body: {
+      delivery_type: 'delivery',
+      customer_name: form.name,
+      customer_phone: form.phone,
+      delivery_address: form.address,
+      ready_mode: 'asap',
+      desired_ready_at: '',
+      comment: '',
+    },
+  });
+}

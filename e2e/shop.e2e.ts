@@ -20,6 +20,7 @@ import {
   nextPage,
   openTab,
   picturesSettled,
+  placeDeliveryOrder,
   readText,
   resetSite,
   see,
@@ -234,18 +235,7 @@ describe('the road of one order', () => {
     const { page, context } = phone;
     const token = await customerToken();
     await fillCart(token);
-    const ordered = await siteRequest<{ order: Order }>('/api/mobile/orders', {
-      token,
-      body: {
-        delivery_type: 'delivery',
-        customer_name: deliveryForm.name,
-        customer_phone: deliveryForm.phone,
-        delivery_address: deliveryForm.address,
-        ready_mode: 'asap',
-        desired_ready_at: '',
-        comment: '',
-      },
-    });
+    const ordered = await placeDeliveryOrder<{ order: Order }>(token, deliveryForm);
     expect(ordered.status).toBe(201);
     const order = (await admin<{ order: Order }>(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 })).order;
     expect(order.payment_url).toBeTruthy();

@@ -67,18 +67,7 @@ async function showWaitingOrder(page: Page, h: Harness): Promise<void> {
 
 async function showOrders(page: Page, h: Harness): Promise<void> {
   const token = await fillCart(h);
-  const ordered = await h.siteRequest<{ order: { id: number } }>('/api/mobile/orders', {
-    token,
-    body: {
-      delivery_type: 'delivery',
-      customer_name: deliveryForm.name,
-      customer_phone: deliveryForm.phone,
-      delivery_address: deliveryForm.address,
-      ready_mode: 'asap',
-      desired_ready_at: '',
-      comment: '',
-    },
-  });
+  const ordered = await h.placeDeliveryOrder<{ order: { id: number } }>(token, deliveryForm);
   if (ordered.status !== 201) throw new Error(`the order answered ${ordered.status}`);
   await h.admin(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 });
   await h.signIn(page);
