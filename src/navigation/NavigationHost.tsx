@@ -83,11 +83,6 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
     for (const id of pendingPushes.splice(0)) navigationRef.dispatch(StackActions.push('page', { id }));
   }, [navigationRef, pendingPushes]);
 
-  // Registered after the container's own listener, so it is asked first.
-  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
-
-  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
-
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DefaultTheme,
@@ -130,15 +125,25 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
               <Stack.Screen name="page" component={PageRoute} options={pageOptions} />
             </Stack.Navigator>
           </NavigationContainer>
-          {overlays.map((entry) => (
-            <Portal key={entry.id}>
-              {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
-            </Portal>
-          ))}
+          <OverlayLayer navigator={navigator} />
         </Portal.Host>
       </NavigatorContext.Provider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * The open dialogs and sheets of `navigator`, drawn over everything in the nearest
+ * Portal host, and the system back action for them. The session root uses one of
+ * its own, so its dialogs show over the sign-in screen as well as over the shell.
+ */
+export function OverlayLayer({ navigator }: { navigator: Navigator }) {
+  // Registered after the container's own listener, so it is asked first.
+  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
+  return overlays.map((entry) => (
+    <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}</Portal>
+  ));
 }
 
 function findPageRoute(routes: readonly { key: string; name: string; params?: object }[], id: string) {

@@ -108,11 +108,14 @@ export class Navigator {
     return this.openOverlay<T>('sheet', render, options);
   }
 
-  /** The system back action: closes the top dialog or sheet, else the top page. False when nothing was open. */
+  /**
+   * The system back action: closes the top dialog or sheet, else the top page. False
+   * when nothing was open. A dialog that may not be dismissed keeps the action and stays.
+   */
   back(): boolean {
     const top = this.overlayEntries[this.overlayEntries.length - 1];
     if (top) {
-      top.close(undefined);
+      if (top.kind !== 'dialog' || top.options.dismissable !== false) top.close(undefined);
       return true;
     }
     if (this.stack && this.stack.canGoBack()) {

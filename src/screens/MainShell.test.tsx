@@ -4,7 +4,7 @@ import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, OrderData, SurveyData } from '../models/shopModels';
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
@@ -30,6 +30,7 @@ function apiDouble(badgeCart: CartData = cart()) {
       throw new Error('not in these tests');
     }),
     orders: jest.fn(async (): Promise<OrderData[]> => []),
+    activeSurveys: jest.fn(async (): Promise<SurveyData[]> => []),
   };
   return api satisfies ShellApi;
 }
@@ -149,9 +150,10 @@ describe('cart badge', () => {
     const api = apiDouble();
     const { navigator } = renderShell(api);
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Мои заказы' }));
+    const ordersBefore = api.orders.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Статус заказа' }));
     expect(await screen.findByText('Мои заказы', { includeHiddenElements: false })).toBeTruthy();
-    expect(api.orders).toHaveBeenCalledTimes(1);
+    expect(api.orders).toHaveBeenCalledTimes(ordersBefore + 1);
     expect(api.cart).toHaveBeenCalledTimes(1);
 
     api.cart.mockResolvedValueOnce(cart({ items: [cartLine(1, 6)] }));
@@ -176,6 +178,8 @@ describe('tabs', () => {
       'Профиль',
     ]);
     expect(tab('Главная')).toBeSelected();
+    // The home tab reads the menu too, for the product of the day.
+    api.catalog.mockClear();
 
     fireEvent.press(tab('Меню'));
     expect(await screen.findByText('Борщ')).toBeTruthy();

@@ -23,11 +23,13 @@ import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
+import { HomeScreen } from './HomeScreen';
+import type { HomeApi } from './HomeScreen';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
 
 /** What the shell and the screens it builds need of the shop client. */
-export type ShellApi = CatalogApi & CartApi & OrdersApi;
+export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi;
 
 export type MainShellProps = {
   api: ShellApi;
@@ -147,24 +149,20 @@ export function MainShell({ api, user, onLogout, device, navigator: given }: Mai
       break;
     case 4:
       screen = (
-        <TemporaryTabPage title="Профиль">
+        <TemporaryTabPage title="Профиль" subtitle={user.displayName}>
           <LogoutButton onLogout={onLogout} />
         </TemporaryTabPage>
       );
       break;
     default:
       screen = (
-        <TemporaryTabPage title="Главная" subtitle={user.displayName}>
-          <TolvinButton mode="outlined" icon="clipboard-list-outline" onPress={() => void _openOrders()}>
-            Мои заказы
-          </TolvinButton>
-          <TolvinButton mode="text" onPress={_openMenu}>
-            Меню
-          </TolvinButton>
-          <TolvinButton mode="text" onPress={_openCommunity}>
-            Общение
-          </TolvinButton>
-        </TemporaryTabPage>
+        <HomeScreen
+          api={api}
+          onOpenMenu={_openMenu}
+          onOpenCart={_openCart}
+          onOpenCommunity={_openCommunity}
+          onOpenOrders={() => void _openOrders()}
+        />
       );
   }
 
@@ -255,7 +253,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the home, community and profile tabs until their screens land.
+// Temporary: stands in for the community and profile tabs until their screens land.
 function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
   return (
     <View style={styles.temporaryPage}>

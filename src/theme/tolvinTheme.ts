@@ -37,6 +37,11 @@ export const tolvinPalette = {
   noticeInfoBackground: '#EEF5DE',
   noticeInfoBorder: withOpacity(noticeInfoForeground, 0.18),
   splashBackground: '#000000',
+  lime: '#D7FB4F',
+  // Tinted cards of the home and profile tabs.
+  lightGreenCard: '#E6F2D3',
+  lightOrangeCard: '#FFE9D6',
+  lightCard: '#FDF6E3',
   // The sign-in page is dark: brand green with cream text.
   darkPage: brandGreen,
   onDarkPage: cream,
