@@ -190,6 +190,20 @@ describe('tabs', () => {
     expect(api.catalog).toHaveBeenCalledTimes(2);
   });
 
+  test('the home tab loads again each time it is selected; its "Сообщество" tile selects the community tab', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    expect(api.activeSurveys).toHaveBeenCalledTimes(1);
+    fireEvent.press(tab('Меню'));
+    await settle();
+    fireEvent.press(tab('Главная'));
+    await settle();
+    expect(api.activeSurveys).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Сообщество' }));
+    expect(tab('Общение')).toBeSelected();
+  });
+
   test('the bag button of the menu opens the cart tab', async () => {
     const api = apiDouble();
     renderShell(api);
