@@ -4,7 +4,7 @@ import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, CatalogData, CheckoutRequest, OrderData, SurveyData } from '../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, SurveyData } from '../models/shopModels';
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
@@ -31,6 +31,8 @@ function apiDouble(badgeCart: CartData = cart()) {
     }),
     orders: jest.fn(async (): Promise<OrderData[]> => []),
     activeSurveys: jest.fn(async (): Promise<SurveyData[]> => []),
+    discounts: jest.fn(async (): Promise<DiscountData[]> => []),
+    submitSurveyResponse: jest.fn(async (_surveyId: number, _answers: Readonly<Record<string, string>>): Promise<void> => undefined),
   };
   return api satisfies ShellApi;
 }
@@ -49,11 +51,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The profile tab reads the community too; here it is down, which the tab takes silently.
+const down = () => Promise.reject(new Error('community down'));
+const communityOutage = { notifications: down, profile: down } as unknown as CommunityApiClient;
+
 function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
   const navigator = new Navigator();
   const device = createFakeDevice();
   const utils = renderWithProviders(
-    <MainShell api={api} communityApi={{} as CommunityApiClient} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
+    <MainShell api={api} communityApi={communityOutage} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
     { device },
   );
   return { ...utils, navigator, onLogout };
@@ -183,7 +189,7 @@ describe('tabs', () => {
 
     fireEvent.press(tab('Меню'));
     expect(await screen.findByText('Борщ')).toBeTruthy();
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     expect(screen.queryByText('Борщ')).toBeNull();
     fireEvent.press(tab('Меню'));
     expect(await screen.findByText('Борщ')).toBeTruthy();
@@ -217,7 +223,7 @@ describe('tabs', () => {
   test('"Выйти" on the profile tab signs out', async () => {
     const { onLogout } = renderShell(apiDouble());
     await settle();
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' })));
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
@@ -239,7 +245,7 @@ describe('what a screen reader gets from the bar', () => {
     await settle();
     expect(labels.map(ariaSelected)).toEqual([true, false, false, false, false]);
 
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     expect(labels.map(ariaSelected)).toEqual([false, false, false, false, true]);
     expect(tab('Профиль')).toBeSelected();
     expect(tab('Главная')).not.toBeSelected();

@@ -12,7 +12,6 @@ import { Navigator } from '../navigation/navigator';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { DeviceProvider } from '../platform/DeviceContext';
 import type { Device } from '../platform/types';
-import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
@@ -27,9 +26,11 @@ import { HomeScreen } from './HomeScreen';
 import type { HomeApi } from './HomeScreen';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
+import { ProfileScreen } from './ProfileScreen';
+import type { ProfileApi } from './ProfileScreen';
 
 /** What the shell and the screens it builds need of the shop client. */
-export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi;
+export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi;
 
 export type MainShellProps = {
   api: ShellApi;
@@ -56,7 +57,7 @@ const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: De
  * What a signed-in user sees: the selected tab's screen above a bar of five tabs,
  * the cart badge kept up to date, and the pages pushed over both.
  */
-export function MainShell({ api, user, onLogout, device, navigator: given }: MainShellProps) {
+export function MainShell({ api, communityApi, user, onLogout, device, navigator: given }: MainShellProps) {
   const [navigator] = useState(() => given ?? new Navigator());
   const theme = useTolvinTheme();
   const mountedRef = useMountedRef();
@@ -148,11 +149,7 @@ export function MainShell({ api, user, onLogout, device, navigator: given }: Mai
       screen = <TemporaryTabPage title="Общение" />;
       break;
     case 4:
-      screen = (
-        <TemporaryTabPage title="Профиль" subtitle={user.displayName}>
-          <LogoutButton onLogout={onLogout} />
-        </TemporaryTabPage>
-      );
+      screen = <ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />;
       break;
     default:
       screen = (
@@ -253,36 +250,12 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the community and profile tabs until their screens land.
-function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
+// Temporary: stands in for the community tab until its screen lands.
+function TemporaryTabPage({ title }: { title: string }) {
   return (
     <View style={styles.temporaryPage}>
       <TolvinText variant="headlineMedium">{title}</TolvinText>
-      {subtitle !== undefined ? <TolvinText variant="titleMedium">{subtitle}</TolvinText> : null}
-      {children}
     </View>
-  );
-}
-
-// Temporary: the profile screen will own sign-out.
-function LogoutButton({ onLogout }: { onLogout: () => Promise<void> | void }) {
-  const mountedRef = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  return (
-    <TolvinButton
-      mode="outlined"
-      loading={busy}
-      disabled={busy}
-      onPress={async () => {
-        setBusy(true);
-        try {
-          await onLogout();
-        } finally {
-          if (mountedRef.current) setBusy(false);
-        }
-      }}>
-      Выйти
-    </TolvinButton>
   );
 }
 

@@ -37,7 +37,6 @@ export const tolvinPalette = {
   noticeInfoBackground: '#EEF5DE',
   noticeInfoBorder: withOpacity(noticeInfoForeground, 0.18),
   splashBackground: '#000000',
-  lime: '#D7FB4F',
   // Tinted cards of the home and profile tabs.
   lightGreenCard: '#E6F2D3',
   lightOrangeCard: '#FFE9D6',
@@ -46,7 +45,7 @@ export const tolvinPalette = {
   darkPage: brandGreen,
   onDarkPage: cream,
   onDarkPageMuted: withOpacity(cream, 0.8),
-  // Community: the avatar circle and the frame of a message a notification pointed to.
+  // The avatar circle, accents on dark cards, and the frame of a message a notification pointed to.
   lime: '#D7FB4F',
   highlightFill: withOpacity('#D7FB4F', 0.18),
   highlightGlow: withOpacity('#D7FB4F', 0.35),
