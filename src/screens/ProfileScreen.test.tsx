@@ -16,9 +16,9 @@ import { createFakeDevice } from '../platform/fakes';
 import type { FakeDevice } from '../platform/fakes';
 import { pictureUri } from '../widgets/testing/pictures';
 
-import { _absoluteUrl } from './community/MessageBubble';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi, ProfileCommunityApi } from './ProfileScreen';
+import { _absoluteUrl } from './community/MessageBubble';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
