@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
@@ -220,6 +220,8 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const fitContent = entry.options.fitContent ?? false;
+  const { height } = useWindowDimensions();
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -235,9 +237,10 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   );
   return (
     <BottomSheet
-      index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
+      index={fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex)}
+      snapPoints={fitContent ? undefined : snapPoints}
+      enableDynamicSizing={fitContent}
+      maxDynamicContentSize={fitContent ? height - insets.top : undefined}
       enablePanDownToClose
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
@@ -255,7 +258,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={styles.fill} />
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={fitContent ? undefined : styles.fill} />
     </BottomSheet>
   );
 }

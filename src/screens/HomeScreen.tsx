@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -88,16 +89,14 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
       accessibilityLabel: 'О TOLVIN',
-      snapPoints: ['34%'],
-      initialSnapIndex: 0,
+      fitContent: true,
     });
   }, [navigator]);
 
   const _bookingInfo = useCallback(() => {
     void navigator.showSheet<void>((close) => <_InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />, {
       accessibilityLabel: 'Бронирование',
-      snapPoints: ['40%'],
-      initialSnapIndex: 0,
+      fitContent: true,
     });
   }, [navigator]);
 
@@ -255,8 +254,9 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
 
 /** A sheet of one title and one paragraph; with `onDone`, a "Понятно" button closes it. */
 const _InfoSheet = function InfoSheet({ title, text, onDone }: { title: string; text: string; onDone?: () => void }): ReactNode {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <BottomSheetView style={styles.sheet}>
+    <BottomSheetView style={[styles.sheet, { paddingBottom: 28 + bottom }]}>
       <TolvinText variant="headlineMedium" accessibilityRole="header">
         {title}
       </TolvinText>
@@ -283,5 +283,5 @@ const styles = StyleSheet.create({
   tileUnmeasured: { width: '47%', aspectRatio: 1.18 },
   tile: { flex: 1, justifyContent: 'space-between' },
   tileTexts: { gap: 2 },
-  sheet: { paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28, gap: 14 },
+  sheet: { paddingHorizontal: 22, paddingTop: 8, gap: 14 },
 });

@@ -27,8 +27,6 @@ function renderCard(survey: SurveyData, submit: (id: number, answers: Readonly<R
 const send = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Отправить ответы' })));
 
 async function chooseOption(label: string, option: string) {
-  // Paper's menu runs a closing animation when it first mounts; an open before it ends is undone by it.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${label}: `) })));
   // The menu draws its entries in a portal, a moment after it opens.
   const entry = await screen.findByText(option);
@@ -59,6 +57,7 @@ describe('the card', () => {
     const { api, onSubmitted } = renderCard(surveyOf([choice, rating, text]));
     expect(screen.getByText('Как вам меню?')).toBeTruthy();
     expect(screen.getByText('Пара вопросов')).toBeTruthy();
+    await chooseOption('Любимая категория', 'Боулы');
     await chooseOption('Любимая категория', 'Супы');
     expect(screen.getByRole('button', { name: 'Любимая категория: Супы' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Оцените вкус: 4' }));

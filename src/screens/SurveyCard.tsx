@@ -143,19 +143,26 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
 // Underscored: private to the card. A read-only field that opens the options under it.
 const _ChoiceField = function ChoiceField({ question, value, onChoose }: { question: SurveyQuestionData; value: string | null; onChoose: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu undoes an open that comes while its closing animation still runs (also
+  // the one it runs when it mounts closed): every open mounts a fresh menu, already open.
+  const [opening, setOpening] = useState(0);
+  const field = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${question.label}: ${value ?? 'не выбрано'}`}
+      onPress={() => {
+        setOpening((count) => count + 1);
+        setOpen(true);
+      }}>
+      {/* The button above speaks for the field; the field only draws. */}
+      <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <TolvinTextField label={question.label} value={value ?? ''} editable={false} right={<TextInput.Icon icon="menu-down" />} />
+      </View>
+    </Pressable>
+  );
+  if (opening === 0) return field;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable accessibilityRole="button" accessibilityLabel={`${question.label}: ${value ?? 'не выбрано'}`} onPress={() => setOpen(true)}>
-          {/* The button above speaks for the field; the field only draws. */}
-          <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <TolvinTextField label={question.label} value={value ?? ''} editable={false} right={<TextInput.Icon icon="menu-down" />} />
-          </View>
-        </Pressable>
-      }>
+    <Menu key={opening} visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
       {question.options.map((option, index) => (
         <Menu.Item
           key={`${index}:${option}`}
