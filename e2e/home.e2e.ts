@@ -116,6 +116,9 @@ describe('the home tab', () => {
     await back(page);
     await gone(about);
 
+    await button(page, 'Статус заказа').scrollIntoViewIfNeeded();
+    await shot(page, 'home feature grid');
+
     await current.click();
     await see(page.getByTestId(`order-${order.id}`));
     await see(page.getByText('Мои заказы', { exact: true }).filter({ visible: true }));
@@ -150,6 +153,8 @@ describe('the personal cabinet', () => {
     await card.getByRole('button', { name: 'Отправить ответы' }).click();
     await gone(card);
     await expect(page.getByText('Опросы TOLVIN', { exact: true }).count()).resolves.toBe(0);
+    await button(page, 'Выйти').scrollIntoViewIfNeeded();
+    await shot(page, 'profile orders and discounts');
 
     await openTab(page, 'Главная');
     await see(page.getByText('Сегодня в приложении', { exact: true }));

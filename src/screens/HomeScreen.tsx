@@ -156,7 +156,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 const _ActiveOrderCard = function ActiveOrderCard({ order, onPress }: { order: OrderData; onPress: () => void }) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.block} testID="active-order">
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.block, styles.cardPress]} testID="active-order">
       <TolvinCard padding={18} color={colors.brandGreen}>
         <TolvinText variant="titleLarge" style={{ color: colors.onDarkPage }}>{`Текущий заказ №${order.orderNumber}`}</TolvinText>
         <TolvinText variant="bodyMedium" style={[styles.bold, { color: colors.lime }]}>
@@ -196,7 +196,7 @@ const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: 
 const _CommunityInvite = function CommunityInvite({ onPress }: { onPress: () => void }) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="О TOLVIN" onPress={onPress} style={styles.block} testID="community-invite">
+    <Pressable accessibilityRole="button" accessibilityLabel="О TOLVIN" onPress={onPress} style={[styles.block, styles.cardPress]} testID="community-invite">
       <TolvinCard padding={18}>
         <View style={styles.row}>
           <Avatar.Icon size={44} icon="leaf" color={colors.brandGreen} style={{ backgroundColor: colors.lime }} />
@@ -219,7 +219,7 @@ const _FeatureGrid = function FeatureGrid({ onOpenMenu, onOpenCommunity, onOpenO
     { icon: 'timer-outline', title: 'Быстрая доставка', text: 'Оформляйте заказ в пару касаний.', onPress: onOpenMenu },
     { icon: 'spa-outline', title: 'Растительное меню', text: 'Супы, салаты, боулы, вок и десерты.', onPress: onOpenMenu },
     { icon: 'forum-outline', title: 'Сообщество', text: 'Чаты, рецепты и личные сообщения.', onPress: onOpenCommunity },
-    { icon: 'receipt', title: 'Статус заказа', text: 'Следите за оплатой и готовностью.', onPress: onOpenOrders },
+    { icon: 'receipt-text-outline', title: 'Статус заказа', text: 'Следите за оплатой и готовностью.', onPress: onOpenOrders },
   ];
   const tileWidth = width > 0 ? (width - gridGap) / 2 : 0;
   return (
@@ -236,7 +236,7 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
   const { colors } = useTolvinTheme().tolvin;
   const size = width > 0 ? { width, height: width / 1.18 } : styles.tileUnmeasured;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={size}>
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[size, styles.cardPress]}>
       <TolvinCard padding={14} style={styles.tile}>
         <DecorativeIcon name={icon} size={28} color={colors.brandGreen} />
         <View style={styles.tileTexts}>
@@ -275,6 +275,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, marginBottom: 18 },
   action: { flex: 1 },
   block: { marginBottom: 12 },
+  // The focus ring of a tappable card follows its corners.
+  cardPress: { borderRadius: 24 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },

@@ -190,7 +190,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         {(recentOrders ?? []).map((order, index) => (
           <OrderCard key={`${order.id}:${index}`} order={order} />
         ))}
-        <TolvinButton mode="outlined" icon="receipt" onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}>
+        <TolvinButton mode="outlined" icon="receipt-text-outline" onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}>
           Все заказы
         </TolvinButton>
       </View>

@@ -106,7 +106,8 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
             <SegmentedButtons
               value={selected[question.id] ?? ratingShownByDefault}
               onValueChange={(value) => choose(question.id, value)}
-              buttons={ratingValues.map((value) => ({ value, label: value, accessibilityLabel: `${question.label}: ${value}`, showSelectedCheck: false }))}
+              // Five in a row: Paper's own minimum width of a segment would push the last one out of the card.
+              buttons={ratingValues.map((value) => ({ value, label: value, accessibilityLabel: `${question.label}: ${value}`, showSelectedCheck: false, style: styles.segment }))}
             />
           </View>
         );
@@ -154,9 +155,12 @@ const _ChoiceField = function ChoiceField({ question, value, onChoose }: { quest
         setOpening((count) => count + 1);
         setOpen(true);
       }}>
-      {/* The button above speaks for the field; the field only draws. */}
-      <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <TolvinTextField label={question.label} value={value ?? ''} editable={false} right={<TextInput.Icon icon="menu-down" />} />
+      {/* The button speaks for the field; the field only draws. A long question would be cut inside it, so it stands above. */}
+      <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.rating}>
+        <TolvinText variant="bodyMedium" style={styles.bold}>
+          {question.label}
+        </TolvinText>
+        <TolvinTextField value={value ?? ''} placeholder="Выберите ответ" editable={false} right={<TextInput.Icon icon="menu-down" />} />
       </View>
     </Pressable>
   );
@@ -181,5 +185,6 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   bold: { fontWeight: '700' },
   rating: { gap: 8 },
+  segment: { minWidth: 0, flex: 1 },
   text: { minHeight: 88 },
 });
