@@ -298,7 +298,17 @@ export async function back(page: Page): Promise<void> {
 
 /** Waits until every picture the page has asked for has arrived (or failed), for a screenshot worth looking at. */
 export async function picturesSettled(page: Page, timeout = seeTimeout): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((image) => {
+        if (image.complete) return true;
+        // A lazy picture outside the window may not have been asked for yet, and is not in the screenshot.
+        const box = image.getBoundingClientRect();
+        return image.loading === 'lazy' && (box.top >= window.innerHeight || box.bottom <= 0);
+      }),
+    undefined,
+    { timeout },
+  );
 }
 
 /** A text as a person reads it top to bottom: the element's rendered text with its spacing collapsed. */
