@@ -1,5 +1,5 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Tooltip } from 'react-native-paper';
@@ -18,6 +18,8 @@ import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
+
+import { useLoadOnShow } from './useServiceData';
 
 const companyLogo = require('../../assets/brand/company_logo.png');
 
@@ -53,7 +55,6 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   const mounted = useMountedRef();
   const [data, setData] = useState<HomeData | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   // All three or nothing: a partly new screen would mix answers of different moments.
   const _load = useCallback(async () => {
@@ -69,22 +70,8 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     if (mounted.current) setError(failure.message);
   }, [api, mounted]);
 
-  useEffect(() => {
-    // The state changes only after the answers arrive, not within the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // Once per visit: the shell builds the tab afresh each time it is selected.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
+  // Once per visit: the shell builds the tab afresh each time it is selected.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -27,6 +27,7 @@ import type { OrdersApi } from './OrdersScreen';
 import { _SurveyCard } from './SurveyCard';
 import type { SurveyApi } from './SurveyCard';
 import { _absoluteUrl } from './community/MessageBubble';
+import { useLoadOnShow } from './useServiceData';
 
 export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
 export type ProfileCommunityApi = Pick<CommunityApiClient, 'notifications' | 'profile' | 'updateProfile' | 'uploadImageAttachment'>;
@@ -65,7 +66,6 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   const mounted = useMountedRef();
   const [data, setData] = useState<ProfileData | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [avatarBusy, setAvatarBusy] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   // Refs, not state: a second trigger in the same tick must see the first.
@@ -91,22 +91,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     if (mounted.current) setError(failure.message);
   }, [api, communityApi, mounted]);
 
-  useEffect(() => {
-    // The state changes only after the answers arrive, not within the effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // Once per visit: the shell builds the tab afresh each time it is selected.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
+  // Once per visit: the shell builds the tab afresh each time it is selected.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
   const communityProfile = data?.communityProfile ?? null;
 
