@@ -237,6 +237,24 @@ describe('changing the photo against the community service', () => {
     expect(paths().filter((p) => p === 'GET /api/community/profile')).toHaveLength(1);
   });
 
+  test('a new photo shows even when the shop part of the cabinet failed to load', async () => {
+    server.routes({
+      'GET /api/community/notifications': { json: { notifications: [] } },
+      'GET /api/community/profile': { json: memberJson },
+      'POST /api/community/upload': { json: { attachment: { id: 9, url: '/uploads/new.png' } } },
+      'PATCH /api/community/profile': { json: { profile: { ...memberJson.profile, avatarUrl: '/uploads/new.png' } } },
+    });
+    const device = createFakeDevice();
+    device.imagePicker.result = { uri: join(folder, 'me.png'), fileName: 'me.png', mimeType: 'image/png' };
+    const api = shopDouble();
+    api.orders.mockRejectedValueOnce(new ApiException('Сервер недоступен', 503));
+    renderProfile(api, client(), device);
+    expect(await screen.findByText('Сервер недоступен', {}, { timeout: 5000 })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
+    expect(await screen.findByText('Фото профиля обновлено', {}, { timeout: 5000 })).toBeTruthy();
+    expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/new.png'));
+  });
+
   test('a GIF ends with the format message: no upload, no profile change', async () => {
     server.routes({ 'GET /api/community/notifications': { json: { notifications: [] } }, 'GET /api/community/profile': { json: memberJson } });
     const device = createFakeDevice();

@@ -47,7 +47,6 @@ type ProfileData = {
   orders: readonly OrderData[];
   surveys: readonly SurveyData[];
   notifications: readonly CommunityNotification[];
-  communityProfile: CommunityProfile | null;
 };
 
 /** The name the header shows: the community's display name unless it is blank, else the shop account's. */
@@ -65,6 +64,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   const snack = useSnack();
   const mounted = useMountedRef();
   const [data, setData] = useState<ProfileData | null>(null);
+  // Apart from the rest: a new photo is kept even when no load has succeeded yet.
+  const [communityProfile, setCommunityProfile] = useState<CommunityProfile | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [avatarBusy, setAvatarBusy] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
@@ -82,7 +83,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
       if (!mounted.current) return;
-      setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications, communityProfile });
+      setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
+      setCommunityProfile(communityProfile);
       setError(null);
       return;
     }
@@ -94,7 +96,6 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // Once per visit: the shell builds the tab afresh each time it is selected.
   const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
-  const communityProfile = data?.communityProfile ?? null;
 
   const _changeAvatar = async () => {
     if (changingAvatar.current) return;
@@ -109,7 +110,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         const attachment = await communityApi.uploadImageAttachment(picked.uri);
         const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
         if (!mounted.current) return;
-        setData((current) => (current === null ? current : { ...current, communityProfile: saved }));
+        setCommunityProfile(saved);
         snack.show('Фото профиля обновлено');
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
