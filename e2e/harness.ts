@@ -135,25 +135,6 @@ export async function see(locator: Locator, timeout = seeTimeout): Promise<Locat
   return locator.first();
 }
 
-/**
- * Waits until the element sits wholly inside the window and has stopped moving,
- * as a sheet does once it has slid up; visibility alone counts it while it is still below.
- */
-export async function settledInView(page: Page, locator: Locator, timeout = seeTimeout): Promise<void> {
-  const viewport = page.viewportSize() ?? phoneViewport;
-  const deadline = Date.now() + timeout;
-  let last = '';
-  for (;;) {
-    const box = await locator.first().boundingBox();
-    const inside = box !== null && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
-    const now = JSON.stringify(box);
-    if (inside && now === last) return;
-    if (Date.now() > deadline) throw new Error(`still not settled in view: ${locator}`);
-    last = now;
-    await page.waitForTimeout(120);
-  }
-}
-
 /** Waits until the element is gone from view. */
 export async function gone(locator: Locator, timeout = seeTimeout): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout });
@@ -296,15 +277,17 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** Waits until every picture the page has asked for has arrived (or failed), for a screenshot worth looking at. */
+/**
+ * Waits until every picture on screen has arrived (or failed), for a screenshot worth
+ * looking at. Pictures load lazily, so those below the fold are not waited for.
+ */
 export async function picturesSettled(page: Page, timeout = seeTimeout): Promise<void> {
   await page.waitForFunction(
     () =>
       Array.from(document.images).every((image) => {
-        if (image.complete) return true;
-        // A lazy picture outside the window may not have been asked for yet, and is not in the screenshot.
         const box = image.getBoundingClientRect();
-        return image.loading === 'lazy' && (box.top >= window.innerHeight || box.bottom <= 0);
+        const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+        return image.complete || !onScreen;
       }),
     undefined,
     { timeout },
