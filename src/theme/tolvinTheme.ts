@@ -25,6 +25,7 @@ export const tolvinPalette = {
   coral: '#FF7F50',
   cream,
   page: '#F7EFD9',
+  lime: '#D7FB4F',
   limeIndicator: withOpacity('#D7FB4F', 0.55),
   text,
   muted,
