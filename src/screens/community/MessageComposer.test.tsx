@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
 import { createFakeDevice } from '../../platform/fakes';
-import { deferred } from '../testing/shopDoubles';
-import { renderScreen } from '../testing/shopDoubles';
+import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { composerEmoji, MessageComposer } from './MessageComposer';
 import type { MessageComposerProps } from './MessageComposer';
