@@ -57,6 +57,18 @@ async function attachPhoto(page: Page): Promise<void> {
   await (await chooser).setFiles(photoFile);
 }
 
+/** Waits until a sheet has slid in: the element stops moving. */
+async function cameToRest(locator: Locator): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const box = await locator.boundingBox();
+    if (box && Math.abs(box.y - last) < 0.5) return;
+    last = box?.y ?? -1;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('the sheet kept moving');
+}
+
 async function openRoom(page: Page, title: string): Promise<void> {
   await button(page, title).click();
   await see(chatTitle(page, title));
@@ -107,6 +119,7 @@ describe('the community', () => {
     await composerField(page).fill('Наш ужин сегодня ');
     await button(page, 'Смайлы').click();
     await see(button(page, '🌱'));
+    await cameToRest(button(page, '🧃'));
     await shot(page, 'composer emoji sheet');
     await button(page, '🌱').click();
     await gone(button(page, '🌱'));
@@ -129,8 +142,9 @@ describe('the community', () => {
     const reportsBefore = (await staffView()).reports.length;
     const other = messageWith(page, 'Кто идёт в субботу');
     await other.getByRole('button', { name: 'Действия с сообщением', exact: true }).click();
-    await page.getByText('Пожаловаться', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Пожаловаться' }).click();
     await see(page.getByText('Причина жалобы', { exact: true }));
+    await cameToRest(page.getByText('Другое', { exact: true }));
     await shot(page, 'report sheet');
     await page.getByText('Спам', { exact: true }).click();
     await see(page.getByText('Жалоба отправлена модератору', { exact: true }));

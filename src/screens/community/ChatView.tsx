@@ -77,7 +77,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             renderItem={renderItem}
             extraData={highlightMessageId}
             initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
-            maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+            maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
             contentContainerStyle={styles.content}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}
           />
