@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { openRoomChat } from '../src/screens/community/openChats';
 import { MessageBubble } from '../src/screens/community/MessageBubble';
+import { openRoomChat } from '../src/screens/community/openChats';
 import { communityDouble, messages, roomResult } from '../src/screens/community/testing/communityDoubles';
 import { renderScreen } from '../src/screens/testing/shopDoubles';
 
