@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
@@ -51,7 +51,8 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
   const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    // The app draws edge to edge, so the window does not shrink for the keyboard: the page makes room itself.
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
         <Appbar.BackAction onPress={() => close()} accessibilityLabel="Назад" iconColor={theme.tolvin.components.appBar.foreground} />
         <Appbar.Content title={title} titleStyle={[styles.title, { color: theme.tolvin.components.appBar.foreground }]} />
@@ -84,7 +85,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
         )}
       </View>
       <MessageComposer enabled={!sending} onUpload={upload} onSend={_send} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
