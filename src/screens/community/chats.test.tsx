@@ -10,7 +10,7 @@ import { deferred, renderScreen } from '../testing/shopDoubles';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { openDirectChat, openRoomChat } from './openChats';
-import { communityDouble, conversation, message, messages, roomResult } from './testing/communityDoubles';
+import { answers, communityDouble, conversation, message, messages, roomResult, settle } from './testing/communityDoubles';
 import type { CommunityDouble } from './testing/communityDoubles';
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,14 +35,6 @@ function bubbles(): BubbleProps[] {
     .map((b) => b.props as BubbleProps);
 }
 
-/** Lets the answers arrive and the list lay out (it measures on timers). */
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
-  }
-}
 const shownIds = () => bubbles().map((b) => b.message.id);
 const title = () => screen.getByRole('header');
 async function pull() {
@@ -51,13 +43,6 @@ async function pull() {
 }
 const composerSend = () => screen.UNSAFE_getByType(MessageComposer).props.onSend as (content: string, ids: number[]) => Promise<boolean>;
 
-function answers<T>(...list: (T | ApiException)[]) {
-  return async () => {
-    const next = list.length > 1 ? list.shift()! : list[0];
-    if (next instanceof ApiException) throw next;
-    return next;
-  };
-}
 
 /** Opens a chat the way the other screens do: pushed over a root page. */
 function openOver(open: (navigator: Navigator) => Promise<void>) {

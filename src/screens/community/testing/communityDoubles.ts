@@ -1,5 +1,8 @@
 // Test kit of the community screens: records built the way the service sends
 // them, and a community client whose operations a test scripts.
+import { act } from '@testing-library/react-native';
+
+import { ApiException } from '../../../api/apiException';
 import { CommunityApiClient } from '../../../api/communityApiClient';
 import {
   CommunityAuthor,
@@ -65,3 +68,21 @@ export function communityDouble() {
 }
 
 export type CommunityDouble = ReturnType<typeof communityDouble>;
+
+/** An operation that gives these answers in turn (an ApiException is thrown), the last one from then on. */
+export function answers<T>(...list: (T | ApiException)[]) {
+  return async () => {
+    const next = list.length > 1 ? list.shift()! : list[0];
+    if (next instanceof ApiException) throw next;
+    return next;
+  };
+}
+
+/** Lets scripted answers arrive and the lists lay out (FlashList measures on timers); fake timers only. */
+export async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
