@@ -256,7 +256,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the home and profile tabs until their screens land.
+// Temporary: stands in for the home, community and profile tabs until their screens land.
 function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
   return (
     <View style={styles.temporaryPage}>
