@@ -2,16 +2,15 @@ import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityMessage } from '../../models/communityModels';
-import { useClose } from '../../navigation/NavigationHost';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { Notice } from '../../widgets/Notice';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
+import { TitleBar } from './TitleBar';
 import type { ChatState } from './useChat';
 
 export type ChatViewProps = {
@@ -27,7 +26,6 @@ export type ChatViewProps = {
 /** What both chats look like: a title bar, the messages newest at the bottom, the composer. */
 export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
   const theme = useTolvinTheme();
-  const close = useClose<void>();
   const listRef = useRef<FlashListRef<CommunityMessage>>(null);
   const { result, error, sending, refreshing, sentCount, _load, _refresh, _send } = chat;
   const loaded = result !== null;
@@ -53,10 +51,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
   return (
     // The app draws edge to edge, so the window does not shrink for the keyboard: the page makes room itself.
     <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Назад" iconColor={theme.tolvin.components.appBar.foreground} />
-        <Appbar.Content title={title} titleStyle={[styles.title, { color: theme.tolvin.components.appBar.foreground }]} />
-      </Appbar.Header>
+      <TitleBar title={title} />
       {error !== null ? (
         <View style={styles.notice}>
           <Notice message={error} isError />
@@ -94,6 +89,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { marginHorizontal: 12, marginTop: 12 },
-  title: { fontWeight: '900' },
   content: { paddingHorizontal: 14, paddingVertical: 12 },
 });

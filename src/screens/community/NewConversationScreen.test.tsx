@@ -32,7 +32,7 @@ function open(routes: Record<string, Reply>) {
   const utils = renderScreen(<View />);
   let result: number | undefined | 'open' = 'open';
   act(() => {
-    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />, { title: 'Новое сообщение' }).then((id) => {
+    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />).then((id) => {
       result = id;
     });
   });
