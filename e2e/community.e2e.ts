@@ -155,16 +155,20 @@ describe('the community', () => {
     await shot(page, 'room chat after sending');
   });
 
-  test('a send the site refuses keeps the typed text and the photo; sending again delivers exactly one message', async () => {
+  test.each([
+    ['never reaches the site', false],
+    ['reaches the site but its answer is lost', true],
+  ])('a send that %s keeps the typed text and the photo; sending again delivers exactly one message', async (_case, arrives) => {
     const { page } = phone;
     const before = await roomCount('events');
     await openCommunity(page);
     await openRoom(page, 'Афиша и события');
 
-    let refused = 0;
+    let failed = 0;
     await page.route('**/api/community/rooms/events/messages', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
-      refused += 1;
+      failed += 1;
+      if (arrives) await route.fetch();
       return route.abort('connectionreset');
     });
     await composerField(page).fill('Приду с друзьями');
@@ -172,11 +176,11 @@ describe('the community', () => {
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await button(page, 'Отправить').click();
     await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
-    expect(refused).toBe(1);
+    expect(failed).toBe(1);
     await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await see(button(page, 'Отправить'));
-    expect(await roomCount('events')).toBe(before);
+    expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
 
     await page.unroute('**/api/community/rooms/events/messages');
     await button(page, 'Отправить').click();
@@ -184,6 +188,7 @@ describe('the community', () => {
     await see(sent);
     await see(sent.locator('img[src*="/uploads/"]'));
     await expect(composerField(page).inputValue()).resolves.toBe('');
+    await gone(page.getByText('Прикреплено изображений: 1', { exact: true }));
     expect(await roomCount('events')).toBe(before + 1);
     await expect(sent.count()).resolves.toBe(1);
   });

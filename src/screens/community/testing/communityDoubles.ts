@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { ApiException } from '../../../api/apiException';
 import { CommunityApiClient } from '../../../api/communityApiClient';
+import type { SendOptions } from '../../../api/communityApiClient';
 import {
   CommunityAuthor,
   CommunityMessage,
@@ -54,9 +55,9 @@ export function communityDouble() {
     rooms: jest.fn(async (): Promise<CommunityRoom[]> => []),
     conversations: jest.fn(async (): Promise<DirectConversation[]> => []),
     roomMessages: jest.fn(async (_slug: string): Promise<RoomMessagesResult> => roomResult('Общий зал', [])),
-    sendRoomMessage: jest.fn(async (_slug: string, _content: string, _ids: readonly number[]): Promise<CommunityMessage> => message(900)),
+    sendRoomMessage: jest.fn(async (_slug: string, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(900)),
     directMessages: jest.fn(async (_id: number): Promise<CommunityMessage[]> => []),
-    sendDirectMessage: jest.fn(async (_id: number, _content: string, _ids: readonly number[]): Promise<CommunityMessage> => message(901)),
+    sendDirectMessage: jest.fn(async (_id: number, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(901)),
     markConversationRead: jest.fn(async (_id: number): Promise<void> => undefined),
     users: jest.fn(async (_query: string): Promise<CommunityAuthor[]> => []),
     createConversation: jest.fn(async (_userId: number): Promise<number> => 0),
