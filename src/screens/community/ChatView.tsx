@@ -69,7 +69,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             ref={listRef}
             testID="chat-list"
             data={messages}
-            keyExtractor={(message, index) => `${message.id}:${index}`}
+            keyExtractor={messageKey}
             renderItem={renderItem}
             extraData={highlightMessageId}
             initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
@@ -82,6 +82,14 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
       <MessageComposer enabled={!sending} onUpload={upload} onSend={_send} />
     </KeyboardAvoidingView>
   );
+}
+
+/**
+ * The service's id: stable when older messages drop out of the page or newer ones
+ * arrive, which is what keeps the list where the reader is. A record without an id gets its place.
+ */
+function messageKey(message: CommunityMessage, index: number): string {
+  return message.id > 0 ? String(message.id) : `at-${index}`;
 }
 
 const styles = StyleSheet.create({
