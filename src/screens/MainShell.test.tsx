@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ApiException } from '../api/apiException';
 import type { CommunityApiClient } from '../api/communityApiClient';
 import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, SurveyData } from '../models/shopModels';
 import { UserProfile } from '../models/shopModels';
@@ -51,9 +52,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// The profile tab reads the community too; here it is down, which the tab takes silently.
-const down = () => Promise.reject(new Error('community down'));
-const communityOutage = { notifications: down, profile: down } as unknown as CommunityApiClient;
+// The community is down here: the profile tab takes it silently, the community tab shows its notices.
+const down = () => Promise.reject(new ApiException('Сообщество недоступно'));
+const communityOutage = { notifications: down, profile: down, rooms: down, conversations: down } as unknown as CommunityApiClient;
 
 function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
   const navigator = new Navigator();

@@ -28,6 +28,7 @@ import { OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi } from './ProfileScreen';
+import { CommunityScreen } from './community/CommunityScreen';
 
 /** What the shell and the screens it builds need of the shop client. */
 export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi;
@@ -146,7 +147,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       screen = <CartScreen api={api} onCartChanged={_handleCartChanged} />;
       break;
     case 3:
-      screen = <TemporaryTabPage title="Общение" />;
+      screen = <CommunityScreen communityApi={communityApi} />;
       break;
     case 4:
       screen = <ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />;
@@ -250,20 +251,10 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the community tab until its screen lands.
-function TemporaryTabPage({ title }: { title: string }) {
-  return (
-    <View style={styles.temporaryPage}>
-      <TolvinText variant="headlineMedium">{title}</TolvinText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },
-  temporaryPage: { flex: 1, padding: 24, gap: 12, alignItems: 'flex-start' },
 });
