@@ -145,7 +145,7 @@ describe('text at the largest font scale', () => {
   test('the orders page keeps every text readable', async () => {
     const { page } = phone;
     await signIn(page);
-    await button(page, 'Мои заказы').click();
+    await button(page, 'Статус заказа').click();
     await see(page.getByText('Мои заказы', { exact: true }).filter({ visible: true }));
     await see(page.getByText('Оплачен', { exact: true }));
     await check(page, 'orders');

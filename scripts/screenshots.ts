@@ -1,11 +1,12 @@
 // `npm run screenshots`: photographs the main screens of the browser preview against a
 // freshly seeded local site, phone-sized (412 × 915 at device scale 2), into
 // docs/screenshots/, and rewrites the gallery in README.md. Each screen starts from the
-// seed on a fresh phone; a new screen is one entry in `screens`.
+// seed on a fresh phone; a new screen is one entry in `screens`. Emoji need a colour
+// emoji font on the machine (Debian: fonts-noto-color-emoji).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startPreviewSite } from '../e2e/previewSite';
 
@@ -25,14 +26,19 @@ const deliveryForm = { name: 'Анна', phone: '+7 999 000-00-00', address: 'Т
 
 const screens: Screen[] = [
   { file: 'sign-in', caption: 'Вход', show: async (page, h) => void (await h.openApp(page), await h.see(h.signInScreen(page))) },
+  { file: 'home', caption: 'Главная с текущим заказом', show: showHome },
   { file: 'menu', caption: 'Меню', show: (page, h) => signedInOnTab(page, h, 'Меню', page.getByText('Меню TOLVIN', { exact: true })) },
   { file: 'cart', caption: 'Корзина', show: showCart },
   { file: 'checkout', caption: 'Оформление заказа', show: showCheckout },
   { file: 'order-waiting', caption: 'Заказ ждёт цену доставки', show: showWaitingOrder },
   { file: 'orders', caption: 'Мои заказы', show: showOrders },
+  { file: 'community', caption: 'Сообщество', show: (page, h) => signedInOnTab(page, h, 'Общение', page.getByRole('heading', { name: 'Сообщество', exact: true })) },
+  { file: 'room-chat', caption: 'Комната: фото и реакции', show: showRoomChat },
+  { file: 'private-chat', caption: 'Личная переписка', show: showPrivateChat },
+  { file: 'profile', caption: 'Профиль с опросом', show: (page, h) => signedInOnTab(page, h, 'Профиль', page.getByTestId('survey-1')) },
 ];
 
-async function signedInOnTab(page: Page, h: Harness, tab: string, ready: ReturnType<Page['getByText']>): Promise<void> {
+async function signedInOnTab(page: Page, h: Harness, tab: string, ready: Locator): Promise<void> {
   await h.signIn(page);
   await h.openTab(page, tab);
   await h.see(ready);
@@ -65,14 +71,39 @@ async function showWaitingOrder(page: Page, h: Harness): Promise<void> {
   await h.see(page.getByRole('dialog').getByRole('progressbar'));
 }
 
-async function showOrders(page: Page, h: Harness): Promise<void> {
+async function placeOrder(h: Harness): Promise<number> {
   const token = await fillCart(h);
   const ordered = await h.placeDeliveryOrder<{ order: { id: number } }>(token, deliveryForm);
   if (ordered.status !== 201) throw new Error(`the order answered ${ordered.status}`);
-  await h.admin(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 });
+  return ordered.body.order.id;
+}
+
+async function showHome(page: Page, h: Harness): Promise<void> {
+  await placeOrder(h);
   await h.signIn(page);
-  await h.button(page, 'Мои заказы').click();
-  await h.see(page.getByTestId(`order-${ordered.body.order.id}`));
+  await h.see(page.getByTestId('active-order'));
+}
+
+async function showRoomChat(page: Page, h: Harness): Promise<void> {
+  await signedInOnTab(page, h, 'Общение', h.button(page, 'Рецепты и идеи'));
+  await h.button(page, 'Рецепты и идеи').click();
+  await h.see(page.getByText(/Подсолнечной урбечью/));
+  await h.see(page.locator('img[src*="/media/community/"]'));
+}
+
+async function showPrivateChat(page: Page, h: Harness): Promise<void> {
+  await signedInOnTab(page, h, 'Общение', page.getByText('Личка', { exact: true }));
+  await page.getByText('Личка', { exact: true }).click();
+  await page.getByRole('button', { name: /^@anna_green/ }).click();
+  await h.see(page.getByText('Давай в субботу вместе на дегустацию?', { exact: true }).filter({ visible: true }));
+}
+
+async function showOrders(page: Page, h: Harness): Promise<void> {
+  const orderId = await placeOrder(h);
+  await h.admin(`orders/${orderId}/delivery-price`, { price: 250 });
+  await h.signIn(page);
+  await h.button(page, 'Статус заказа').click();
+  await h.see(page.getByTestId(`order-${orderId}`));
 }
 
 const root = join(__dirname, '..');
