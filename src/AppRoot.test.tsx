@@ -11,6 +11,7 @@ import type { RecordedRequest } from './api/testing/testServer';
 import { AuthResult, UserProfile } from './models/shopModels';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
+import { untilReal } from './testing/realTime';
 import { renderWithProviders } from './testing/renderWithProviders';
 
 // Real sockets, fake timers: the only timer of the root is the splash minimum, and
@@ -414,8 +415,6 @@ describe('credentials stay in the credential store and out of the log', () => {
 
 /** Waits in real time, fake time standing still, until the server has this many push registrations; their bodies. */
 async function waitForRequests(count: number): Promise<Record<string, unknown>[]> {
-  for (let i = 0; i < 2000 && requestsTo('/api/mobile/push/register').length < count; i++) {
-    await act(() => new Promise<void>((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve)));
-  }
+  await untilReal(() => requestsTo('/api/mobile/push/register').length >= count).catch(() => undefined);
   return requestsTo('/api/mobile/push/register').map(jsonOf);
 }

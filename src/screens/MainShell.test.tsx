@@ -4,7 +4,7 @@ import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData } from '../models/shopModels';
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
@@ -30,6 +30,7 @@ function apiDouble(badgeCart: CartData = cart()) {
       throw new Error('not in these tests');
     }),
     orders: jest.fn(async (): Promise<OrderData[]> => []),
+    discounts: jest.fn(async (): Promise<DiscountData[]> => []),
   };
   return api satisfies ShellApi;
 }
