@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
-import type { SessionCommunityClient, SessionShopClient } from './AppRoot';
+import type { SessionCommunityClient } from './AppRoot';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
@@ -79,16 +79,10 @@ function session(options: { device?: FakeDevice; pushEnabled?: boolean; origin?:
 }
 
 describe('splash', () => {
-  function scriptedClients(restoreMs: number): { api: SessionShopClient; community: SessionCommunityClient } {
-    const api: SessionShopClient = {
-      token: null,
-      authMe: () => new Promise((resolve) => setTimeout(() => resolve(UserProfile.fromJson(user)), restoreMs)),
-      login: () => Promise.reject(new Error('not used')),
-      register: () => Promise.reject(new Error('not used')),
-      registerPushToken: async () => undefined,
-      unregisterPushToken: async () => undefined,
-    };
-    const community: SessionCommunityClient = { token: null, cookie: null, signInWithCredentials: async () => null };
+  // Real clients whose sign-in check answers after the given time.
+  function scriptedClients(restoreMs: number): { api: ApiClient; community: CommunityApiClient } {
+    const { api, community } = clients();
+    api.authMe = () => new Promise((resolve) => setTimeout(() => resolve(UserProfile.fromJson(user)), restoreMs));
     return { api, community };
   }
 
@@ -99,7 +93,7 @@ describe('splash', () => {
     const device = deviceWith({ [tokenKey]: 'stored-token' });
     const { api, community } = scriptedClients(restoreMs);
     renderWithProviders(
-      <AppRoot pushEnabled={false} device={device} apiClient={api as ApiClient} communityClient={community as CommunityApiClient} />,
+      <AppRoot pushEnabled={false} device={device} apiClient={api} communityClient={community} />,
     );
     const picture = screen.getByLabelText('TOLVIN Vegan Food');
     expect(picture.props).toMatchObject({ accessibilityRole: 'image', resizeMode: 'cover' });
@@ -225,13 +219,10 @@ describe('_setAuth', () => {
   ])('a community sign-in that yields %s writes no cookie entry', async (_, yielded) => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
     const signIns: [string, string][] = [];
-    const community: SessionCommunityClient = {
-      token: null,
-      cookie: null,
-      signInWithCredentials: async (login, password) => {
-        signIns.push([login, password]);
-        return yielded;
-      },
+    const community: SessionCommunityClient = clients().community;
+    community.signInWithCredentials = async (login, password) => {
+      signIns.push([login, password]);
+      return yielded;
     };
     const root = new AppRootSession({ pushEnabled: false, device, api: clients().api, community, isShown: () => true });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
