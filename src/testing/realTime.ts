@@ -12,3 +12,10 @@ export async function untilReal(condition: () => boolean, what = 'the condition'
   }
   if (!condition()) throw new Error(`gave up waiting for ${what}`);
 }
+
+/** Lets the event loop run `rounds` times, for answers under way to arrive when nothing visible marks them. */
+export async function realRounds(rounds = 50): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    await act(() => new Promise<void>((resolve) => realTimers.setImmediate(resolve)));
+  }
+}
