@@ -9,9 +9,9 @@ import { CartScreen } from '../screens/CartScreen';
 import type { CartApi } from '../screens/CartScreen';
 import { CatalogScreen } from '../screens/CatalogScreen';
 import type { CatalogApi } from '../screens/CatalogScreen';
+import { openDirectChat, openRoomChat } from '../screens/community/openChats';
 
 import { PushedPage } from './PushedPage';
-import { openDirectChat, openRoomChat } from './chatOpeners';
 import { _PushNavigationTarget, _stringMap } from './pushNavigationTarget';
 
 export const conversationNotFoundText = 'Диалог не найден. Откройте раздел сообщества вручную.';
@@ -20,8 +20,8 @@ export const openFailedText = 'Не удалось открыть сообщен
 /** What the target screens need of the shop client. */
 export type PushShopApi = CartApi & CatalogApi;
 
-/** What the target screens need of the community client. */
-export type PushCommunityApi = Pick<CommunityApiClient, 'conversations'>;
+/** The chats take the whole community client. */
+export type PushCommunityApi = CommunityApiClient;
 
 /** The session root as push navigation sees it. */
 export interface PushRoot {
@@ -132,9 +132,9 @@ export async function _openPushTarget(root: PushRoot, target: _PushNavigationTar
         _showPushNavigationError(root, conversationNotFoundText);
         return;
       }
-      await openDirectChat(navigator, { communityApi: root.community, conversation, highlightMessageId: target.messageId ?? undefined });
+      await openDirectChat(navigator, { communityApi: root.community, conversation, highlightMessageId: target.messageId });
     } else if (target.roomSlug !== null && target.roomSlug !== '') {
-      await openRoomChat(navigator, { communityApi: root.community, roomSlug: target.roomSlug, highlightMessageId: target.messageId ?? undefined });
+      await openRoomChat(navigator, { communityApi: root.community, roomSlug: target.roomSlug, highlightMessageId: target.messageId });
     } else if (target.type === 'discount' || target.type === 'first_order_discount') {
       await pushCart(navigator, api);
     } else if (target.type === 'daily_special') {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../api/apiException';
 import type { CartData, CatalogData } from '../models/shopModels';
 import { glyphsReadAloud } from '../widgets/testing/glyphs';
+import { failPicture, pictureUri } from '../widgets/testing/pictures';
 
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
@@ -192,10 +193,9 @@ describe('product card', () => {
       apiDouble([catalog({ products: [productJson(1), productJson(2, { image_url: 'https://tolvin.example/2.jpg' })] })]),
     );
     expect(await screen.findByTestId('product-1-image-fallback')).toBeTruthy();
-    const picture = screen.getByTestId('product-2-image');
-    expect(picture.props.source).toEqual({ uri: 'https://tolvin.example/2.jpg' });
+    expect(pictureUri('product-2-image')).toBe('https://tolvin.example/2.jpg');
 
-    fireEvent(picture, 'error');
+    failPicture('product-2-image');
     expect(screen.getByTestId('product-2-image-fallback')).toBeTruthy();
     expect(screen.queryByTestId('product-2-image')).toBeNull();
     // The leaf only decorates: the browser must not spell out its glyph.

@@ -25,6 +25,7 @@ import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
+import { CommunityScreen } from './community/CommunityScreen';
 import { checkDiscountsOnce, discountSnackDurationMs, discountSnackText, _showDeviceDiscountNotification } from './discountWatcher';
 import type { DiscountsApi } from './discountWatcher';
 
@@ -56,7 +57,7 @@ const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: De
  * What a signed-in user sees: the selected tab's screen above a bar of five tabs,
  * the cart badge kept up to date, and the pages pushed over both.
  */
-export function MainShell({ api, user, onLogout, device, navigator: given }: MainShellProps) {
+export function MainShell({ api, communityApi, user, onLogout, device, navigator: given }: MainShellProps) {
   const [navigator] = useState(() => given ?? new Navigator());
   const theme = useTolvinTheme();
   const snack = useSnack();
@@ -170,7 +171,7 @@ export function MainShell({ api, user, onLogout, device, navigator: given }: Mai
       screen = <CartScreen api={api} onCartChanged={_handleCartChanged} />;
       break;
     case 3:
-      screen = <TemporaryTabPage title="Общение" />;
+      screen = <CommunityScreen communityApi={communityApi} />;
       break;
     case 4:
       screen = (
@@ -282,7 +283,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the home, community and profile tabs until their screens land.
+// Temporary: stands in for the home and profile tabs until their screens land.
 function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
   return (
     <View style={styles.temporaryPage}>

@@ -1,0 +1,98 @@
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import type { CommunityMessage } from '../../models/communityModels';
+import { useClose } from '../../navigation/NavigationHost';
+import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { Notice } from '../../widgets/Notice';
+
+import { MessageBubble } from './MessageBubble';
+import { MessageComposer } from './MessageComposer';
+import type { ChatState } from './useChat';
+
+export type ChatViewProps = {
+  title: string;
+  /** In the service's order: the last one is drawn at the bottom, above the composer. */
+  messages: readonly CommunityMessage[];
+  chat: ChatState<unknown>;
+  communityApi: CommunityApiClient;
+  isDirect: boolean;
+  highlightMessageId?: number | null;
+};
+
+/** What both chats look like: a title bar, the messages newest at the bottom, the composer. */
+export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
+  const theme = useTolvinTheme();
+  const close = useClose<void>();
+  const listRef = useRef<FlashListRef<CommunityMessage>>(null);
+  const { result, error, sending, refreshing, sentCount, _load, _refresh, _send } = chat;
+  const loaded = result !== null;
+
+  // Where the list opens: the highlighted message when it is there, else the newest.
+  const highlightIndex = highlightMessageId == null ? -1 : messages.findIndex((m) => m.id === highlightMessageId);
+  const initialIndex = highlightIndex >= 0 ? highlightIndex : messages.length - 1;
+
+  // A message that went out comes back last: bring it into view.
+  useEffect(() => {
+    if (sentCount > 0) listRef.current?.scrollToEnd({ animated: true });
+  }, [sentCount]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: CommunityMessage }) => (
+      <MessageBubble message={item} communityApi={communityApi} onChanged={_load} isDirect={isDirect} highlighted={highlightMessageId != null && item.id === highlightMessageId} />
+    ),
+    [communityApi, _load, isDirect, highlightMessageId],
+  );
+
+  const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
+        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Назад" iconColor={theme.tolvin.components.appBar.foreground} />
+        <Appbar.Content title={title} titleStyle={[styles.title, { color: theme.tolvin.components.appBar.foreground }]} />
+      </Appbar.Header>
+      {error !== null ? (
+        <View style={styles.notice}>
+          <Notice message={error} isError />
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        {!loaded && error === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка" />
+          </View>
+        ) : (
+          <FlashList
+            // Mounted afresh once messages first arrive, so it opens at the right one.
+            key={loaded ? 'loaded' : 'empty'}
+            ref={listRef}
+            testID="chat-list"
+            data={messages}
+            keyExtractor={(message, index) => `${message.id}:${index}`}
+            renderItem={renderItem}
+            extraData={highlightMessageId}
+            initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+            maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+            contentContainerStyle={styles.content}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}
+          />
+        )}
+      </View>
+      <MessageComposer enabled={!sending} onUpload={upload} onSend={_send} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notice: { marginHorizontal: 12, marginTop: 12 },
+  title: { fontWeight: '900' },
+  content: { paddingHorizontal: 14, paddingVertical: 12 },
+});
