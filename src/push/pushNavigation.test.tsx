@@ -9,6 +9,7 @@ import type { Reply } from '../api/testing/testServer';
 import { createFakeDevice } from '../platform/fakes';
 import { ChannelError } from '../platform/types';
 import type { PushMessage } from '../platform/types';
+import { MessageBubble } from '../screens/community/MessageBubble';
 import { productJson } from '../screens/testing/shopDoubles';
 import { realRounds, untilReal } from '../testing/realTime';
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -158,6 +159,63 @@ describe('targets open over the shell', () => {
     await settle();
     expect(requestsTo('/api/community/conversations')).toBe(0);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+/** The message bubbles the open chat draws: id and whether it is highlighted. */
+function bubbles(): [number, boolean][] {
+  return screen.UNSAFE_queryAllByType(MessageBubble).map((bubble) => [bubble.props.message.id, bubble.props.highlighted]);
+}
+
+/** The chat list lays itself out on timers. */
+async function layOut() {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
+
+const chatMessage = (id: number, content: string) => ({ id, content, status: 'active', author: peer, attachments: [], reactions: [] });
+
+describe('chats', () => {
+  test('conversation 15 opens at message 204, highlighted; closing it lets the same tap open it again', async () => {
+    routes['GET /api/community/conversations'] = { json: { conversations: [{ id: 16, peer: { id: 22, name: 'Вера' } }, { id: 15, peer }] } };
+    routes['GET /api/community/conversations/15/messages'] = {
+      json: { messages: [chatMessage(203, 'Привет'), chatMessage(204, 'Вот рецепт'), chatMessage(205, 'Пока')] },
+    };
+    routes['POST /api/community/conversations/15/read'] = { json: { ok: true } };
+    const { device } = renderRoot();
+    await pastSplash();
+    const message = tap({ type: 'direct_message', conversation_id: '15', message_id: '204' });
+    act(() => device.push.emitOpened(message));
+    await untilReal(() => screen.queryByText('Вот рецепт') !== null, 'the private chat');
+    await layOut();
+    expect(bubbles()).toEqual(expect.arrayContaining([[204, true], [203, false]]));
+    expect(screen.getByRole('header')).toHaveTextContent('Борис');
+
+    pressBack();
+    await untilReal(() => screen.queryAllByText('Борис', { includeHiddenElements: true }).length === 0, 'the chat to close');
+    // A moment later, as a person taps again.
+    await realRounds(50);
+    act(() => device.push.emitOpened(message));
+    await untilReal(() => screen.queryByText('Вот рецепт') !== null, 'the private chat again');
+    expect(requestsTo('/api/community/conversations')).toBe(2);
+  });
+
+  test('a room message under the other keys, kind trimmed, opens that room at its message', async () => {
+    routes['GET /api/community/rooms/recipes/messages'] = {
+      json: { room: { slug: 'recipes', name: 'Рецепты' }, messages: [chatMessage(8, 'Борщ'), chatMessage(9, 'Суп')] },
+    };
+    const { device } = renderRoot();
+    await pastSplash();
+    await act(async () => {
+      await device.notificationsChannel.simulateNativeCall('notificationTap', { kind: ' room_message ', roomSlug: 'recipes', messageId: 9 });
+    });
+    await untilReal(() => screen.queryByText('Суп') !== null, 'the room chat');
+    await layOut();
+    expect(bubbles()).toEqual(expect.arrayContaining([[9, true], [8, false]]));
+    expect(requestsTo('/api/community/conversations')).toBe(0);
   });
 });
 
