@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
-import type { AppStateStatus } from 'react-native';
 
 import { ApiClient } from '../api/apiClient';
 import { CommunityApiClient } from '../api/communityApiClient';
@@ -9,6 +7,8 @@ import { UserProfile } from '../models/shopModels';
 import { createFakeDevice } from '../platform/fakes';
 import type { FakeDevice } from '../platform/fakes';
 import { ChannelError } from '../platform/types';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 import { untilReal } from '../testing/realTime';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
@@ -27,7 +27,7 @@ afterAll(() => server.close());
 type DiscountJson = { id?: number; title?: string; discount_percent?: unknown; expires_at?: string | null; created_at?: string | null };
 
 let discounts: DiscountJson[] | 'failing' = [];
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+let appState: AppStateEvents;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -38,11 +38,7 @@ beforeEach(() => {
     'GET /api/mobile/discounts': () => (discounts === 'failing' ? { status: 500, json: { detail: 'Ошибка сервера' } } : { json: { discounts } }),
     'GET /api/mobile/cart': { json: { count: 0, items: [] } },
   });
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  appState = controlAppState();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -272,14 +268,14 @@ describe('discount watcher', () => {
     });
     const before = discountRequests();
     act(() => {
-      for (const listener of [...appStateListeners]) listener('background');
-      for (const listener of [...appStateListeners]) listener('active');
+      appState.set('background');
+      appState.set('active');
     });
     await untilReal(() => discountRequests() === before + 1, 'the foreground check');
     await act(async () => {
       jest.advanceTimersByTime(60_000);
-      for (const listener of [...appStateListeners]) listener('background');
-      for (const listener of [...appStateListeners]) listener('active');
+      appState.set('background');
+      appState.set('active');
     });
     slow.resolve();
     await settleCheck(before + 1);
