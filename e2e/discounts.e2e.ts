@@ -58,6 +58,8 @@ describe('new discounts', () => {
     await button(page, 'Открыть').click();
     await see(tab(page, 'Корзина').and(page.locator('[aria-selected="true"]')));
     await expect(page.getByText(/^Новая скидка/).count()).resolves.toBe(0);
+    await see(page.getByText('Корзина пока пустая', { exact: true }));
+    await shot(page, 'cart opened from the discount snack bar');
 
     const seedAnswered = page.waitForResponse((response) => response.url().endsWith('/api/mobile/discounts'));
     await page.reload({ waitUntil: 'load' });
