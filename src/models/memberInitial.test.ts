@@ -10,6 +10,8 @@ const cases: [string, string, string][] = [
   ['a letter with a combining accent', 'e\u0301cole', 'E\u0301'],
   ['a precomposed accented letter', 'ёжик', 'Ё'],
   ['a family of several joined emoji', '👨‍👩‍👧‍👦', '👨‍👩‍👧‍👦'],
+  ['a keycap emoji', '1️⃣ место', '1️⃣'],
+  ['a name with the accent on a capital already', 'Ǹ', 'Ǹ'],
   ['the empty name', '', ''],
 ];
 

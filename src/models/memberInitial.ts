@@ -2,8 +2,11 @@
 // emoji, a letter with its accents), upper-cased.
 
 const ZWJ = 0x200d;
-const combining = /^[\p{M}\p{Emoji_Modifier}\u{E0020}-\u{E007F}]$/u;
-const regionalIndicator = /^\p{Regional_Indicator}$/u;
+// Written as ranges: property escapes (\p{M}) are not safe on every Hermes build.
+// Combining marks of the scripts members write in, variation selectors, skin tones, tags.
+const combining =
+  /^[\u0300-\u036F\u0483-\u0489\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E4\u06E7\u06E8\u06EA-\u06ED\u0900-\u0903\u093A-\u094F\u0951-\u0957\u0962\u0963\u0E31\u0E34-\u0E3A\u0E47-\u0E4E\u1AB0-\u1AFF\u1DC0-\u1DFF\u20D0-\u20FF\uFE00-\uFE0F\uFE20-\uFE2F\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}\u{E0100}-\u{E01EF}]$/u;
+const regionalIndicator = /^[\u{1F1E6}-\u{1F1FF}]$/u;
 
 type SegmenterLike = { segment(text: string): Iterable<{ segment: string }> };
 

@@ -15,7 +15,7 @@ export type RemoteImageProps = {
   contentFit?: ImageContentFit;
   /** Colour of the frame while the picture loads; a light tint when not given. */
   placeholderColor?: string;
-  /** In a virtualised list: the item's key, so a reused cell does not show the previous picture. */
+  /** Key of the cell's content in a virtualised list, so a reused cell does not show the previous picture (the address when not given). */
   recyclingKey?: string;
   /** What stands in when there is no picture or it cannot be loaded. */
   renderFallback: () => ReactNode;
@@ -42,7 +42,7 @@ export function RemoteImage({ uri, style, contentFit = 'cover', placeholderColor
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}
         cachePolicy="memory-disk"
-        recyclingKey={recyclingKey}
+        recyclingKey={recyclingKey ?? address}
         transition={120}
         onError={() => setFailedUri(address)}
         accessible={accessibilityLabel !== undefined}

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { CommunityApiClient } from '../../api/communityApiClient';
 import { TestServer } from '../../api/testing/testServer';
@@ -128,6 +130,34 @@ describe('what a bubble shows', () => {
     expect(StyleSheet.flatten(screen.getByTestId('message-5-highlight').props.style).opacity).toBe(0);
   });
 
+  test('the frame fades in over 240 ms when the message becomes the highlighted one', () => {
+    jest.useFakeTimers();
+    try {
+      const communityApi = new CommunityApiClient({ siteBaseUrl: server.origin });
+      function Toggle() {
+        const [highlighted, setHighlighted] = useState(false);
+        return (
+          <>
+            <Pressable accessibilityRole="button" accessibilityLabel="выделить" onPress={() => setHighlighted(true)} />
+            <MessageBubble message={message()} communityApi={communityApi} onChanged={async () => undefined} isDirect={false} highlighted={highlighted} />
+          </>
+        );
+      }
+      renderWithProviders(<Toggle />, { navigation: true });
+      const opacity = () => getAnimatedStyle(screen.getByTestId('message-5-border')).opacity;
+      expect(opacity()).toBe(0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'выделить' }));
+      act(() => jest.advanceTimersByTime(120));
+      expect(opacity()).toBeGreaterThan(0);
+      expect(opacity()).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(200));
+      expect(opacity()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an attachment that cannot be loaded shows the stand-in', () => {
     renderBubble({ message: message({ attachments: [{ id: 1, url: '/uploads/gone.png' }] }) });
     failPicture('attachment-1');
@@ -168,6 +198,7 @@ describe('_Avatar', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Открыть фото профиля Аня' }));
     expect(await screen.findByRole('image', { name: 'Фото профиля Аня' })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('modal-backdrop').props.style).backgroundColor).toBe(tolvinPalette.photoBackground);
     expect(pictureUri('photo-viewer-image')).toBe(`${siteBaseUrl}/uploads/anya.png`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
