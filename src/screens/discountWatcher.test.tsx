@@ -283,4 +283,27 @@ describe('discount watcher', () => {
     expect(notifications(device)).toHaveLength(1);
     expect(screen.getByText('Новая скидка 10.00%: Вторая')).toBeTruthy();
   });
+
+  test('a check whose answer comes after the shell closed stores and announces nothing', async () => {
+    const device = createFakeDevice();
+    discounts = [d(1)];
+    const shell = await startShell(device);
+    const slow = deferred<void>();
+    server.routes({
+      'GET /api/mobile/discounts': async () => {
+        await slow.promise;
+        return { json: { discounts: [d(1), d(2, 'Вторая')] } };
+      },
+    });
+    const before = discountRequests();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    await untilReal(() => discountRequests() === before + 1, 'the periodic check');
+    shell.unmount();
+    slow.resolve();
+    await settleCheck(before + 1);
+    expect(seen(device)).toEqual(['discount:1']);
+    expect(notifications(device)).toHaveLength(0);
+  });
 });
