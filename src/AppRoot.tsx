@@ -1,10 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
-import type { AuthResult, UserProfile } from './models/shopModels';
+import { appVersionCode } from './config';
+import type { AppUpdateInfo, AuthResult, UserProfile } from './models/shopModels';
+import { OverlayLayer } from './navigation/NavigationHost';
 import { Navigator } from './navigation/navigator';
+import type { Close } from './navigation/navigator';
 import { useMountedRef } from './navigation/useMountedRef';
 import type { Device, Unsubscribe } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
@@ -14,7 +18,10 @@ import type { _PushNavigationTarget } from './push/pushNavigationTarget';
 import type { AuthCredentials } from './screens/AuthScreen';
 import { AuthScreen } from './screens/AuthScreen';
 import { MainShell } from './screens/MainShell';
+import { TolvinButton } from './theme/TolvinButton';
+import { TolvinText } from './theme/TolvinText';
 import { tolvinPalette } from './theme/tolvinTheme';
+import { normalizeUri } from './widgets/PaymentButton';
 import { useSnack } from './widgets/Snack';
 import type { SnackService } from './widgets/Snack';
 
@@ -28,7 +35,10 @@ export const cookieKey = 'tolvin_community_cookie';
 export const splashMinimumMs = 1400;
 
 /** What the session root needs of the shop client. */
-export type SessionShopClient = Pick<ApiClient, 'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken'> &
+export type SessionShopClient = Pick<
+  ApiClient,
+  'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate'
+> &
   PushShopApi;
 
 /** What the session root needs of the community client. */
@@ -43,6 +53,8 @@ export type AppRootSessionOptions = {
   community: SessionCommunityClient;
   /** False once the root is closed: results that arrive then are dropped. */
   isShown: () => boolean;
+  /** Where the root's own dialogs open (the update offer); drawn over whatever the root shows. */
+  dialogs?: Pick<Navigator, 'showDialog'>;
   /** The shell's navigator, for the pages of push targets; one is made when absent. */
   navigator?: Navigator;
   /** The app's snack bar host, for the failures of push navigation. */
@@ -65,6 +77,7 @@ export class AppRootSession implements PushRoot {
   readonly navigator: Navigator;
   private readonly _device: Device;
   readonly _isShown: () => boolean;
+  readonly dialogs: Pick<Navigator, 'showDialog'>;
   private readonly _snack: Pick<SnackService, 'show'> | null;
   private _state: AppRootState = { restoring: true, user: null };
   private readonly _listeners = new Set<() => void>();
@@ -85,6 +98,7 @@ export class AppRootSession implements PushRoot {
     this.api = options.api;
     this.community = options.community;
     this._isShown = options.isShown;
+    this.dialogs = options.dialogs ?? new Navigator();
     this.navigator = options.navigator ?? new Navigator();
     this._snack = options.snack ?? null;
   }
@@ -246,9 +260,68 @@ export class AppRootSession implements PushRoot {
     return pushNavigation._openPendingPushTarget(this);
   }
 
-  // No-op until the update check lands: it asks the shop for a newer build here.
-  async _checkAppUpdate(): Promise<void> {}
+  /** Offers a newer build once per start; insists when this one is no longer supported. */
+  async _checkAppUpdate(): Promise<void> {
+    // appUpdate answers null for any failure of its own.
+    const info = await this.api.appUpdate();
+    if (!this._isShown() || info === null) return;
+    const offer = appUpdateOffer(info, appVersionCode);
+    if (offer === null) return;
+    const launcher = this._device.urlLauncher;
+    await this.dialogs.showDialog<void>((close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />, {
+      dismissable: !offer.required,
+      accessibilityLabel: offer.title,
+    });
+  }
 }
+
+export type AppUpdateOffer = { readonly required: boolean; readonly title: string; readonly message: string; readonly apkUrl: string | null };
+
+export const defaultUpdateMessage = 'Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.';
+
+/** What the update dialog offers for the announced versions; null when this build is current. */
+export function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
+  const required = info.minSupportedVersionCode > installed;
+  if (!required && info.latestVersionCode <= installed) return null;
+  const message = info.message !== null && info.message.trim() !== '' ? info.message : defaultUpdateMessage;
+  // A blank link leads nowhere, like a missing one.
+  const apkUrl = info.apkUrl !== null && info.apkUrl.trim() !== '' ? info.apkUrl : null;
+  return { required, title: required ? 'Нужно обновить приложение' : 'Доступна новая версия', message, apkUrl };
+}
+
+/** Opens the package link outside the app; an unreadable link or a failure to open it does nothing. */
+async function openUpdateLink(launcher: Device['urlLauncher'], url: string): Promise<void> {
+  const uri = normalizeUri(url);
+  if (uri === null) return;
+  try {
+    await launcher.openExternal(uri);
+  } catch {
+    // Nothing to report: the dialog stays and the button can be pressed again.
+  }
+}
+
+// Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
+const _AppUpdateDialog = function AppUpdateDialog({ offer, close, open }: { offer: AppUpdateOffer; close: Close<void>; open: (url: string) => Promise<void> }) {
+  const { apkUrl } = offer;
+  return (
+    <>
+      <Dialog.Title>{offer.title}</Dialog.Title>
+      <Dialog.Content>
+        <TolvinText variant="bodyMedium">{offer.message}</TolvinText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {offer.required ? null : (
+          <TolvinButton mode="text" onPress={() => close()}>
+            Позже
+          </TolvinButton>
+        )}
+        <TolvinButton disabled={apkUrl === null} onPress={apkUrl === null ? undefined : () => void open(apkUrl)}>
+          Обновить
+        </TolvinButton>
+      </Dialog.Actions>
+    </>
+  );
+};
 
 export type AppRootProps = {
   pushEnabled: boolean;
@@ -266,6 +339,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
     api: apiClient ?? new ApiClient(),
     community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
   }));
+  const [dialogs] = useState(() => new Navigator());
   const [session] = useState(
     () =>
       new AppRootSession({
@@ -274,6 +348,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         api: clients.api,
         community: clients.community,
         isShown: () => mounted.current,
+        dialogs,
         snack,
       }),
   );
@@ -284,10 +359,19 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
     return () => session.close();
   }, [session]);
 
-  if (restoring) return <_BrandSplashScreen />;
-  if (!user) return <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
+  let page;
+  if (restoring) page = <_BrandSplashScreen />;
+  else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
+  else
+    page = (
+      <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} navigator={session.navigator} />
+    );
+  // The root's own dialogs sit above the sign-in screen and the shell alike.
   return (
-    <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} navigator={session.navigator} />
+    <>
+      {page}
+      <OverlayLayer navigator={dialogs} />
+    </>
   );
 }
 

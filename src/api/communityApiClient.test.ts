@@ -263,6 +263,10 @@ describe('answers', () => {
     ['createConversation from a number', (c) => c.createConversation(1), 17],
     ['sendRoomMessage from null', (c) => c.sendRoomMessage('main', 'x', []), null],
     ['updateProfile from a list', (c) => c.updateProfile(CommunityProfile.fromJson({})), ['profile']],
+    // A profile of defaults read from it would be saved back over the member's real one.
+    ['profile from a list', (c) => c.profile(), [{ displayName: 'Аня' }]],
+    ['profile from a text', (c) => c.profile(), 'Аня'],
+    ['profile from null', (c) => c.profile(), null],
   ])('a member cannot be read: %s', async (_name, call, json) => {
     server.respond({ json });
     const error = await failure(call(client));

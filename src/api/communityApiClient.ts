@@ -162,8 +162,11 @@ export class CommunityApiClient {
     await this.post('/reports', { ...this._target(messageId, directMessageId), reason });
   }
 
+  /** An answer that is not an object is unreadable: defaults read from it would be saved back over the real profile. */
   async profile(): Promise<CommunityProfile> {
-    return CommunityProfile.fromJson(_map(await this.get('/profile')));
+    const answer = await this.get('/profile');
+    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
+    return CommunityProfile.fromJson(answer);
   }
 
   /**
