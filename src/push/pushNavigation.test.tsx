@@ -83,6 +83,13 @@ async function pastSplash() {
   await untilReal(() => screen.queryByTestId('brand-splash') === null, 'the end of the splash');
 }
 
+/** What a person does on the auth screen. */
+function signInOnScreen() {
+  fireEvent.changeText(screen.getByTestId('auth-phone'), '9161234567');
+  fireEvent.changeText(screen.getByTestId('auth-password'), 'secret1');
+  fireEvent.press(screen.getByText('Войти'));
+}
+
 const tap = (data: Record<string, string>): PushMessage => ({ title: null, body: null, data });
 // Pages below the top one count too.
 const emptyCartPages = () => screen.queryAllByText('Корзина пока пустая', { includeHiddenElements: true });
@@ -251,9 +258,7 @@ describe('pending targets', () => {
     await pastSplash();
     await settle();
     expect(screen.queryByText('Поке с тофу')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('auth-phone'), '9161234567');
-    fireEvent.changeText(screen.getByTestId('auth-password'), 'secret1');
-    fireEvent.press(screen.getByText('Войти'));
+    signInOnScreen();
     await untilReal(() => screen.queryByText('Поке с тофу') !== null, 'the menu page');
   });
 
@@ -265,9 +270,7 @@ describe('pending targets', () => {
     await settle();
     expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('auth-phone'), '9161234567');
-    fireEvent.changeText(screen.getByTestId('auth-password'), 'secret1');
-    fireEvent.press(screen.getByText('Войти'));
+    signInOnScreen();
     await untilReal(() => screen.queryByText('Поке с тофу') !== null, 'the menu page');
     await settle();
     expect(emptyCartPages()).toHaveLength(0);
