@@ -10,7 +10,7 @@ import { createFakeDevice } from '../platform/fakes';
 import { ChannelError } from '../platform/types';
 import type { PushMessage } from '../platform/types';
 import { MessageBubble } from '../screens/community/MessageBubble';
-import { productJson } from '../screens/testing/shopDoubles';
+import { deferred, productJson } from '../screens/testing/shopDoubles';
 import { realRounds, untilReal } from '../testing/realTime';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
@@ -227,6 +227,33 @@ describe('chats', () => {
 });
 
 describe('private conversations', () => {
+  test('a sign-out while the conversation is looked up opens nothing, also not at the next sign-in', async () => {
+    const slow = deferred<void>();
+    const { device } = renderRoot();
+    server.respond(async (request) => {
+      if (request.path === '/api/community/conversations') {
+        await slow.promise;
+        return { json: { conversations: [{ id: 15, peer }] } };
+      }
+      return routes[`${request.method} ${request.path}`] ?? { status: 404, json: { detail: 'нет' } };
+    });
+    routes['GET /api/community/conversations/15/messages'] = { json: { messages: [chatMessage(204, 'Вот рецепт')] } };
+    await pastSplash();
+    act(() => device.push.emitOpened(tap({ type: 'direct_message', conversation_id: '15', message_id: '204' })));
+    await untilReal(() => requestsTo('/api/community/conversations') === 1, 'the conversation lookup');
+    fireEvent.press(screen.getByRole('tab', { name: 'Профиль' }));
+    fireEvent.press(await screen.findByText('Выйти'));
+    await untilReal(() => screen.queryByText('Войдите в TOLVIN') !== null, 'the auth screen');
+    slow.resolve();
+    await settle();
+
+    signInOnScreen();
+    await untilReal(() => screen.queryByTestId('signed-in-page') !== null, 'the shell');
+    await settle();
+    expect(screen.queryByText('Вот рецепт', { includeHiddenElements: true })).toBeNull();
+    expect(requestsTo('/api/community/conversations/15/messages')).toBe(0);
+  });
+
   test.each([
     ['the member has no conversation 15', { json: { conversations: [{ id: 16, peer }] } }, conversationNotFoundText],
     ['the conversation list fails', { status: 500, json: { detail: 'Ошибка' } }, openFailedText],

@@ -127,7 +127,8 @@ export async function _openPushTarget(root: PushRoot, target: _PushNavigationTar
   try {
     if (target.conversationId !== null) {
       const conversation = await _findConversation(root, target.conversationId);
-      if (!root._isShown()) return;
+      // Signed out meanwhile: the chat would wait for whoever signs in next.
+      if (!root._isShown() || !root._signedIn) return;
       if (!conversation) {
         _showPushNavigationError(root, conversationNotFoundText);
         return;
