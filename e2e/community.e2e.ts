@@ -57,6 +57,18 @@ async function attachPhoto(page: Page): Promise<void> {
   await (await chooser).setFiles(photoFile);
 }
 
+/** Waits until a sheet has slid in: the element stops moving. */
+async function cameToRest(locator: Locator): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const box = await locator.boundingBox();
+    if (box && Math.abs(box.y - last) < 0.5) return;
+    last = box?.y ?? -1;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error('the sheet kept moving');
+}
+
 async function openRoom(page: Page, title: string): Promise<void> {
   await button(page, title).click();
   await see(chatTitle(page, title));
@@ -107,6 +119,7 @@ describe('the community', () => {
     await composerField(page).fill('Наш ужин сегодня ');
     await button(page, 'Смайлы').click();
     await see(button(page, '🌱'));
+    await cameToRest(button(page, '🧃'));
     await shot(page, 'composer emoji sheet');
     await button(page, '🌱').click();
     await gone(button(page, '🌱'));
@@ -129,8 +142,9 @@ describe('the community', () => {
     const reportsBefore = (await staffView()).reports.length;
     const other = messageWith(page, 'Кто идёт в субботу');
     await other.getByRole('button', { name: 'Действия с сообщением', exact: true }).click();
-    await page.getByText('Пожаловаться', { exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Пожаловаться' }).click();
     await see(page.getByText('Причина жалобы', { exact: true }));
+    await cameToRest(page.getByText('Другое', { exact: true }));
     await shot(page, 'report sheet');
     await page.getByText('Спам', { exact: true }).click();
     await see(page.getByText('Жалоба отправлена модератору', { exact: true }));
@@ -141,16 +155,20 @@ describe('the community', () => {
     await shot(page, 'room chat after sending');
   });
 
-  test('a send the site refuses keeps the typed text and the photo; sending again delivers exactly one message', async () => {
+  test.each([
+    ['never reaches the site', false],
+    ['reaches the site but its answer is lost', true],
+  ])('a send that %s keeps the typed text and the photo; sending again delivers exactly one message', async (_case, arrives) => {
     const { page } = phone;
     const before = await roomCount('events');
     await openCommunity(page);
     await openRoom(page, 'Афиша и события');
 
-    let refused = 0;
+    let failed = 0;
     await page.route('**/api/community/rooms/events/messages', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
-      refused += 1;
+      failed += 1;
+      if (arrives) await route.fetch();
       return route.abort('connectionreset');
     });
     await composerField(page).fill('Приду с друзьями');
@@ -158,11 +176,11 @@ describe('the community', () => {
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await button(page, 'Отправить').click();
     await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
-    expect(refused).toBe(1);
+    expect(failed).toBe(1);
     await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await see(button(page, 'Отправить'));
-    expect(await roomCount('events')).toBe(before);
+    expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
 
     await page.unroute('**/api/community/rooms/events/messages');
     await button(page, 'Отправить').click();
@@ -170,6 +188,7 @@ describe('the community', () => {
     await see(sent);
     await see(sent.locator('img[src*="/uploads/"]'));
     await expect(composerField(page).inputValue()).resolves.toBe('');
+    await gone(page.getByText('Прикреплено изображений: 1', { exact: true }));
     expect(await roomCount('events')).toBe(before + 1);
     await expect(sent.count()).resolves.toBe(1);
   });

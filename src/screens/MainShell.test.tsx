@@ -49,8 +49,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// The profile and community tabs read the community; here it is down, which they show or take silently.
-const down = () => Promise.reject(new ApiException('Сообщество временно не отвечает.'));
+// The community is down here: the profile tab takes it silently, the community tab shows its notices.
+const down = () => Promise.reject(new ApiException('Сообщество недоступно'));
 const communityOutage = { notifications: down, profile: down, rooms: down, conversations: down } as unknown as CommunityApiClient;
 
 function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
@@ -206,6 +206,7 @@ describe('tabs', () => {
     expect(api.activeSurveys).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'Сообщество' }));
     expect(tab('Общение')).toBeSelected();
+    await settle();
   });
 
   test('the bag button of the menu opens the cart tab', async () => {

@@ -1,17 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityMessage } from '../../models/communityModels';
-import { useClose } from '../../navigation/NavigationHost';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { Notice } from '../../widgets/Notice';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
+import { TitleBar } from './TitleBar';
 import type { ChatState } from './useChat';
 
 export type ChatViewProps = {
@@ -27,7 +26,6 @@ export type ChatViewProps = {
 /** What both chats look like: a title bar, the messages newest at the bottom, the composer. */
 export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
   const theme = useTolvinTheme();
-  const close = useClose<void>();
   const listRef = useRef<FlashListRef<CommunityMessage>>(null);
   const { result, error, sending, refreshing, sentCount, _load, _refresh, _send } = chat;
   const loaded = result !== null;
@@ -51,11 +49,9 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
   const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-        <Appbar.BackAction onPress={() => close()} accessibilityLabel="Назад" iconColor={theme.tolvin.components.appBar.foreground} />
-        <Appbar.Content title={title} titleStyle={[styles.title, { color: theme.tolvin.components.appBar.foreground }]} />
-      </Appbar.Header>
+    // The app draws edge to edge, so the window does not shrink for the keyboard: the page makes room itself.
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={title} />
       {error !== null ? (
         <View style={styles.notice}>
           <Notice message={error} isError />
@@ -73,19 +69,27 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             ref={listRef}
             testID="chat-list"
             data={messages}
-            keyExtractor={(message, index) => `${message.id}:${index}`}
+            keyExtractor={messageKey}
             renderItem={renderItem}
             extraData={highlightMessageId}
             initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
-            maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+            maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
             contentContainerStyle={styles.content}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}
           />
         )}
       </View>
       <MessageComposer enabled={!sending} onUpload={upload} onSend={_send} />
-    </View>
+    </KeyboardAvoidingView>
   );
+}
+
+/**
+ * The service's id: stable when older messages drop out of the page or newer ones
+ * arrive, which is what keeps the list where the reader is. A record without an id gets its place.
+ */
+function messageKey(message: CommunityMessage, index: number): string {
+  return message.id > 0 ? String(message.id) : `at-${index}`;
 }
 
 const styles = StyleSheet.create({
@@ -93,6 +97,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notice: { marginHorizontal: 12, marginTop: 12 },
-  title: { fontWeight: '900' },
   content: { paddingHorizontal: 14, paddingVertical: 12 },
 });

@@ -89,7 +89,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   };
 
   const _openUserSearch = async () => {
-    const id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />, { title: 'Новое сообщение' });
+    const id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
     if (id === undefined || !mounted.current) return;
     const list = await _loadConversations();
     if (!mounted.current) return;

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiException } from '../../api/apiException';
 import { createFakeDevice } from '../../platform/fakes';
@@ -86,6 +87,34 @@ describe('sending', () => {
     renderComposer({ enabled: false });
     expect(field().props.editable).toBe(false);
     for (const label of ['Прикрепить изображение', 'Смайлы', 'Отправить']) expect(screen.getByLabelText(label)).toBeDisabled();
+  });
+});
+
+describe('the field', () => {
+  test.each([
+    ['one line keeps the one-line height', 18, 40, false],
+    ['three lines grow it', 80, 80, false],
+    ['past four lines it stops growing and scrolls', 200, 100, true],
+  ])('%s', (_case, contentHeight, height, scrolls) => {
+    renderComposer();
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: contentHeight } } });
+    expect(StyleSheet.flatten(field().props.style).height).toBe(height);
+    expect(field().props.scrollEnabled).toBe(scrolls);
+  });
+
+  test('a message that went out shrinks the field back to one line', async () => {
+    renderComposer();
+    fireEvent.changeText(field(), 'раз\nдва\nтри');
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 80 } } });
+    await press('Отправить');
+    expect(StyleSheet.flatten(field().props.style).height).toBe(40);
+  });
+
+  test('the return key adds a line and sends nothing', () => {
+    const { onSend } = renderComposer();
+    expect(field().props.multiline).toBe(true);
+    fireEvent(field(), 'submitEditing');
+    expect(onSend).not.toHaveBeenCalled();
   });
 });
 

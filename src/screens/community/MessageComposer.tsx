@@ -61,6 +61,8 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
     // Only what went out: a picture whose upload finished meanwhile stays for the next message.
     setText('');
     setSelection(undefined);
+    // A browser's field never reports a height below its current one.
+    setFieldHeight(minFieldHeight);
     setAttachmentIds((current) => current.filter((id) => !ids.includes(id)));
   }, [text, attachmentIds, onSend, mounted]);
 

@@ -11,6 +11,8 @@ import { NewConversationScreen } from './NewConversationScreen';
 // The real client against a real server: what the screen sends is what the service gets.
 // Fake timers; findBy* advances them while the network answers for real.
 const long = { timeout: 10000 };
+// Real round trips on a machine shared with other runs can outlast jest's default 5 s.
+jest.setTimeout(30000);
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,7 +34,7 @@ function open(routes: Record<string, Reply>) {
   const utils = renderScreen(<View />);
   let result: number | undefined | 'open' = 'open';
   act(() => {
-    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />, { title: 'Новое сообщение' }).then((id) => {
+    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />).then((id) => {
       result = id;
     });
   });

@@ -16,6 +16,7 @@ import { Notice } from '../../widgets/Notice';
 import { useSnack } from '../../widgets/Snack';
 
 import { _Avatar } from './MessageBubble';
+import { TitleBar } from './TitleBar';
 
 export type NewConversationScreenProps = { communityApi: CommunityApiClient };
 
@@ -65,42 +66,46 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
   );
 
   return (
-    <ScrollView style={{ backgroundColor: theme.colors.background }} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <TolvinTextField
-        label="Найти участника"
-        value={query}
-        onChangeText={setQuery}
-        returnKeyType="search"
-        onSubmitEditing={() => void _load()}
-        right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
-      />
-      <View style={styles.gap} />
-      {loading ? <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" /> : null}
-      {error !== null ? <Notice message={error} isError /> : null}
-      {(members ?? []).map((member, index) => (
-        <Pressable
-          key={`${member.id}:${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={member.displayName}
-          onPress={() => void _start(member)}
-          android_ripple={{ color: theme.tolvin.colors.hairline }}
-          style={styles.cardGap}>
-          <TolvinCard padding={14}>
-            <View style={styles.row}>
-              <_Avatar author={member} />
-              <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
-                {member.displayName}
-              </TolvinText>
-              <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
-            </View>
-          </TolvinCard>
-        </Pressable>
-      ))}
-    </ScrollView>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Новое сообщение" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TolvinTextField
+          label="Найти участника"
+          value={query}
+          onChangeText={setQuery}
+          returnKeyType="search"
+          onSubmitEditing={() => void _load()}
+          right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
+        />
+        <View style={styles.gap} />
+        {loading ? <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" /> : null}
+        {error !== null ? <Notice message={error} isError /> : null}
+        {(members ?? []).map((member, index) => (
+          <Pressable
+            key={`${member.id}:${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={member.displayName}
+            onPress={() => void _start(member)}
+            android_ripple={{ color: theme.tolvin.colors.hairline }}
+            style={styles.cardGap}>
+            <TolvinCard padding={14}>
+              <View style={styles.row}>
+                <_Avatar author={member} />
+                <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
+                  {member.displayName}
+                </TolvinText>
+                <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
+              </View>
+            </TolvinCard>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   content: { padding: 18 },
   gap: { height: 14 },
   progress: { marginVertical: 16 },

@@ -10,7 +10,7 @@ import { deferred, renderScreen } from '../testing/shopDoubles';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { openDirectChat, openRoomChat } from './openChats';
-import { communityDouble, conversation, message, messages, roomResult } from './testing/communityDoubles';
+import { answers, communityDouble, conversation, message, messages, roomResult, settle } from './testing/communityDoubles';
 import type { CommunityDouble } from './testing/communityDoubles';
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,14 +35,6 @@ function bubbles(): BubbleProps[] {
     .map((b) => b.props as BubbleProps);
 }
 
-/** Lets the answers arrive and the list lay out (it measures on timers). */
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      jest.runOnlyPendingTimers();
-    });
-  }
-}
 const shownIds = () => bubbles().map((b) => b.message.id);
 const title = () => screen.getByRole('header');
 async function pull() {
@@ -51,13 +43,6 @@ async function pull() {
 }
 const composerSend = () => screen.UNSAFE_getByType(MessageComposer).props.onSend as (content: string, ids: number[]) => Promise<boolean>;
 
-function answers<T>(...list: (T | ApiException)[]) {
-  return async () => {
-    const next = list.length > 1 ? list.shift()! : list[0];
-    if (next instanceof ApiException) throw next;
-    return next;
-  };
-}
 
 /** Opens a chat the way the other screens do: pushed over a root page. */
 function openOver(open: (navigator: Navigator) => Promise<void>) {
@@ -170,7 +155,7 @@ describe('room chat: sending', () => {
       sent = await composerSend()('Привет', [7]);
     });
     expect(sent).toBe(true);
-    expect(api.sendRoomMessage).toHaveBeenCalledWith('general', 'Привет', [7]);
+    expect(api.sendRoomMessage).toHaveBeenCalledWith('general', 'Привет', [7], { idempotencyKey: expect.any(String) });
     expect(api.roomMessages).toHaveBeenCalledTimes(2);
     expect(shownIds()).toEqual([1, 2]);
   });
@@ -191,7 +176,7 @@ describe('room chat: sending', () => {
     await act(async () => first.resolve(message(2)));
     const results = await both;
     expect(api.sendRoomMessage).toHaveBeenCalledTimes(1);
-    expect(api.sendRoomMessage).toHaveBeenCalledWith('general', 'раз', []);
+    expect(api.sendRoomMessage).toHaveBeenCalledWith('general', 'раз', [], { idempotencyKey: expect.any(String) });
     expect(results).toEqual([true, false]);
     expect(screen.UNSAFE_getByType(MessageComposer).props.enabled).toBe(true);
   });
@@ -209,6 +194,34 @@ describe('room chat: sending', () => {
     expect(shownIds()).toEqual([1, 2]);
     expect(screen.getByLabelText('Отправить')).toBeEnabled();
     expect(screen.getByLabelText('Сообщение').props.value).toBe('Важный текст');
+  });
+});
+
+describe('sending again after a failure', () => {
+  test('the same message keeps its key, so a first attempt that did arrive is stored once; another message gets a new key', async () => {
+    const api = communityDouble();
+    api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(1)));
+    api.sendRoomMessage.mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.')).mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'));
+    renderRoom(api);
+    await settle();
+    const keys: (string | undefined)[] = [];
+    const sendAs = async (content: string, ids: number[]) => {
+      let sent = false;
+      await act(async () => {
+        sent = await composerSend()(content, ids);
+      });
+      keys.push(api.sendRoomMessage.mock.calls.at(-1)?.[3]?.idempotencyKey);
+      return sent;
+    };
+    expect(await sendAs('Привет', [5])).toBe(false);
+    expect(await sendAs('Привет!', [5])).toBe(false);
+    expect(await sendAs('Привет!', [5])).toBe(true);
+    expect(await sendAs('Привет!', [5])).toBe(true);
+    const [first, edited, retried, next] = keys;
+    expect(first).toEqual(expect.any(String));
+    expect(edited).not.toBe(first);
+    expect(retried).toBe(edited);
+    expect(next).not.toBe(retried);
   });
 });
 
@@ -244,7 +257,7 @@ describe('private chat', () => {
     await act(async () => {
       await composerSend()('Привет', []);
     });
-    expect(api.sendDirectMessage).toHaveBeenCalledWith(4, 'Привет', []);
+    expect(api.sendDirectMessage).toHaveBeenCalledWith(4, 'Привет', [], { idempotencyKey: expect.any(String) });
     expect(api.markConversationRead).toHaveBeenCalledTimes(1);
   });
 

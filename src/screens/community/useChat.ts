@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../../api/apiException';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { useMountedRef } from '../../navigation/useMountedRef';
 import { useSnack } from '../../widgets/Snack';
 
@@ -18,12 +19,15 @@ export interface ChatState<T> {
   _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
 }
 
+/** Sends one message; every attempt at the same message carries the same key. */
+export type PostMessage = (content: string, attachmentIds: number[], idempotencyKey: string) => Promise<unknown>;
+
 /**
  * Loading and sending of one chat (a room or a private conversation): loaded when
  * first shown, again on pull, after each send and after each reaction; sends never
  * overlap, and a failed send is told in a snack bar.
  */
-export function useChat<T>(read: () => Promise<T>, post: (content: string, attachmentIds: number[]) => Promise<unknown>): ChatState<T> {
+export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState<T> {
   const mounted = useMountedRef();
   const snack = useSnack();
   const [result, setResult] = useState<T | null>(null);
@@ -33,6 +37,9 @@ export function useChat<T>(read: () => Promise<T>, post: (content: string, attac
   const [sentCount, setSentCount] = useState(0);
   // A ref, not state: a second send in the same tick must see the first.
   const sendingRef = useRef(false);
+  // The message whose send failed: sent again unchanged, it keeps its key, so a
+  // first attempt that did arrive (only its answer was lost) is not stored twice.
+  const failedDraft = useRef<{ content: string; ids: string; key: string } | null>(null);
 
   const _load = useCallback(async () => {
     try {
@@ -67,9 +74,14 @@ export function useChat<T>(read: () => Promise<T>, post: (content: string, attac
       if (sendingRef.current) return false;
       sendingRef.current = true;
       setSending(true);
+      const ids = attachmentIds.join(',');
+      const draft = failedDraft.current;
+      const key = draft !== null && draft.content === content && draft.ids === ids ? draft.key : newIdempotencyKey();
+      failedDraft.current = { content, ids, key };
       try {
         try {
-          await post(content, attachmentIds);
+          await post(content, attachmentIds, key);
+          failedDraft.current = null;
         } catch (failure) {
           if (!(failure instanceof ApiException)) throw failure;
           if (mounted.current) snack.show(failure.message);

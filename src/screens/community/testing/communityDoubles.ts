@@ -1,6 +1,10 @@
 // Test kit of the community screens: records built the way the service sends
 // them, and a community client whose operations a test scripts.
+import { act } from '@testing-library/react-native';
+
+import { ApiException } from '../../../api/apiException';
 import { CommunityApiClient } from '../../../api/communityApiClient';
+import type { SendOptions } from '../../../api/communityApiClient';
 import {
   CommunityAuthor,
   CommunityMessage,
@@ -51,9 +55,9 @@ export function communityDouble() {
     rooms: jest.fn(async (): Promise<CommunityRoom[]> => []),
     conversations: jest.fn(async (): Promise<DirectConversation[]> => []),
     roomMessages: jest.fn(async (_slug: string): Promise<RoomMessagesResult> => roomResult('Общий зал', [])),
-    sendRoomMessage: jest.fn(async (_slug: string, _content: string, _ids: readonly number[]): Promise<CommunityMessage> => message(900)),
+    sendRoomMessage: jest.fn(async (_slug: string, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(900)),
     directMessages: jest.fn(async (_id: number): Promise<CommunityMessage[]> => []),
-    sendDirectMessage: jest.fn(async (_id: number, _content: string, _ids: readonly number[]): Promise<CommunityMessage> => message(901)),
+    sendDirectMessage: jest.fn(async (_id: number, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(901)),
     markConversationRead: jest.fn(async (_id: number): Promise<void> => undefined),
     users: jest.fn(async (_query: string): Promise<CommunityAuthor[]> => []),
     createConversation: jest.fn(async (_userId: number): Promise<number> => 0),
@@ -65,3 +69,21 @@ export function communityDouble() {
 }
 
 export type CommunityDouble = ReturnType<typeof communityDouble>;
+
+/** An operation that gives these answers in turn (an ApiException is thrown), the last one from then on. */
+export function answers<T>(...list: (T | ApiException)[]) {
+  return async () => {
+    const next = list.length > 1 ? list.shift()! : list[0];
+    if (next instanceof ApiException) throw next;
+    return next;
+  };
+}
+
+/** Lets scripted answers arrive and the lists lay out (FlashList measures on timers); fake timers only. */
+export async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
