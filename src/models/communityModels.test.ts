@@ -191,6 +191,8 @@ describe('CommunityProfile', () => {
       displayName: 'Гость TOLVIN',
       nickname: null,
       avatarUrl: null,
+      city: null,
+      bio: null,
       interests: [],
       allowDirectMessages: true,
       showCity: true,

@@ -89,6 +89,9 @@ describe('parseIsoInstant', () => {
     ['2024-05-01T04:50:30-05:30', utc(2024, 5, 1, 10, 20, 30)],
     ['2024-05-01T00:30:00+03:00', utc(2024, 4, 30, 21, 30)],
     ['2024-02-29T00:00:00Z', utc(2024, 2, 29)],
+    ['2000-02-29T00:00:00Z', utc(2000, 2, 29)],
+    ['2024-01-31T00:00:00Z', utc(2024, 1, 31)],
+    ['2024-12-31T23:59:59Z', utc(2024, 12, 31, 23, 59, 59)],
   ])('%p is an absolute instant', (text, expected) => {
     expect(parseIsoInstant(text)).toBeCloseTo(expected, 6);
   });
@@ -96,6 +99,7 @@ describe('parseIsoInstant', () => {
   test('without an offset the text is local time', () => {
     expect(parseIsoInstant('2024-05-01T10:20:30')).toBe(new Date(2024, 4, 1, 10, 20, 30).getTime());
     expect(parseIsoInstant('2024-05-01 10:20')).toBe(new Date(2024, 4, 1, 10, 20).getTime());
+    expect(parseIsoInstant('2024-05-01T10:20:30.25')).toBe(new Date(2024, 4, 1, 10, 20, 30, 250).getTime());
     // Date.parse would read a bare date as UTC midnight.
     expect(parseIsoInstant('2024-05-01')).toBe(new Date(2024, 4, 1).getTime());
   });
@@ -109,7 +113,11 @@ describe('parseIsoInstant', () => {
     '2024-13-01',
     '2024-00-10',
     '2023-02-29',
+    '1900-02-29',
     '2024-04-31',
+    '2024-06-31',
+    '2024-09-31',
+    '2024-11-31',
     '2024-05-01T',
     '2024-05-01T10',
     '2024-05-01T24:00',
