@@ -128,6 +128,7 @@ describe('refused files', () => {
     ['TIFF big-endian', bytes(0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8)],
     ['PDF', Buffer.from('%PDF-1.7\n')],
     ['WAV', WAV],
+    ['AVI (RIFF, not WEBP)', bytes('RIFF', 0x24, 0, 0, 0, 'AVI LIST', 0, 0, 0, 0)],
     ['MP3', bytes('ID3', 4, 0, 0)],
     ['MP4', bytes(0, 0, 0, 0x20, 'ftypisom', 0, 0, 2, 0)],
     ['HEIC', bytes(0, 0, 0, 0x18, 'ftypheic', 0, 0, 0, 0)],
@@ -160,14 +161,21 @@ describe('reading the file', () => {
     expect(asked).toEqual([32]);
   });
 
-  test('a head that cannot be read leaves the name to decide', async () => {
+  test.each<[string, string | null]>([
+    ['/x/pic.WEBP', 'image/webp'],
+    ['/x/pic.jpg', 'image/jpeg'],
+    ['/x/pic.jpeg', 'image/jpeg'],
+    ['/x/pic.JPE', 'image/jpeg'],
+    ['/x/pic.png', 'image/png'],
+    ['/x/pic.gif', null],
+    ['/x/pic', null],
+  ])('a head that cannot be read leaves the name to decide: %s is %s', async (path, type) => {
     const broken: UploadFileAccess = {
       readHead: () => Promise.reject(new Error('EACCES')),
       filePart: () => Promise.reject(new Error('EACCES')),
     };
     const c = new CommunityApiClient({ siteBaseUrl: server.origin, uploadFiles: broken });
-    expect(await c._detectImageMime('/x/pic.WEBP')).toBe('image/webp');
-    expect(await c._detectImageMime('/x/pic.gif')).toBeNull();
+    expect(await c._detectImageMime(path)).toBe(type);
   });
 
   test('a file that is gone after detection fails with the upload text, nothing sent', async () => {
