@@ -1,3 +1,4 @@
+/* global __dirname */
 // Jest as the mutation run (npm run mutate) drives it: the app project, only the
 // data-layer tests. Stryker wraps testEnvironment without expanding <rootDir>, so
 // the environment is given as an absolute path (this file sits in the sandbox).
