@@ -71,6 +71,8 @@ describe('accepted files', () => {
     ['unknown content named .webp', 'notes.webp', Buffer.from('just some text'), 'notes.webp', 'image/webp'],
     ['a one-byte file named .png', 'tiny.png', bytes(0x00), 'tiny.png', 'image/png'],
     ['an empty file named .jpeg', 'empty.jpeg', Buffer.alloc(0), 'empty.jpeg', 'image/jpeg'],
+    ['only the two JPEG bytes, named .png', 'two.png', bytes(0xff, 0xd8), 'two.png', 'image/jpeg'],
+    ['a head shorter than a signature it begins (TIFF), named .png', 'short.png', bytes(0x49, 0x49, 0x2a), 'short.png', 'image/png'],
     ['a PNG named .gif by content, generated name', 'wrong.gif', PNG, `tolvin-photo-${NOW}.png`, 'image/png'],
     ['a backslash path takes the last piece', 'C:\\Users\\me\\snap.png', PNG, 'snap.png', 'image/png'],
   ])('%s', async (_name, fileName, content, uploadName, type) => {
