@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
@@ -83,11 +83,6 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
     for (const id of pendingPushes.splice(0)) navigationRef.dispatch(StackActions.push('page', { id }));
   }, [navigationRef, pendingPushes]);
 
-  // Registered after the container's own listener, so it is asked first.
-  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
-
-  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
-
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DefaultTheme,
@@ -130,15 +125,25 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
               <Stack.Screen name="page" component={PageRoute} options={pageOptions} />
             </Stack.Navigator>
           </NavigationContainer>
-          {overlays.map((entry) => (
-            <Portal key={entry.id}>
-              {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
-            </Portal>
-          ))}
+          <OverlayLayer navigator={navigator} />
         </Portal.Host>
       </NavigatorContext.Provider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * The open dialogs and sheets of `navigator`, drawn over everything in the nearest
+ * Portal host, and the system back action for them. The session root uses one of
+ * its own, so its dialogs show over the sign-in screen as well as over the shell.
+ */
+export function OverlayLayer({ navigator }: { navigator: Navigator }) {
+  // Registered after the container's own listener, so it is asked first.
+  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
+  return overlays.map((entry) => (
+    <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}</Portal>
+  ));
 }
 
 function findPageRoute(routes: readonly { key: string; name: string; params?: object }[], id: string) {
@@ -215,6 +220,8 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const fitContent = entry.options.fitContent ?? false;
+  const { height } = useWindowDimensions();
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -230,9 +237,10 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   );
   return (
     <BottomSheet
-      index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
+      index={fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex)}
+      snapPoints={fitContent ? undefined : snapPoints}
+      enableDynamicSizing={fitContent}
+      maxDynamicContentSize={fitContent ? height - insets.top : undefined}
       enablePanDownToClose
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
@@ -250,7 +258,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={styles.fill} />
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={fitContent ? undefined : styles.fill} />
     </BottomSheet>
   );
 }

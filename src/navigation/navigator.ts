@@ -28,6 +28,11 @@ export interface SheetOptions {
   snapPoints?: string[];
   /** Index into snapPoints the sheet opens at (default: the 90 % point). */
   initialSnapIndex?: number;
+  /**
+   * The sheet takes the height of its content (drawn in a BottomSheetView), kept
+   * inside the safe area; the snap points are then not used.
+   */
+  fitContent?: boolean;
   /** What a screen reader calls the sheet, usually its title (default "Панель"). */
   accessibilityLabel?: string;
 }
@@ -113,11 +118,14 @@ export class Navigator {
     return this.openOverlay<T>('sheet', render, options);
   }
 
-  /** The system back action: closes the top dialog or sheet, else the top page. False when nothing was open. */
+  /**
+   * The system back action: closes the top dialog or sheet, else the top page. False
+   * when nothing was open. A dialog that may not be dismissed keeps the action and stays.
+   */
   back(): boolean {
     const top = this.overlayEntries[this.overlayEntries.length - 1];
     if (top) {
-      top.close(undefined);
+      if (top.kind !== 'dialog' || top.options.dismissable !== false) top.close(undefined);
       return true;
     }
     if (this.stack && this.stack.canGoBack()) {

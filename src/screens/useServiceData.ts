@@ -27,7 +27,6 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
   const mounted = useMountedRef();
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     try {
@@ -42,10 +41,22 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     }
   }, [read, mounted, onLoaded]);
 
-  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
+  const { refreshing, refresh } = useLoadOnShow(load);
+
+  return { data, setData, error, setError, refreshing, load, refresh };
+}
+
+/**
+ * Runs a screen's load once, when the screen is first shown (the load is the
+ * screen's fixed action), and again behind the pull-to-refresh indicator.
+ */
+export function useLoadOnShow(load: () => Promise<void>): { refreshing: boolean; refresh: () => Promise<void> } {
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+
   // The state changes only after the answer arrives, not within the effect.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+     
     void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -59,5 +70,5 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     }
   }, [load, mounted]);
 
-  return { data, setData, error, setError, refreshing, load, refresh };
+  return { refreshing, refresh };
 }
