@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -9,6 +8,8 @@ import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, S
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { cartBadgeLabel, cartTabLabel, MainShell } from './MainShell';
@@ -38,14 +39,10 @@ function apiDouble(badgeCart: CartData = cart()) {
   return api satisfies ShellApi;
 }
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+let appState: AppStateEvents;
 beforeEach(() => {
   jest.useFakeTimers();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  appState = controlAppState();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -74,7 +71,7 @@ async function settle(ms = 20) {
 }
 
 function setAppState(state: AppStateStatus) {
-  for (const listener of [...appStateListeners]) listener(state);
+  appState.set(state);
 }
 
 const badge = () => screen.queryByTestId('cart-badge');
@@ -209,6 +206,7 @@ describe('tabs', () => {
     expect(api.activeSurveys).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'Сообщество' }));
     expect(tab('Общение')).toBeSelected();
+    await settle();
   });
 
   test('the bag button of the menu opens the cart tab', async () => {
@@ -287,10 +285,10 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appStateListeners).toHaveLength(1);
+    expect(appState.listeners).toHaveLength(1);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
-    expect(appStateListeners).toHaveLength(0);
+    expect(appState.listeners).toHaveLength(0);
   });
 });

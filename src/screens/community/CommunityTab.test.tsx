@@ -17,7 +17,7 @@ afterEach(() => jest.useRealTimers());
 const shopApi = {
   cart: jest.fn(async (): Promise<CartData> => cart()),
   catalog: jest.fn(async (): Promise<CatalogData> => catalog({ products: [] })),
-  // The shell opens on the home tab, which reads these too.
+  // The home tab, shown first, reads these too.
   orders: jest.fn(async () => []),
   activeSurveys: jest.fn(async () => []),
 } as unknown as ShellApi;
