@@ -6,17 +6,6 @@ import type { Page } from 'playwright-core';
 
 const failingImpacts = new Set(['serious', 'critical']);
 
-/**
- * Findings known and left for a reason, by rule and the element's selector. The cart tab
- * reads "3 Корзина" on screen (the badge's count comes first in the page) and is named
- * "Корзина, товаров: 3"; axe wants the visible words in the name in their order. That takes
- * the badge after the label and a name such as "Корзина, 3 товара": a change of the bottom
- * bar, which is being reworked.
- */
-const knownFindings: readonly { rule: string; target: RegExp }[] = [
-  { rule: 'label-content-name-mismatch', target: /^\["div\[aria-label=\\"Корзина, товаров: (\d+|999\+)\\"\]"\]$/ },
-];
-
 /** One line per offending element: "screen: rule (impact) at selector: what is wrong". */
 export function describeViolations(
   screenName: string,
@@ -32,7 +21,6 @@ export function describeViolations(
     if (!failingImpacts.has(violation.impact ?? '')) continue;
     for (const node of violation.nodes) {
       const where = JSON.stringify(node.target);
-      if (knownFindings.some((known) => known.rule === violation.id && known.target.test(where))) continue;
       const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
       lines.push(`${screenName}: ${violation.id} (${violation.impact}, ${violation.help}) at ${where} ${node.html.slice(0, 160)} — ${why}`);
     }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './accessibility';
 import { admin, adminState, button, field, gone, openTab, picturesSettled, resetSite, see, shot, signIn, usePhone } from './harness';
 
 interface StaffView {
@@ -69,8 +70,13 @@ async function cameToRest(locator: Locator): Promise<void> {
   throw new Error('the sheet kept moving');
 }
 
+/** A room's card in the hub, by its title: the card is named by all it shows. */
+function roomCard(page: Page, title: string): Locator {
+  return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
+}
+
 async function openRoom(page: Page, title: string): Promise<void> {
-  await button(page, title).click();
+  await roomCard(page, title).click();
   await see(chatTitle(page, title));
 }
 
@@ -86,12 +92,13 @@ describe('the community', () => {
     const rooms = (await staffView()).rooms;
     await openCommunity(page);
     for (const room of rooms) {
-      const card = button(page, room.title);
+      const card = roomCard(page, room.title);
       await see(card);
       await see(card.getByText(new RegExp(`^\\d+ участников · ${room.message_count} сообщений$`)));
     }
     await picturesSettled(page);
     await shot(page, 'community hub rooms');
+    await expectNoSeriousViolations(page, 'сообщество: комнаты');
 
     await openRoom(page, 'Рецепты и идеи');
     const last = messageWith(page, 'Подсолнечной урбечью');
@@ -108,6 +115,7 @@ describe('the community', () => {
     expect(firstBox!.y).toBeLessThan(lastBox!.y);
     await picturesSettled(page);
     await shot(page, 'room chat with a picture and reactions');
+    await expectNoSeriousViolations(page, 'чат комнаты');
   });
 
   test('a message with an emoji from the sheet and a photo goes out; a reaction shows its count; a report reaches the moderators', async () => {
@@ -121,6 +129,7 @@ describe('the community', () => {
     await see(button(page, '🌱'));
     await cameToRest(button(page, '🧃'));
     await shot(page, 'composer emoji sheet');
+    await expectNoSeriousViolations(page, 'смайлы');
     await button(page, '🌱').click();
     await gone(button(page, '🌱'));
     await expect(composerField(page).inputValue()).resolves.toBe('Наш ужин сегодня 🌱');
@@ -135,7 +144,7 @@ describe('the community', () => {
     await expect(composerField(page).inputValue()).resolves.toBe('');
     expect(await roomCount('general')).toBe(before + 1);
 
-    await sent.getByRole('button', { name: 'Добавить реакцию', exact: true }).click();
+    await sent.getByRole('button', { name: 'Новая реакция', exact: true }).click();
     await button(page, 'Реакция 🥑').click();
     await see(sent.getByText('🥑 1', { exact: true }));
 
@@ -146,6 +155,7 @@ describe('the community', () => {
     await see(page.getByText('Причина жалобы', { exact: true }));
     await cameToRest(page.getByText('Другое', { exact: true }));
     await shot(page, 'report sheet');
+    await expectNoSeriousViolations(page, 'жалоба');
     await page.getByText('Спам', { exact: true }).click();
     await see(page.getByText('Жалоба отправлена модератору', { exact: true }));
     const reports = (await staffView()).reports;
@@ -153,6 +163,7 @@ describe('the community', () => {
     expect(reports[reports.length - 1].reason).toBe('SPAM');
     await picturesSettled(page);
     await shot(page, 'room chat after sending');
+    await expectNoSeriousViolations(page, 'чат комнаты с ответом');
   });
 
   test.each([
@@ -198,9 +209,10 @@ describe('the community', () => {
     await openCommunity(page);
     await page.getByText('Личка', { exact: true }).click();
     await see(page.getByText('Личные сообщения', { exact: true }));
-    await see(page.getByRole('button', { name: /^@anna_green, непрочитанных: 1$/ }));
+    await see(page.getByRole('button', { name: /^@anna_green .+ 1 непрочитанное$/ }));
     await picturesSettled(page);
     await shot(page, 'community hub conversations');
+    await expectNoSeriousViolations(page, 'сообщество: личка');
 
     await button(page, 'Новое сообщение').click();
     await see(field(page, 'Найти участника'));
@@ -211,6 +223,7 @@ describe('the community', () => {
     await see(button(page, masha.shown));
     await picturesSettled(page);
     await shot(page, 'member search');
+    await expectNoSeriousViolations(page, 'поиск участника');
     await button(page, masha.shown).click();
 
     await see(chatTitle(page, masha.shown));
@@ -219,11 +232,13 @@ describe('the community', () => {
     await see(messageWith(page, 'Привет, Маша! Пойдёшь на дегустацию?'));
     await picturesSettled(page);
     await shot(page, 'private chat');
+    await expectNoSeriousViolations(page, 'личный чат');
 
     await button(page, 'Назад').click();
-    const card = page.getByRole('button', { name: new RegExp(`^${masha.shown}(, непрочитанных: \\d+)?$`) });
+    const card = page.getByTestId(/^conversation-\d+$/).filter({ hasText: masha.shown });
+    const named = (name: string) => page.getByRole('button', { name, exact: true });
     await see(card.getByText('Привет, Маша! Пойдёшь на дегустацию?', { exact: true }));
-    await expect(card.getAttribute('aria-label')).resolves.toBe(masha.shown);
+    await see(named(`${masha.shown} Привет, Маша! Пойдёшь на дегустацию?`));
 
     await admin('direct-messages', { from_user_id: masha.id, to_user_id: demoUserId, content: 'Привет! Да, приду к трём.' });
     // The hub loads afresh each time its tab is chosen.
@@ -231,13 +246,13 @@ describe('the community', () => {
     await openTab(page, 'Общение');
     await page.getByText('Личка', { exact: true }).click();
     await see(card.getByText('Привет! Да, приду к трём.', { exact: true }));
-    await expect(card.getAttribute('aria-label')).resolves.toBe(`${masha.shown}, непрочитанных: 1`);
+    await see(named(`${masha.shown} Привет! Да, приду к трём. 1 непрочитанное`));
     await see(card.getByText('1', { exact: true }));
 
     await card.click();
     await see(messageWith(page, 'Привет! Да, приду к трём.'));
     await button(page, 'Назад').click();
-    await see(page.getByRole('button', { name: masha.shown, exact: true }));
+    await see(named(`${masha.shown} Привет! Да, приду к трём.`));
     const conversation = (await staffView()).conversations.find((c) => c.member_ids.includes(masha.id) && c.member_ids.includes(demoUserId));
     expect(conversation?.message_count).toBe(2);
   });

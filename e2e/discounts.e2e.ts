@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USER_ID } from '../site/seed/people';
 
+import { expectNoSeriousViolations } from './accessibility';
 import { admin, button, resetSite, see, shot, signIn, tab, usePhone } from './harness';
 
 const discountPeriodMs = 60_000;
@@ -51,6 +52,7 @@ describe('new discounts', () => {
     // Past the bar's fade-in.
     await page.clock.runFor(500);
     await shot(page, 'discount snack bar');
+    await expectNoSeriousViolations(page, 'снэкбар скидки');
 
     // It stays past its 8 s because of its action.
     await page.clock.runFor(10_000);

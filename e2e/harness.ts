@@ -273,8 +273,8 @@ export function signedInScreen(page: Page): Locator {
 
 /** A destination of the shell's bottom bar, by its label. */
 export function tab(page: Page, label: string): Locator {
-  // The cart tab's name carries the badge count ("Корзина, товаров: 3").
-  const name = label === 'Корзина' ? /^Корзина(, товаров: (\d+|999\+))?$/ : label;
+  // The cart tab's name carries the badge count ("Корзина, 3 товара").
+  const name = label === 'Корзина' ? /^Корзина(, (\d+|999\+) товар(а|ов)?)?$/ : label;
   return page.getByRole('tab', { name, exact: true });
 }
 

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { expectNoSeriousViolations } from './accessibility';
 import {
   admin,
   back,
@@ -99,12 +100,14 @@ describe('the home tab', () => {
     expect(await readText(daily)).toContain(`скидка ${special.discount_percent}%`);
     await picturesSettled(page);
     await shot(page, 'home with a current order');
+    await expectNoSeriousViolations(page, 'главная');
 
     await button(page, 'Стол').click();
     const booking = page.getByRole('dialog', { name: 'Бронирование' });
     await see(booking.getByText(/бронь оформляется через администратора кафе/));
     await settledInView(page, button(page, 'Понятно'));
     await shot(page, 'home booking sheet');
+    await expectNoSeriousViolations(page, 'бронирование');
     await button(page, 'Понятно').click();
     await gone(booking);
 
@@ -113,6 +116,7 @@ describe('the home tab', () => {
     await see(about.getByText(/кафе полезной растительной кухни/));
     await settledInView(page, about.getByText(/кафе полезной растительной кухни/));
     await shot(page, 'home about sheet');
+    await expectNoSeriousViolations(page, 'о TOLVIN');
     await back(page);
     await gone(about);
 
@@ -144,6 +148,7 @@ describe('the personal cabinet', () => {
     await see(page.getByText('Скидка 5% на заказ от 800 ₽', { exact: true }));
     await see(page.getByText('Новое сообщение от @anna_green', { exact: true }));
     await shot(page, 'profile with a survey');
+    await expectNoSeriousViolations(page, 'профиль с опросом');
 
     await card.getByRole('button', { name: /^Какая категория нравится больше всего\?: / }).click();
     await page.getByRole('menuitem', { name: 'Супы' }).click();
@@ -186,6 +191,7 @@ describe('the personal cabinet', () => {
     await see(viewer.locator('img[src*="/uploads/"]'));
     await picturesSettled(page);
     await shot(page, 'profile photo viewer');
+    await expectNoSeriousViolations(page, 'фото профиля');
     await viewer.getByRole('button', { name: 'Закрыть' }).click();
     await gone(viewer);
   });
@@ -204,6 +210,7 @@ describe('the update check', () => {
     await see(dialog.getByText('Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.', { exact: true }));
     await expect(dialog.getByRole('button', { name: 'Позже' }).count()).resolves.toBe(0);
     await shot(page, 'update required');
+    await expectNoSeriousViolations(page, 'обязательное обновление');
 
     const download = await nextPage(context, () => button(page, 'Обновить').click());
     expect(new URL(download.url()).pathname).toBe('/downloads/tolvin.apk');
@@ -223,6 +230,7 @@ describe('the update check', () => {
     const dialog = page.getByRole('dialog', { name: 'Доступна новая версия' });
     await see(dialog.getByText('В новой версии — бронирование столика.', { exact: true }));
     await shot(page, 'update optional');
+    await expectNoSeriousViolations(page, 'доступное обновление');
     await button(page, 'Позже').click();
     await gone(dialog);
     await see(signInScreen(page));

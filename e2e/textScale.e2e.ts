@@ -44,12 +44,14 @@ async function scaleText(page: Page): Promise<void> {
       if (!ownText && element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA') continue;
       const style = getComputedStyle(element);
       if (/material/i.test(style.fontFamily)) continue;
-      // Paper's text fields cap their scaling at 1.5 (their maxFontSizeMultiplier).
+      // Paper's text fields cap their scaling at 1.5 and the bottom bar's labels at 1.3
+      // (their maxFontSizeMultiplier, which the browser does not see).
       let inField = false;
       for (let box: HTMLElement | null = element, k = 0; box && k < 5; box = box.parentElement, k++) {
         if (box.querySelector('input, textarea')) inField = true;
       }
-      texts.push({ element, fontSize: style.fontSize, lineHeight: style.lineHeight, scale: inField ? Math.min(scale, 1.5) : scale });
+      const cap = element.closest('[role="tablist"]') ? 1.3 : inField ? 1.5 : scale;
+      texts.push({ element, fontSize: style.fontSize, lineHeight: style.lineHeight, scale: Math.min(scale, cap) });
     }
     // Measured first, set after: a parent's new size must not reach a child twice.
     for (let i = 0; i < texts.length; i++) {
@@ -78,9 +80,6 @@ async function cutTexts(page: Page): Promise<string[]> {
       const text = '"' + (element.innerText || (element as HTMLInputElement).value || '').trim().slice(0, 60) + '"';
       const own = getComputedStyle(element);
       if (own.webkitLineClamp !== 'none' && own.webkitLineClamp !== '') continue;
-      // Known and left open: the bottom bar's labels need a cap on their scaling
-      // (maxFontSizeMultiplier), which this emulation cannot see; the bar is being reworked.
-      if (element.closest('[role="tablist"]')) continue;
       let inScroller = false;
       let clipChecked = false;
       for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
@@ -100,6 +99,13 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (!inScroller && (rect.right > width + 1 || rect.left < -1)) found.push(text + " runs past the screen's edge");
       if (element.scrollWidth > element.clientWidth + 1 && own.overflowX === 'hidden' && own.textOverflow !== 'ellipsis') {
         found.push(text + ' is wider than its own box');
+      }
+      // The bottom bar's labels share the width: each must fit its own tab, whole.
+      const tab = element.closest('[role="tab"]');
+      if (tab) {
+        const box = tab.getBoundingClientRect();
+        if (rect.left < box.left - 1 || rect.right > box.right + 1) found.push(text + ' runs into the next tab');
+        if (element.scrollWidth > element.clientWidth + 1) found.push(text + ' is cut short');
       }
     }
     return found;
@@ -140,6 +146,29 @@ describe('text at the largest font scale', () => {
     await see(page.getByTestId('checkout-sheet').getByText('Оформление заказа', { exact: true }));
     await page.waitForTimeout(600);
     await check(page, 'checkout');
+  });
+
+  test('home, the community hub, a room chat and the profile keep every text readable', async () => {
+    const { page } = phone;
+    await signIn(page);
+    await see(page.getByText('Сегодня в приложении', { exact: true }));
+    await check(page, 'home');
+
+    await openTab(page, 'Общение');
+    await see(page.getByRole('heading', { name: 'Сообщество', exact: true }));
+    await see(page.getByTestId('room-general'));
+    await check(page, 'community hub');
+
+    await page.getByTestId('room-general').click();
+    await see(page.getByRole('heading', { name: 'Общий зал', exact: true }));
+    await see(page.getByTestId(/^message-\d+$/).first());
+    await check(page, 'room chat');
+    await button(page, 'Назад').click();
+
+    await openTab(page, 'Профиль');
+    await see(page.getByTestId('profile-header'));
+    await see(page.getByText('Последние заказы', { exact: true }));
+    await check(page, 'profile');
   });
 
   test('the orders page keeps every text readable', async () => {

@@ -85,8 +85,8 @@ async function showHome(page: Page, h: Harness): Promise<void> {
 }
 
 async function showRoomChat(page: Page, h: Harness): Promise<void> {
-  await signedInOnTab(page, h, 'Общение', h.button(page, 'Рецепты и идеи'));
-  await h.button(page, 'Рецепты и идеи').click();
+  await signedInOnTab(page, h, 'Общение', page.getByTestId('room-recipes'));
+  await page.getByTestId('room-recipes').click();
   await h.see(page.getByText(/Подсолнечной урбечью/));
   await h.see(page.locator('img[src*="/media/community/"]'));
 }

@@ -106,7 +106,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
       <TolvinText variant="displaySmall" style={styles.headline} accessibilityRole="header">
         Растительная кухня, которая легко становится привычкой.
       </TolvinText>
-      <TolvinText variant="bodyLarge" style={[styles.subtitle, { color: colors.olive }]}>
+      <TolvinText variant="bodyLarge" style={[styles.subtitle, { color: colors.brandGreen }]}>
         Быстрая доставка, тёплый зал и место, где людям с растительным образом жизни спокойно и вкусно.
       </TolvinText>
       <View style={styles.actions}>
@@ -166,7 +166,7 @@ const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: 
     <TolvinCard padding={18} color={colors.lightGreenCard} style={styles.block} testID="daily-special">
       <View style={styles.row}>
         <View style={styles.rowText}>
-          <TolvinText variant="titleMedium" style={{ color: colors.olive }}>
+          <TolvinText variant="titleMedium" style={{ color: colors.brandGreen }}>
             Товар дня
           </TolvinText>
           <TolvinText variant="titleLarge">{product.name}</TolvinText>
@@ -180,15 +180,23 @@ const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: 
   );
 };
 
+const inviteText = 'Уютный дом для веганов, вегетарианцев и ценителей здорового образа жизни.';
+
 const _CommunityInvite = function CommunityInvite({ onPress }: { onPress: () => void }) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="О TOLVIN" onPress={onPress} style={[styles.block, styles.cardPress]} testID="community-invite">
+    // The name begins with what the card opens and then reads what it shows.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`О TOLVIN: ${inviteText}`}
+      onPress={onPress}
+      style={[styles.block, styles.cardPress]}
+      testID="community-invite">
       <TolvinCard padding={18}>
         <View style={styles.row}>
           <Avatar.Icon size={44} icon="leaf" color={colors.brandGreen} style={{ backgroundColor: colors.lime }} />
           <TolvinText variant="bodyLarge" style={[styles.rowText, styles.bold]}>
-            Уютный дом для веганов, вегетарианцев и ценителей здорового образа жизни.
+            {inviteText}
           </TolvinText>
         </View>
       </TolvinCard>

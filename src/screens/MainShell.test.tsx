@@ -10,9 +10,11 @@ import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
 import { controlAppState } from '../testing/appStateEvents';
 import type { AppStateEvents } from '../testing/appStateEvents';
+import { setFontScale } from '../testing/fontScale';
 import { renderWithProviders } from '../testing/renderWithProviders';
+import { tolvinComponents } from '../theme/tolvinTheme';
 
-import { cartBadgeLabel, cartTabLabel, MainShell } from './MainShell';
+import { cartBadgeLabel, cartTabLabel, MainShell, navigationBarHeight } from './MainShell';
 import type { ShellApi } from './MainShell';
 import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
 
@@ -39,12 +41,15 @@ function apiDouble(badgeCart: CartData = cart()) {
   return api satisfies ShellApi;
 }
 
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+
 let appState: AppStateEvents;
 beforeEach(() => {
   jest.useFakeTimers();
   appState = controlAppState();
 });
 afterEach(() => {
+  setFontScale(1);
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -252,11 +257,26 @@ describe('what a screen reader gets from the bar', () => {
 
   test.each([
     [0, 'Корзина'],
-    [1, 'Корзина, товаров: 1'],
-    [999, 'Корзина, товаров: 999'],
-    [1000, 'Корзина, товаров: 999+'],
+    [1, 'Корзина, 1 товар'],
+    [3, 'Корзина, 3 товара'],
+    [5, 'Корзина, 5 товаров'],
+    [11, 'Корзина, 11 товаров'],
+    [14, 'Корзина, 14 товаров'],
+    [21, 'Корзина, 21 товар'],
+    [112, 'Корзина, 112 товаров'],
+    [999, 'Корзина, 999 товаров'],
+    [1000, 'Корзина, 999+ товаров'],
   ])('the cart tab for a count of %i is read as %p', (count, label) => {
     expect(cartTabLabel(count)).toBe(label);
+  });
+
+  test("the tab's words come in the order they are shown: the label, then the badge", async () => {
+    renderShell(apiDouble(cart({ items: [cartLine(1, 3)] })));
+    await settle();
+    const words = (node: ReactTestInstance | string): string[] =>
+      typeof node === 'string' ? [node] : node.children.flatMap((child) => words(child));
+    // The icon's glyph is hidden from screen readers; the rest is what the browser reads.
+    expect(words(tab('Корзина, 3 товара')).filter((word) => /[\p{L}\d]/u.test(word))).toEqual(['Корзина', '3']);
   });
 
   test('the cart tab says the count on its badge, and drops it once the cart is empty', async () => {
@@ -264,7 +284,7 @@ describe('what a screen reader gets from the bar', () => {
     renderShell(api);
     await settle();
     expect(badge()).toHaveTextContent('3');
-    expect(tab('Корзина, товаров: 3')).toBeTruthy();
+    expect(tab('Корзина, 3 товара')).toBeTruthy();
 
     api.cart.mockResolvedValueOnce(cart());
     await act(async () => {
@@ -272,7 +292,27 @@ describe('what a screen reader gets from the bar', () => {
       setAppState('active');
     });
     expect(tab('Корзина')).toBeTruthy();
-    expect(screen.queryByRole('tab', { name: /товаров/ })).toBeNull();
+    expect(screen.queryByRole('tab', { name: /товар/ })).toBeNull();
+  });
+});
+
+describe('the bar at the largest font scale', () => {
+  test('each label stays on one line, grows no more than its cap, and fits the bar under its icon', async () => {
+    setFontScale(2);
+    renderShell(apiDouble(cart({ items: [cartLine(1, 3)] })));
+    await settle();
+    const { labelSize, labelLineHeight } = tolvinComponents.navigationBar;
+    for (const label of ['Главная', 'Меню', 'Корзина', 'Общение', 'Профиль']) {
+      const text = screen.getByText(label);
+      expect(text.props.numberOfLines).toBe(1);
+      // What Android draws: the size times the system scale, held at the label's cap.
+      const scale = Math.min(2, text.props.maxFontSizeMultiplier ?? Infinity);
+      expect(scale).toBeLessThanOrEqual(1.3);
+      // Icon indicator (32), the gap (4) and one line, inside the bar's height.
+      expect(32 + 4 + labelLineHeight * scale).toBeLessThanOrEqual(navigationBarHeight);
+      // A fifth of the phone's width, against a generous 0.62 em per bold letter.
+      expect(label.length * labelSize * scale * 0.62).toBeLessThanOrEqual(412 / 5 - 4);
+    }
   });
 });
 

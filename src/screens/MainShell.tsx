@@ -234,6 +234,14 @@ function NavigationBar({
             aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.destination}>
+            {/* The label comes first in the reading order (the column is reversed), so the
+                cart tab reads "Корзина 3" and its name can begin with what is shown. */}
+            <TolvinText
+              numberOfLines={1}
+              maxFontSizeMultiplier={bar.labelMaxFontScale}
+              style={{ color, fontSize: bar.labelSize, lineHeight: bar.labelLineHeight, fontWeight: bar.labelWeight }}>
+              {tab.label}
+            </TolvinText>
             <View style={[styles.indicator, selected && { backgroundColor: bar.indicator }]}>
               {index === 2 ? (
                 <_CartNavigationIcon count={cartCount} selected={selected} />
@@ -241,7 +249,6 @@ function NavigationBar({
                 <DecorativeIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
               )}
             </View>
-            <TolvinText style={{ color, fontSize: bar.labelSize, fontWeight: bar.labelWeight }}>{tab.label}</TolvinText>
           </Pressable>
         );
       })}
@@ -255,10 +262,24 @@ export function cartBadgeLabel(count: number): string | null {
   return count > 999 ? '999+' : String(count);
 }
 
-/** What a screen reader says for the cart tab: its name, and the badge's count when there is one. */
+/** "товар", "товара" or "товаров", as Russian says it after the number. */
+function goodsWord(count: number): string {
+  const lastTwo = count % 100;
+  const last = count % 10;
+  if (lastTwo >= 11 && lastTwo <= 14) return 'товаров';
+  if (last === 1) return 'товар';
+  if (last >= 2 && last <= 4) return 'товара';
+  return 'товаров';
+}
+
+/**
+ * What a screen reader says for the cart tab: its name, then the badge's count, in the
+ * order they are shown ("Корзина, 3 товара"), so the visible words are part of the name.
+ */
 export function cartTabLabel(count: number): string {
   const badge = cartBadgeLabel(count);
-  return badge === null ? 'Корзина' : `Корзина, товаров: ${badge}`;
+  if (badge === null) return 'Корзина';
+  return `Корзина, ${badge} ${count > 999 ? 'товаров' : goodsWord(count)}`;
 }
 
 // Underscored: private to the shell. The named function keeps the hook rules checking it.
@@ -281,7 +302,7 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  destination: { flex: 1, flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 2 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },
 });

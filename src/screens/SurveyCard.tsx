@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Menu, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -11,6 +11,7 @@ import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 
 export type SurveyApi = Pick<ApiClient, 'submitSurveyResponse'>;
@@ -144,6 +145,8 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
 // Underscored: private to the card. A read-only field that opens the options under it.
 const _ChoiceField = function ChoiceField({ question, value, onChoose }: { question: SurveyQuestionData; value: string | null; onChoose: (value: string) => void }) {
   const [open, setOpen] = useState(false);
+  const { colors, components } = useTolvinTheme().tolvin;
+  const { textField } = components;
   // Paper's menu undoes an open that comes while its closing animation still runs (also
   // the one it runs when it mounts closed): every open mounts a fresh menu, already open.
   const [opening, setOpening] = useState(0);
@@ -160,7 +163,14 @@ const _ChoiceField = function ChoiceField({ question, value, onChoose }: { quest
         <TolvinText variant="bodyMedium" style={styles.bold}>
           {question.label}
         </TolvinText>
-        <TolvinTextField value={value ?? ''} placeholder="Выберите ответ" editable={false} right={<TextInput.Icon icon="menu-down" />} />
+        {/* Drawn like a field, not made of one: an input or an icon button inside the button
+            would be a second control that a keyboard and a screen reader still reach. */}
+        <View style={[styles.choice, { backgroundColor: textField.fill, borderColor: textField.border, borderRadius: textField.radius, borderWidth: textField.borderWidth }]}>
+          <TolvinText variant="bodyLarge" numberOfLines={1} style={[styles.fill, value === null && { color: colors.muted }]}>
+            {value ?? 'Выберите ответ'}
+          </TolvinText>
+          <DecorativeIcon name="menu-down" size={24} color={colors.muted} />
+        </View>
       </View>
     </Pressable>
   );
@@ -185,6 +195,8 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   bold: { fontWeight: '700' },
   rating: { gap: 8 },
+  choice: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 12 },
+  fill: { flex: 1 },
   segment: { minWidth: 0, flex: 1 },
   text: { minHeight: 88 },
 });

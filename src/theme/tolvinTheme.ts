@@ -66,6 +66,9 @@ export const tolvinComponents = {
     background: cream,
     indicator: tolvinPalette.limeIndicator,
     labelSize: 12,
+    labelLineHeight: 16,
+    // Five labels share the phone's width: above this the words would overlap.
+    labelMaxFontScale: 1.3,
     labelWeight: '700',
     selectedLabel: brandGreen,
     unselectedLabel: muted,

@@ -48,6 +48,9 @@ export function RemoteImage({ uri, style, contentFit = 'cover', placeholderColor
         accessible={accessibilityLabel !== undefined}
         // Unlabelled, a picture only decorates; the browser learns that from an empty alt.
         accessibilityLabel={accessibilityLabel ?? ''}
+        // In the browser the label above only reaches the inner picture's alt; the frame
+        // that carries the image role needs it too, or it is an unnamed picture.
+        aria-label={accessibilityLabel}
         accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
         accessibilityIgnoresInvertColors
       />

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
@@ -8,14 +7,13 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
 import { useMountedRef } from '../../navigation/useMountedRef';
-import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
 
-import { _Avatar } from './MessageBubble';
 import { NewConversationScreen } from './NewConversationScreen';
+import { TappableCard } from './TappableCard';
 import { openDirectChat, openRoomChat } from './openChats';
 
 export type CommunityScreenProps = { communityApi: CommunityApiClient };
@@ -158,31 +156,13 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   );
 }
 
-/** The tappable card box of the hub's lists. */
-function TappableCard({ label, onTap, testID, children }: { label: string; onTap: () => void; testID?: string; children: ReactNode }) {
-  const theme = useTolvinTheme();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onTap}
-      android_ripple={{ color: theme.tolvin.colors.hairline }}
-      style={styles.cardGap}>
-      <TolvinCard padding={16}>
-        <View style={styles.row}>{children}</View>
-      </TolvinCard>
-    </Pressable>
-  );
-}
-
 // Underscored: private to the hub. The named functions keep the hook rules checking them.
 export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const counts = `${room.participants} участников · ${room.messageCount} сообщений`;
   return (
-    <TappableCard label={room.title} onTap={onTap} testID={`room-${room.slug}`}>
+    <TappableCard onTap={onTap} testID={`room-${room.slug}`}>
       <View style={[styles.leafBadge, { backgroundColor: colors.lime }]}>
         <DecorativeIcon name="leaf" size={22} color={colors.brandGreen} />
       </View>
@@ -193,7 +173,7 @@ export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoo
             {room.description}
           </TolvinText>
         ) : null}
-        <TolvinText variant="bodyMedium" style={[styles.counts, { color: colors.olive }]}>
+        <TolvinText variant="bodyMedium" style={[styles.counts, { color: colors.brandGreen }]}>
           {counts}
         </TolvinText>
       </View>
@@ -202,6 +182,11 @@ export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoo
   );
 };
 
+/** "непрочитанное" or "непрочитанных", as Russian says it after the number. */
+function unreadWord(count: number): string {
+  return count % 10 === 1 && count % 100 !== 11 ? 'непрочитанное' : 'непрочитанных';
+}
+
 export const _ConversationCard = function ConversationCard({ conversation, onTap }: { conversation: DirectConversation; onTap: () => void }) {
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
@@ -209,8 +194,7 @@ export const _ConversationCard = function ConversationCard({ conversation, onTap
   const last = conversation.lastMessage === '' ? 'Диалог создан' : conversation.lastMessage;
   const unread = conversation.unread > 0 ? conversation.unread : null;
   return (
-    <TappableCard label={unread === null ? name : `${name}, непрочитанных: ${unread}`} onTap={onTap} testID={`conversation-${conversation.id}`}>
-      <_Avatar author={conversation.peer} />
+    <TappableCard onTap={onTap} testID={`conversation-${conversation.id}`} avatar={conversation.peer}>
       <View style={styles.fill}>
         <TolvinText variant="titleMedium" numberOfLines={1}>
           {name}
@@ -222,7 +206,11 @@ export const _ConversationCard = function ConversationCard({ conversation, onTap
       {unread !== null ? (
         <View testID={`unread-${conversation.id}`}>
           <DecorativeIcon name="email" size={26} color={colors.brandGreen} />
-          <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}>
+          <Badge
+            size={18}
+            // The card reads this in place of the bare number.
+            accessibilityLabel={`${unread} ${unreadWord(unread)}`}
+            style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}>
             {unread}
           </Badge>
         </View>
@@ -239,8 +227,6 @@ const styles = StyleSheet.create({
   switch: { marginBottom: 16 },
   progress: { marginVertical: 32 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  cardGap: { marginBottom: 10, borderRadius: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   leafBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   counts: { fontWeight: '800', marginTop: 4 },
   badge: { position: 'absolute', top: -6, right: -10, fontWeight: '800' },

@@ -85,7 +85,7 @@ describe('what a bubble shows', () => {
     expect(pictureUri('attachment-2')).toBe('https://cdn.example/b.png');
     expect(screen.getByText('🌱 3')).toBeTruthy();
     expect(screen.getByText('🥑 1')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Добавить реакцию' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Новая реакция' })).toBeTruthy();
     expect(bubbleBackground()).toBe(tolvinPalette.cream);
   });
 
@@ -221,7 +221,7 @@ describe('reactions', () => {
   const ok: Reply = { json: { ok: true } };
 
   async function openEmojiSheet() {
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить реакцию' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Новая реакция' }));
     return screen.findByRole('button', { name: `Реакция ${reactionEmoji[0]}` });
   }
 

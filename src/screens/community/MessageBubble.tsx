@@ -130,7 +130,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
             )}
           </View>
           {message.content !== '' ? (
-            <TolvinText variant="bodyMedium" style={hidden ? { color: colors.muted } : undefined}>
+            <TolvinText variant="bodyMedium" style={hidden ? { color: colors.text } : undefined}>
               {hidden ? 'Сообщение скрыто модератором' : message.content}
             </TolvinText>
           ) : null}
@@ -204,7 +204,7 @@ export const _ReactionRow = function ReactionRow({ message, communityApi, isDire
           <Text variant="labelLarge">{`${reaction.emoji} ${reaction.count}`}</Text>
         </View>
       ))}
-      <Chip icon="emoticon-plus-outline" compact onPress={() => void _pickReaction()} accessibilityLabel="Добавить реакцию">
+      <Chip icon="emoticon-plus-outline" compact onPress={() => void _pickReaction()} accessibilityLabel="Новая реакция">
         реакция
       </Chip>
     </View>

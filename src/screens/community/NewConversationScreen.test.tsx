@@ -47,7 +47,9 @@ const searchField = () => screen.getByLabelText('Найти участника')
 test('lists members for the empty search at once, in the order received', async () => {
   open({ 'GET /api/community/users': everyone });
   expect(await screen.findByText('@anna_green', {}, long)).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /^(@anna_green|Борис)$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['@anna_green', 'Борис']);
+  // Each member is a button named by what it shows, in the order received.
+  expect(screen.getAllByRole('button', { name: /^(@anna_green|Борис)$/ })).toHaveLength(2);
+  expect(screen.getAllByText(/^(@anna_green|Борис)$/).map((text) => text.props.children)).toEqual(['@anna_green', 'Борис']);
   expect(paths()).toEqual(['GET /api/community/users']);
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
@@ -7,7 +7,6 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityAuthor } from '../../models/communityModels';
 import { useClose } from '../../navigation/NavigationHost';
 import { useMountedRef } from '../../navigation/useMountedRef';
-import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { TolvinTextField } from '../../theme/TolvinTextField';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
@@ -15,7 +14,7 @@ import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
 import { useSnack } from '../../widgets/Snack';
 
-import { _Avatar } from './MessageBubble';
+import { TappableCard } from './TappableCard';
 import { TitleBar } from './TitleBar';
 
 export type NewConversationScreenProps = { communityApi: CommunityApiClient };
@@ -81,23 +80,12 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
         {loading ? <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" /> : null}
         {error !== null ? <Notice message={error} isError /> : null}
         {(members ?? []).map((member, index) => (
-          <Pressable
-            key={`${member.id}:${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={member.displayName}
-            onPress={() => void _start(member)}
-            android_ripple={{ color: theme.tolvin.colors.hairline }}
-            style={styles.cardGap}>
-            <TolvinCard padding={14}>
-              <View style={styles.row}>
-                <_Avatar author={member} />
-                <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
-                  {member.displayName}
-                </TolvinText>
-                <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
-              </View>
-            </TolvinCard>
-          </Pressable>
+          <TappableCard key={`${member.id}:${index}`} onTap={() => void _start(member)} padding={14} avatar={member}>
+            <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
+              {member.displayName}
+            </TolvinText>
+            <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
+          </TappableCard>
         ))}
       </ScrollView>
     </View>
@@ -109,7 +97,5 @@ const styles = StyleSheet.create({
   content: { padding: 18 },
   gap: { height: 14 },
   progress: { marginVertical: 16 },
-  cardGap: { marginBottom: 10, borderRadius: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   name: { flex: 1 },
 });

@@ -11,7 +11,8 @@ export function TitleBar({ title }: { title: string }) {
   const { foreground } = theme.tolvin.components.appBar;
   return (
     <Appbar.Header style={{ backgroundColor: theme.colors.background }} elevated={false}>
-      <Appbar.BackAction onPress={() => close()} accessibilityLabel="Назад" iconColor={foreground} />
+      {/* Not BackAction: its arrow is an unnamed picture to a screen reader in the browser. */}
+      <Appbar.Action icon="arrow-left" onPress={() => close()} accessibilityLabel="Назад" iconColor={foreground} />
       <Appbar.Content title={title} titleStyle={[styles.title, { color: foreground }]} />
     </Appbar.Header>
   );
