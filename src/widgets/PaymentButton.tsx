@@ -4,9 +4,9 @@ import { ChannelError } from '../platform/types';
 import type { Device } from '../platform/types';
 import { TolvinButton } from '../theme/TolvinButton';
 
-import { safeExternalUrl } from './externalLink';
 import { useSnack } from './Snack';
 import type { SnackService } from './Snack';
+import { safeExternalUrl } from './externalLink';
 
 /** The calling screen, as far as opening a payment link needs it. */
 export interface PaymentOpeningScreen {
