@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { TolvinTheme } from '../theme/tolvinTheme';
 
-import { NavigationHost, overlayTexts, useClose, useNavigator } from './NavigationHost';
+import { NavigationHost, overlayTexts, useClose, useHoldOpen, useNavigator } from './NavigationHost';
 import { Navigator } from './navigator';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -236,6 +236,102 @@ describe('dialogs and sheets', () => {
     });
     unmount();
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('holding a dialog or sheet open', () => {
+  /** Content that holds its overlay open while its "работа" runs, as a form does while it waits for the answer. */
+  function Busy({ initiallyBusy = true }: { initiallyBusy?: boolean }) {
+    const close = useClose<string>();
+    const [busy, setBusy] = useState(initiallyBusy);
+    useHoldOpen(busy);
+    return (
+      <>
+        <Text>{busy ? 'работа идёт' : 'готово'}</Text>
+        <Pressable accessibilityRole="button" onPress={() => setBusy(false)}>
+          <Text>закончить</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => close('сделано')}>
+          <Text>результат</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  const dismissals = {
+    back: () => {
+      pressBack();
+    },
+    backdrop: () => fireEvent.press(screen.getByTestId('sheet-backdrop')),
+    drag: () => fireEvent.press(screen.getByTestId('sheet-drag-down')),
+  };
+
+  test.each(Object.keys(dismissals) as (keyof typeof dismissals)[])(
+    'a held sheet stays on %s and closes that way once let go',
+    async (way) => {
+      const { navigator } = renderHost();
+      let settled = 'open';
+      act(() => {
+        void navigator.showSheet<string>(() => <Busy />).then((r) => (settled = String(r)));
+      });
+      await screen.findByText('работа идёт');
+
+      dismissals[way]();
+      await act(async () => {});
+      expect(settled).toBe('open');
+      expect(screen.getByText('работа идёт')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('закончить'));
+      dismissals[way]();
+      await act(async () => {});
+      expect(settled).toBe('undefined');
+    },
+  );
+
+  test('a held sheet takes the back action, so the page under it stays too; its own close still works', async () => {
+    const { navigator } = renderHost();
+    const settled: string[] = [];
+    act(() => {
+      void navigator.push(() => <Text>page under</Text>).then((r) => settled.push(`page:${r}`));
+    });
+    await screen.findByText('page under');
+    act(() => {
+      void navigator.showSheet<string>(() => <Busy />).then((r) => settled.push(`sheet:${r}`));
+    });
+    await screen.findByText('работа идёт');
+
+    expect(pressBack()).toBe(true);
+    await act(async () => {});
+    expect(settled).toEqual([]);
+
+    fireEvent.press(screen.getByText('результат'));
+    await act(async () => {});
+    expect(settled).toEqual(['sheet:сделано']);
+    expect(screen.getByText('page under')).toBeTruthy();
+  });
+
+  test('a held dialog ignores the back action and its backdrop', async () => {
+    const { navigator } = renderHost();
+    let settled = 'open';
+    act(() => {
+      void navigator.showDialog<string>(() => <Busy />).then((r) => (settled = String(r)));
+    });
+    await screen.findByText('работа идёт');
+    pressBack();
+    fireEvent.press(screen.getByLabelText(overlayTexts.dialogBackdrop));
+    await act(async () => {});
+    expect(settled).toBe('open');
+  });
+
+  test('the held backdrop says nothing English and nothing about closing', async () => {
+    const { navigator } = renderHost();
+    act(() => {
+      void navigator.showSheet<string>(() => <Busy />);
+    });
+    await screen.findByText('работа идёт');
+    const backdrop = screen.getByTestId('sheet-backdrop').props;
+    expect([backdrop.accessible, backdrop.accessibilityLabel]).toEqual([false, overlayTexts.sheetBackdropHeld]);
+    expect(backdrop.accessibilityHint).not.toMatch(/[A-Za-z]/);
   });
 });
 

@@ -24,6 +24,7 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const CloseContext = createContext<Close<unknown> | null>(null);
+const OverlayIdContext = createContext<string | null>(null);
 
 /** The navigator of the nearest NavigationHost. */
 export function useNavigator(): Navigator {
@@ -37,6 +38,22 @@ export function useClose<T>(): Close<T> {
   const close = useContext(CloseContext);
   if (!close) throw new Error('useClose is only available inside a page, dialog or sheet');
   return close as Close<T>;
+}
+
+/**
+ * Inside a dialog or sheet: while `holdOpen` is true the user cannot drag it away,
+ * tap outside it or use the back action to close it (its own buttons still can),
+ * e.g. while it waits for the answer its result depends on.
+ */
+export function useHoldOpen(holdOpen: boolean): void {
+  const navigator = useNavigator();
+  const id = useContext(OverlayIdContext);
+  if (id === null) throw new Error('useHoldOpen is only available inside a dialog or sheet');
+  useEffect(() => {
+    if (!holdOpen) return;
+    navigator.setDismissable(id, false);
+    return () => navigator.setDismissable(id, true);
+  }, [navigator, id, holdOpen]);
 }
 
 export interface NavigationHostProps {
@@ -166,6 +183,8 @@ export const overlayTexts = {
   dialogBackdrop: 'Закрыть окно',
   sheetBackdrop: 'Закрыть панель',
   sheetBackdropHint: 'Нажмите, чтобы закрыть панель',
+  sheetBackdropHeld: 'Панель занята',
+  sheetBackdropHeldHint: 'Панель закроется, когда действие завершится',
   sheetHandle: 'Потяните вниз, чтобы закрыть',
   sheetHandleHint: 'Потяните вверх или вниз, чтобы изменить высоту панели',
 } as const;
@@ -178,7 +197,9 @@ export const overlayTexts = {
 function OverlayContent({ entry, label, style }: { entry: OverlayEntry; label: string; style?: ViewStyle }) {
   return (
     <View role="dialog" aria-modal aria-label={label} style={style}>
-      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+      <OverlayIdContext.Provider value={entry.id}>
+        <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+      </OverlayIdContext.Provider>
     </View>
   );
 }
@@ -209,25 +230,38 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const dismissable = entry.options.dismissable ?? true;
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel={overlayTexts.sheetBackdrop}
-        accessibilityHint={overlayTexts.sheetBackdropHint}
-      />
-    ),
-    [],
+    (props: BottomSheetBackdropProps) =>
+      dismissable ? (
+        <BottomSheetBackdrop
+          {...props}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          pressBehavior="close"
+          accessibilityLabel={overlayTexts.sheetBackdrop}
+          accessibilityHint={overlayTexts.sheetBackdropHint}
+        />
+      ) : (
+        // Held open: the backdrop still dims and catches taps, but closes nothing and says nothing.
+        <BottomSheetBackdrop
+          {...props}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          pressBehavior="none"
+          accessible={false}
+          accessibilityLabel={overlayTexts.sheetBackdropHeld}
+          accessibilityHint={overlayTexts.sheetBackdropHeldHint}
+        />
+      ),
+    [dismissable],
   );
   return (
     <BottomSheet
       index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
-      enablePanDownToClose
+      enablePanDownToClose={dismissable}
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
       backdropComponent={renderBackdrop}

@@ -25,6 +25,8 @@ export interface SheetOptions {
   initialSnapIndex?: number;
   /** What a screen reader calls the sheet, usually its title (default "Панель"). */
   accessibilityLabel?: string;
+  /** Dragging down, tapping outside and the back action close the sheet with no result (default true). */
+  dismissable?: boolean;
 }
 
 export const defaultSheetSnapPoints = ['55%', '90%', '96%'];
@@ -108,11 +110,14 @@ export class Navigator {
     return this.openOverlay<T>('sheet', render, options);
   }
 
-  /** The system back action: closes the top dialog or sheet, else the top page. False when nothing was open. */
+  /**
+   * The system back action: closes the top dialog or sheet, else the top page. An
+   * overlay that is not dismissable takes the action and stays. False when nothing was open.
+   */
   back(): boolean {
     const top = this.overlayEntries[this.overlayEntries.length - 1];
     if (top) {
-      top.close(undefined);
+      if (top.options.dismissable !== false) top.close(undefined);
       return true;
     }
     if (this.stack && this.stack.canGoBack()) {
@@ -120,6 +125,14 @@ export class Navigator {
       return true;
     }
     return false;
+  }
+
+  /** Lets an open dialog or sheet be dismissed by the user again, or not (while it waits for an answer). */
+  setDismissable(id: string, dismissable: boolean): void {
+    const entry = this.overlayEntries.find((e) => e.id === id);
+    if (!entry || (entry.options.dismissable ?? true) === dismissable) return;
+    this.overlayEntries = this.overlayEntries.map((e) => (e === entry ? { ...e, options: { ...e.options, dismissable } } : e));
+    this.notify();
   }
 
   /** The open dialogs and sheets, bottom first; the same array until one opens or closes. */

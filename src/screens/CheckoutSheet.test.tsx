@@ -16,7 +16,7 @@ function openSheet(createOrder: (request: CheckoutRequest) => Promise<OrderData>
   act(() => {
     result = navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
   });
-  return { api, result };
+  return { api, result, navigator };
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -163,5 +163,36 @@ describe('submitting', () => {
     expect(screen.queryByText('Корзина пуста')).toBeNull();
     await act(async () => second.resolve(order()));
     await expect(result).resolves.toBeDefined();
+  });
+});
+
+describe('while the order is being created', () => {
+  test('the back action leaves the sheet open, and the created order still comes out of it', async () => {
+    const answer = deferred<OrderData>();
+    const { navigator, result } = openSheet(() => answer.promise);
+    fillContacts();
+    confirm();
+    expect(screen.getByRole('button', { name: 'Оформляем...' })).toBeTruthy();
+
+    act(() => {
+      expect(navigator.back()).toBe(true);
+    });
+    expect(screen.getByText('Оформление заказа')).toBeTruthy();
+
+    const created = order({ id: 78 });
+    await act(async () => answer.resolve(created));
+    await expect(result).resolves.toBe(created);
+  });
+
+  test('after a refused order the sheet can be dismissed again', async () => {
+    const { navigator, result } = openSheet(async () => {
+      throw new ApiException('Корзина пуста', 400);
+    });
+    fillContacts();
+    await act(async () => confirm());
+    act(() => {
+      navigator.back();
+    });
+    await expect(result).resolves.toBeUndefined();
   });
 });

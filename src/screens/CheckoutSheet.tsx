@@ -9,7 +9,7 @@ import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import { CheckoutRequest } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
-import { useClose } from '../navigation/NavigationHost';
+import { useClose, useHoldOpen } from '../navigation/NavigationHost';
 import { renderSheetTextInput } from '../navigation/sheetTextInput';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -75,6 +75,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // Dismissed while the order is being created, the sheet would drop the created order.
+  useHoldOpen(busy);
 
   function _field(key: FieldKey, label: string, options: FieldOptions = {}) {
     const { hint, keyboardType, maxLines = 1, required = true } = options;
