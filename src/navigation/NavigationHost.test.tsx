@@ -3,7 +3,10 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { TolvinTheme } from '../theme/tolvinTheme';
+import { useSnack } from '../widgets/Snack';
+import type { SnackService } from '../widgets/Snack';
 
 import { NavigationHost, overlayTexts, useClose, useHoldOpen, useNavigator } from './NavigationHost';
 import { Navigator } from './navigator';
@@ -332,6 +335,68 @@ describe('holding a dialog or sheet open', () => {
     const backdrop = screen.getByTestId('sheet-backdrop').props;
     expect([backdrop.accessible, backdrop.accessibilityLabel]).toEqual([false, overlayTexts.sheetBackdropHeld]);
     expect(backdrop.accessibilityHint).not.toMatch(/[A-Za-z]/);
+  });
+});
+
+describe('the snack bar and the overlays', () => {
+  let snack!: SnackService;
+  function GrabSnack() {
+    const service = useSnack();
+    useEffect(() => {
+      snack = service;
+    }, [service]);
+    return null;
+  }
+
+  let signOut!: () => void;
+  function Shell() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      signOut = () => setShown(false);
+    }, []);
+    return (
+      <>
+        <GrabSnack />
+        {shown ? (
+          <NavigationHost navigator={hostNavigator}>
+            <Text>root</Text>
+          </NavigationHost>
+        ) : (
+          <Text>signed out</Text>
+        )}
+      </>
+    );
+  }
+  let hostNavigator: Navigator;
+  beforeEach(() => {
+    hostNavigator = new Navigator();
+  });
+
+  test.each(['dialog', 'sheet'] as const)('opening a %s hides the bar shown then; a bar shown after it stays', async (kind) => {
+    renderWithProviders(<Shell />);
+    act(() => snack.show('Паста добавлен в корзину'));
+    expect(screen.getByText('Паста добавлен в корзину')).toBeTruthy();
+
+    act(() => {
+      const content = () => <Text>{kind} content</Text>;
+      void (kind === 'dialog' ? hostNavigator.showDialog(content) : hostNavigator.showSheet(content));
+    });
+    await screen.findByText(`${kind} content`);
+    expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
+
+    act(() => snack.show('Не удалось'));
+    act(() => {
+      hostNavigator.back();
+    });
+    expect(screen.getByText('Не удалось')).toBeTruthy();
+  });
+
+  test('a bar goes with the host (sign-out closes the shell)', async () => {
+    renderWithProviders(<Shell />);
+    act(() => snack.show('Паста добавлен в корзину'));
+    act(() => signOut());
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { useSnackIfHosted } from '../widgets/Snack';
 
 import { subscribeBack } from './backEvents';
 import { defaultDialogLabel, defaultSheetLabel, defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
@@ -99,6 +100,23 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
   const onReady = useCallback(() => {
     for (const id of pendingPushes.splice(0)) navigationRef.dispatch(StackActions.push('page', { id }));
   }, [navigationRef, pendingPushes]);
+
+  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
+  // the bottom), and one of these pages must not outlive them on the sign-in screen.
+  const snack = useSnackIfHosted();
+  useEffect(() => {
+    if (!snack) return;
+    let open = navigator.getOverlays().length;
+    const unsubscribe = navigator.subscribe(() => {
+      const now = navigator.getOverlays().length;
+      if (now > open) snack.hide();
+      open = now;
+    });
+    return () => {
+      unsubscribe();
+      snack.hide();
+    };
+  }, [navigator, snack]);
 
   // Registered after the container's own listener, so it is asked first.
   useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
