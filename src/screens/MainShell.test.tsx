@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
-import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
@@ -8,6 +6,7 @@ import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../model
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
+import { appStateListenerCount, captureAppState, setAppState } from '../testing/appLifecycle';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { cartBadgeLabel, cartTabLabel, MainShell } from './MainShell';
@@ -34,14 +33,9 @@ function apiDouble(badgeCart: CartData = cart()) {
   return api satisfies ShellApi;
 }
 
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
-  appStateListeners = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => (appStateListeners = appStateListeners.filter((l) => l !== listener)) };
-  });
+  captureAppState();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -63,10 +57,6 @@ async function settle(ms = 20) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-}
-
-function setAppState(state: AppStateStatus) {
-  for (const listener of [...appStateListeners]) listener(state);
 }
 
 const badge = () => screen.queryByTestId('cart-badge');
@@ -262,10 +252,10 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appStateListeners).toHaveLength(1);
+    expect(appStateListenerCount()).toBe(1);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
-    expect(appStateListeners).toHaveLength(0);
+    expect(appStateListenerCount()).toBe(0);
   });
 });

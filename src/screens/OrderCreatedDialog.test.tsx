@@ -5,6 +5,7 @@ import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
+import { captureAppState, returnToForeground } from '../testing/appLifecycle';
 
 import { OrderCreatedDialog } from './OrderCreatedDialog';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
@@ -206,5 +207,47 @@ describe('waiting for the delivery price', () => {
     expect(device.clipboard.texts).toEqual([payUrl]);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Оплатить заказ' })).toBeTruthy();
+  });
+});
+
+describe('back in the foreground', () => {
+  beforeEach(() => captureAppState());
+  afterEach(() => jest.restoreAllMocks());
+
+  const unpaid = order({ payment_url: payUrl, payment_status: 'pending' });
+  const paid = order({ payment_url: payUrl, payment_status: 'paid' });
+
+  test('a static order is asked for again, shows the new payment state and opens nothing by itself', async () => {
+    const { api, device } = openDialog(unpaid, [paid]);
+    expect(screen.getByText(`Оплата: ${unpaid.paymentStatusLabel}`)).toBeTruthy();
+
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(`Оплата: ${paid.paymentStatusLabel}`)).toBeTruthy();
+    await advance(1000);
+    expect(device.urlLauncher.urls).toEqual([]);
+  });
+
+  test('a return while the request runs sends no second one; one after the dialog closed sends none', async () => {
+    const answer = deferred<OrderData>();
+    const { api } = openDialog(unpaid, [answer.promise]);
+    await act(async () => returnToForeground());
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(paid));
+
+    fireEvent.press(screen.getByText('Закрыть'));
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer for a dialog closed meanwhile changes nothing', async () => {
+    const answer = deferred<OrderData>();
+    const { closed } = openDialog(unpaid, [answer.promise]);
+    await act(async () => returnToForeground());
+    fireEvent.press(screen.getByText('Закрыть'));
+    await expect(closed).resolves.toBeUndefined();
+    await act(async () => answer.resolve(paid));
+    expect(screen.queryByText(/^Оплата: /)).toBeNull();
   });
 });
