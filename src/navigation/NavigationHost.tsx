@@ -16,6 +16,7 @@ import { useTolvinTheme } from '../theme/tolvinTheme';
 import { useSnackIfHosted } from '../widgets/Snack';
 
 import { subscribeBack } from './backEvents';
+import { syncBrowserHistory } from './browserHistory';
 import { defaultDialogLabel, defaultSheetLabel, defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
 
@@ -120,6 +121,7 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
 
   // Registered after the container's own listener, so it is asked first.
   useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+  useEffect(() => syncBrowserHistory(navigator), [navigator]);
 
   const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
 

@@ -97,6 +97,7 @@ export class Navigator {
     this.pageEntries.set(id, { id, render: render as Render<unknown>, options, close });
     if (this.stack) this.stack.pushPage(id);
     else this.waitingPages.push(id);
+    this.notify();
     return promise;
   }
 
@@ -127,6 +128,11 @@ export class Navigator {
     return false;
   }
 
+  /** How many pages, dialogs and sheets are open over the root page (each not yet settled). */
+  openCount(): number {
+    return this.resolvers.size;
+  }
+
   /** Lets an open dialog or sheet be dismissed by the user again, or not (while it waits for an answer). */
   setDismissable(id: string, dismissable: boolean): void {
     const entry = this.overlayEntries.find((e) => e.id === id);
@@ -149,6 +155,7 @@ export class Navigator {
     this.pageEntries.delete(id);
   }
 
+  /** Called whenever a page, dialog or sheet opens or closes, or an overlay changes. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -196,8 +203,8 @@ export class Navigator {
     this.resolvers.delete(id);
     if (this.overlayEntries.some((entry) => entry.id === id)) {
       this.overlayEntries = this.overlayEntries.filter((entry) => entry.id !== id);
-      this.notify();
     }
+    this.notify();
     resolve(result);
     return true;
   }
