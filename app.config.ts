@@ -36,6 +36,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/brand/adaptive_icon.png',
         backgroundColor: brandCream,
       },
+      // Declared by the project template or by libraries, used by nothing here: drawing
+      // over other apps, and storage access (pictures come through the system picker).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', lang: 'ru' },
@@ -55,6 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
+      // The launch screen: the brand start-up picture on its own cream, held by the app
+      // until its brand splash is drawn.
+      ['expo-splash-screen', { image: './assets/brand/startup_screen.png', backgroundColor: brandCream, imageWidth: 240, resizeMode: 'contain' }],
       './plugins/withoutExpoFcmService',
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

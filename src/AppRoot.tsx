@@ -5,6 +5,7 @@ import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import type { AuthResult, UserProfile } from './models/shopModels';
 import { useMountedRef } from './navigation/useMountedRef';
+import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device, Unsubscribe } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
 import type { AuthCredentials } from './screens/AuthScreen';
@@ -253,7 +254,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   return <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} />;
 }
 
-/** Full-screen brand picture on black, cropped to cover the screen. */
+/** Full-screen brand picture on black, cropped to cover the screen; the launch screen stays until it is drawn. */
 export function _BrandSplashScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} testID="brand-splash">
@@ -265,6 +266,8 @@ export function _BrandSplashScreen() {
         accessible
         accessibilityRole="image"
         accessibilityLabel="TOLVIN Vegan Food"
+        // Also when the picture fails: the app must not stay behind the launch screen.
+        onLoadEnd={releaseNativeSplash}
       />
     </View>
   );
