@@ -45,7 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', lang: 'ru' },
+    // The app icon as the preview's tab icon (the export writes favicon.ico beside index.html).
+    web: { bundler: 'metro', output: 'single', lang: 'ru', favicon: './assets/brand/icon.png' },
     plugins: [
       // Manifest changes of later plugins run first, so this one, first in the list,
       // sees the colour entry that expo-notifications writes.

@@ -57,6 +57,11 @@ describe('app config', () => {
     }
   });
 
+  test('the preview shows the app icon as its tab icon', () => {
+    const config = loadConfig(undefined);
+    expect(config.web?.favicon).toBe(config.icon);
+  });
+
   test('with Firebase when the setting names a file', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tolvin-gs-')), 'google-services.json');
     writeFileSync(file, '{}');

@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { startPushService, TolvinAppWhenReady } from './App';
 import { createDevice } from './platform';
 import { holdNativeSplash } from './platform/nativeSplash';
+import { quietPreviewConsole } from './platform/previewConsole';
 import type { Device, PushMessage } from './platform/types';
 
 export type MainOptions = {
@@ -24,6 +25,7 @@ export type MainOptions = {
  */
 export function main({ device = createDevice(), registerRoot = registerRootComponent }: MainOptions = {}): void {
   holdNativeSplash();
+  quietPreviewConsole();
   // Only brings the push service up; the system shows notification messages by itself.
   async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
     try {
