@@ -9,7 +9,7 @@ import { userJson } from './auth';
 import { postDirectMessage, postRoomMessage, openConversation } from './community';
 import { messageJson } from './communityJson';
 import type { SiteContext } from './context';
-import { BodyReader, fail, notFound, pathId } from './http';
+import { BodyReader, fail, notFound, notFramed, pathId } from './http';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus, type PaymentStatus } from './model';
 import { parseMoney } from './money';
 import { newPaymentToken } from './shop';
@@ -21,8 +21,13 @@ function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+// A page of another name that resolves to this machine (DNS rebinding) comes from
+// loopback with a matching Origin; only its Host header gives it away.
+const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/i;
+
 function guard(request: FastifyRequest): void {
   if (!isLoopback(request.socket.remoteAddress)) throw fail(403, 'Действия персонала доступны только с этого компьютера');
+  if (!loopbackHost.test(request.headers.host ?? '')) throw fail(403, 'Действия персонала доступны только по адресу 127.0.0.1 или localhost');
   const origin = request.headers.origin;
   if (origin && origin !== 'null') {
     let host = '';
@@ -44,7 +49,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => guard(request));
 
-    scope.get('/__admin', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
+    scope.get('/__admin', async (_request, reply) => notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
 
     scope.get('/__admin/state', async (request) => {
       const origin = ctx.origin(request);

@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteContext } from './context';
-import { escapeHtml } from './http';
+import { escapeHtml, notFramed } from './http';
 import type { Order } from './model';
 import { formatMoney } from './money';
 import { isClosed, orderTotal, paymentPath } from './shopJson';
@@ -42,7 +42,7 @@ function tokenMatches(order: Order, token: unknown): boolean {
 
 export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
   const send = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+    notFramed(reply).code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
 
   /** The order behind a payment address, or an answer that explains why it cannot be paid. */
   const resolve = (request: FastifyRequest, reply: FastifyReply, token: unknown): Order | null => {

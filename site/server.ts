@@ -41,6 +41,8 @@ export interface SiteOptions {
   maxUploadBytes?: number;
   /** Limit of JSON and form bodies. */
   bodyLimit?: number;
+  /** A request whose head and body have not all arrived by then is dropped (default 30 s). */
+  requestTimeoutMs?: number;
   logger?: boolean;
   state?: SiteState;
 }
@@ -61,7 +63,27 @@ function parseJsonBody(body: string): unknown {
 
 export function buildSite(options: SiteOptions = {}): FastifyInstance {
   const maxUploadBytes = options.maxUploadBytes ?? 5 * MB;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? MB });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? MB,
+    // Heads that never finish would otherwise hold their connection for good. Node
+    // looks for overdue requests only every 30 s unless told otherwise.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 3))) },
+  });
+  // Node's limit stops at the head once a handler has the request; a body that stops
+  // arriving is dropped here.
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, requestTimeout);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+  });
   const state = options.state ?? new SiteState();
   const ownUploadDir = !options.uploadDir;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tolvin-uploads-'));

@@ -1,0 +1,118 @@
+import { connect } from 'node:net';
+
+import { closeSites, communityCookie, loginDemo, newSite } from './testSupport';
+
+afterEach(closeSites);
+
+async function listening(options: Parameters<typeof newSite>[0] = {}) {
+  const app = newSite(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.addresses()[0] as { port: number };
+  return { app, port, base: `http://127.0.0.1:${port}` };
+}
+
+/** One raw HTTP exchange: what the server answers (status line and all), or '' when it just closes. */
+function rawExchange(port: number, request: string, { end = true } = {}): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', (error) => ((error as NodeJS.ErrnoException).code === 'ECONNRESET' ? resolve(answer) : reject(error)));
+    socket.write(request);
+    if (end) socket.end();
+  });
+}
+
+describe('staff actions and the pages that must not be framed', () => {
+  test.each([
+    ['127.0.0.1 with the port', '127.0.0.1:8787', 200],
+    ['localhost', 'localhost:8787', 200],
+    ['localhost without a port', 'localhost', 200],
+    ['[::1]', '[::1]:8787', 200],
+    ['another name that resolves here', 'tolvin-evil.example:8787', 403],
+    ['a name that starts like localhost', 'localhost.evil.example:8787', 403],
+    ['127.0.0.1 as a subdomain', '127.0.0.1.evil.example', 403],
+  ])('a Host of %s', async (_name, host, status) => {
+    const app = newSite({ admin: true });
+    const res = await app.inject({ method: 'GET', url: '/__admin/state', headers: { host, origin: `http://${host}` }, remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(status);
+  });
+
+  test('the staff page and the payment page refuse to be framed', async () => {
+    const app = newSite({ admin: true });
+    const token = await loginDemo(app);
+    await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: { authorization: `Bearer ${token}` }, payload: { product_id: 1, quantity: 1 } });
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/orders',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { delivery_type: 'pickup', customer_name: 'Анна', customer_phone: '+79990000000', ready_mode: 'asap' },
+    });
+    const payment = new URL(created.json().order.payment_url as string);
+    for (const url of ['/__admin', payment.pathname + payment.search]) {
+      const res = await app.inject({ url, remoteAddress: '127.0.0.1' });
+      expect([url, res.statusCode]).toEqual([url, 200]);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+    }
+  });
+});
+
+describe('uploads that are not well-formed', () => {
+  async function member() {
+    const site = await listening();
+    const token = await loginDemo(site.app);
+    const cookie = await communityCookie(site.app);
+    return { ...site, headers: `Authorization: Bearer ${token}\r\nCookie: ${cookie}\r\n` };
+  }
+
+  const boundary = 'tolvinBoundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+
+  test.each<[string, string, number, number | undefined]>([
+    ['no closing boundary', `${head}\x89PNG\r\n\x1a\n0000`, 400, undefined],
+    ['a boundary that never comes', 'just some bytes', 400, undefined],
+    ['an empty multipart body', '', 400, undefined],
+  ])('%s answers 400 with a detail text', async (_name, body, status, declared) => {
+    const { port, headers } = await member();
+    const length = declared ?? Buffer.byteLength(body);
+    const answer = await rawExchange(
+      port,
+      `POST /api/community/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`,
+      { end: false },
+    );
+    expect([answer.split('\r\n')[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([`HTTP/1.1 ${status} Bad Request`, expect.stringContaining('detail')]);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).detail).toEqual(expect.stringMatching(/[а-я]/));
+  });
+
+  test('a body that is not multipart at all answers 400', async () => {
+    const { base, app } = await listening();
+    const token = await loginDemo(app);
+    const cookie = await communityCookie(app);
+    const res = await fetch(`${base}/api/community/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, cookie, 'content-type': 'multipart/form-data' },
+      body: 'plain',
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).detail).toEqual(expect.stringMatching(/[а-я]/));
+  });
+});
+
+describe('requests that never finish', () => {
+  test('a body that stops arriving is dropped after the request time-out; the site keeps answering', async () => {
+    const { port, base } = await listening({ requestTimeoutMs: 300 });
+    const answer = await rawExchange(
+      port,
+      'POST /api/mobile/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"phone":',
+      { end: false },
+    );
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    expect((await fetch(`${base}/api/mobile/catalog`)).status).toBe(200);
+  });
+
+  test('the default time-out is 30 s', () => {
+    expect(newSite().server.requestTimeout).toBe(30_000);
+  });
+});
