@@ -65,8 +65,12 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
       };
     });
 
+    // By id, or by the number the app and the payment page show ("TV-1003").
     const orderOf = (request: FastifyRequest) => {
-      const order = state.orders.get(pathId((request.params as { id: string }).id, 'id'));
+      const given = (request.params as { id: string }).id.trim();
+      const order = /^TV-?\d+$/i.test(given)
+        ? [...state.orders.values()].find((o) => o.number.toUpperCase() === given.toUpperCase().replace(/^TV-?/, 'TV-'))
+        : state.orders.get(pathId(given, 'id'));
       if (!order) throw notFound('Заказ не найден');
       return order;
     };

@@ -22,7 +22,7 @@ const actions: Action[] = [
     title: 'Рассчитать доставку вручную',
     path: '/__admin/orders/:id/delivery-price',
     fields: [
-      { name: 'id', label: 'Номер заказа (id)', type: 'number', inPath: true },
+      { name: 'id', label: 'Заказ: номер (TV-1003) или id', inPath: true },
       { name: 'price', label: 'Стоимость доставки, ₽', type: 'number', value: '250' },
       { name: 'distance_km', label: 'Расстояние, км (необязательно)', type: 'number' },
     ],
@@ -31,7 +31,7 @@ const actions: Action[] = [
     title: 'Сменить статус заказа',
     path: '/__admin/orders/:id/status',
     fields: [
-      { name: 'id', label: 'Номер заказа (id)', type: 'number', inPath: true },
+      { name: 'id', label: 'Заказ: номер (TV-1003) или id', inPath: true },
       { name: 'status', label: 'Статус (new, confirmed, cooking, ready, in_delivery, completed, rejected, canceled…)', value: 'cooking' },
       { name: 'payment_status', label: 'Оплата (pending, paid, failed, refunded…; необязательно)' },
     ],

@@ -116,3 +116,65 @@ describe('requests that never finish', () => {
     expect(newSite().server.requestTimeout).toBe(30_000);
   });
 });
+
+describe('orders as staff and payers see them', () => {
+  async function orderWithDiscounts(app: ReturnType<typeof newSite>) {
+    const token = await loginDemo(app);
+    const auth = { authorization: `Bearer ${token}` };
+    const catalog = (await app.inject({ url: '/api/mobile/catalog', headers: auth })).json();
+    const products = catalog.products as { id: number; name: string; price: string }[];
+    const poke = products.find((p) => p.name === 'Поке с тофу терияки')!;
+    const other = products.find((p) => p.id !== poke.id && Number(p.price) >= 300)!;
+    for (const id of [poke.id, other.id, other.id]) {
+      await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: auth, payload: { product_id: id, quantity: 1 } });
+    }
+    const created = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/orders',
+      headers: auth,
+      payload: { delivery_type: 'pickup', customer_name: 'Анна', customer_phone: '+79990000000', ready_mode: 'asap' },
+    });
+    return created.json().order as { id: number; order_number: string; payment_url: string; total_amount: string };
+  }
+
+  const rubles = (text: string) => Number(text.replace(/\s/g, '').replace(',', '.'));
+
+  test('the payment page adds up: lines at full price, one discount line, the total', async () => {
+    const app = newSite();
+    const order = await orderWithDiscounts(app);
+    const url = new URL(order.payment_url);
+    const html = (await app.inject({ url: url.pathname + url.search })).body;
+
+    const lines = [...html.matchAll(/<li>.*? — ([\d\s.,]+) ₽<\/li>/g)].map((m) => rubles(m[1]));
+    const discount = rubles(/Скидка: −([\d\s.,]+) ₽/.exec(html)![1]);
+    const total = rubles(/Итого: ([\d\s.,]+) ₽/.exec(html)![1]);
+    expect(lines).toHaveLength(2);
+    expect(discount).toBeGreaterThan(0);
+    expect(Math.round((lines.reduce((a, b) => a + b, 0) - discount) * 100) / 100).toBe(total);
+    expect(total).toBe(Number(order.total_amount));
+  });
+
+  test.each([
+    ['its number as the app shows it', (o: { order_number: string }) => o.order_number],
+    ['its number in lower case without the dash', (o: { order_number: string }) => o.order_number.toLowerCase().replace('-', '')],
+    ['its id', (o: { id: number }) => String(o.id)],
+  ])('a staff action finds an order by %s', async (_name, key) => {
+    const app = newSite({ admin: true });
+    const order = await orderWithDiscounts(app);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/__admin/orders/${encodeURIComponent(key(order))}/status`,
+      headers: { host: '127.0.0.1' },
+      remoteAddress: '127.0.0.1',
+      payload: { payment_status: 'paid' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().order).toMatchObject({ id: order.id, payment_status: 'paid' });
+  });
+
+  test('a number that no order has is not found', async () => {
+    const app = newSite({ admin: true });
+    const res = await app.inject({ method: 'POST', url: '/__admin/orders/TV-9999/status', remoteAddress: '127.0.0.1', payload: { status: 'completed' } });
+    expect(res.statusCode).toBe(404);
+  });
+});

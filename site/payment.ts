@@ -68,7 +68,9 @@ export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
     const token = (request.query as Record<string, unknown>).t;
     const order = resolve(request, reply, token);
     if (!order) return reply;
-    const items = order.items.map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.total)}</li>`).join('');
+    // Lines at their full price; every discount (per product and on the cart) is the one
+    // discount line, so the lines, the discount and the delivery add up to the total.
+    const items = order.items.map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.price * i.quantity)}</li>`).join('');
     const delivery = order.deliveryType === 'delivery' ? `<p>Доставка: ${rub(order.deliveryPrice)}</p>` : '';
     return send(
       reply,
