@@ -9,6 +9,7 @@ import { userJson } from './auth';
 import { postDirectMessage, postRoomMessage, openConversation } from './community';
 import { messageJson } from './communityJson';
 import type { SiteContext } from './context';
+import type { Faults } from './faults';
 import { BodyReader, fail, notFound, notFramed, pathId } from './http';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus, type PaymentStatus } from './model';
 import { parseMoney } from './money';
@@ -43,7 +44,7 @@ function guard(request: FastifyRequest): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
+export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Faults): void {
   const { state } = ctx;
 
   app.register(async (scope) => {
@@ -180,8 +181,35 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
       return { app: state.appVersion };
     });
 
+    // Faults for a path prefix: {path_prefix, delay_ms?, error_count?, drop?}; a new one for the same prefix replaces it.
+    scope.post('/__admin/faults', async (request) => {
+      const r = new BodyReader(request.body);
+      const prefix = r.str('path_prefix', { nonEmpty: true, max: 200 });
+      if (prefix && !prefix.startsWith('/')) r.problem('path_prefix', 'Путь от корня сайта, например /api/mobile');
+      if (prefix && (prefix === '/' || '/__admin'.startsWith(prefix) || prefix.startsWith('/__admin'))) {
+        r.problem('path_prefix', 'Действия персонала не ломаются: укажите путь поуже, например /api/');
+      }
+      const delayMs = r.int('delay_ms', { required: false, min: 0, max: 120_000 }) ?? 0;
+      const errorCount = r.int('error_count', { required: false, min: 0, max: 10_000 }) ?? 0;
+      const dropRaw = r.raw('drop');
+      if (dropRaw !== undefined && typeof dropRaw !== 'boolean') r.problem('drop', 'true или false');
+      const drop = dropRaw === true;
+      if (delayMs === 0 && errorCount === 0 && !drop) r.problem('delay_ms', 'Укажите delay_ms, error_count или drop', 'missing');
+      r.done();
+      faults.add({ prefix, delayMs, errorsLeft: errorCount, drop });
+      return { faults: faults.list() };
+    });
+
+    scope.post('/__admin/faults/reset', async () => {
+      faults.reset();
+      return { faults: faults.list() };
+    });
+
+    scope.get('/__admin/faults', async () => ({ faults: faults.list(), requests: faults.requestCounts() }));
+
     scope.post('/__admin/reset', async () => {
       state.reset();
+      faults.reset();
       return { ok: true };
     });
   });

@@ -74,6 +74,16 @@ const actions: Action[] = [
       { name: 'apk_url', label: 'Ссылка на APK (необязательно)' },
     ],
   },
+  {
+    title: 'Сбой на пути (задержка или ошибки 500)',
+    path: '/__admin/faults',
+    fields: [
+      { name: 'path_prefix', label: 'Начало пути', value: '/api/mobile/' },
+      { name: 'delay_ms', label: 'Задержка ответа, мс (необязательно)', type: 'number', value: '2000' },
+      { name: 'error_count', label: 'Ответить 500 на столько запросов (необязательно)', type: 'number' },
+    ],
+  },
+  { title: 'Убрать все сбои', path: '/__admin/faults/reset', fields: [] },
   { title: 'Сбросить всё к начальным данным', path: '/__admin/reset', fields: [] },
 ];
 

@@ -178,3 +178,66 @@ describe('orders as staff and payers see them', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('faults on purpose', () => {
+  const staff = { remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } };
+
+  async function faultySite() {
+    const site = await listening({ admin: true });
+    const staffAction = (path: string, payload: Record<string, unknown> = {}) =>
+      site.app.inject({ method: 'POST', url: `/__admin/${path}`, payload, ...staff });
+    return { ...site, staffAction };
+  }
+
+  test('the next N requests under a prefix get a 500 HTML page; others and later ones are served', async () => {
+    const { base, staffAction } = await faultySite();
+    expect((await staffAction('faults', { path_prefix: '/api/mobile/catalog', error_count: 2 })).statusCode).toBe(200);
+
+    for (let i = 0; i < 2; i += 1) {
+      const res = await fetch(`${base}/api/mobile/catalog`);
+      expect(res.status).toBe(500);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain('500 Internal Server Error');
+    }
+    expect((await fetch(`${base}/api/mobile/catalog`)).status).toBe(200);
+    expect((await fetch(`${base}/api/mobile/discounts`)).status).toBe(200);
+  });
+
+  test('a delay holds the answer; requests are counted by method and path', async () => {
+    const { app, base, staffAction } = await faultySite();
+    await staffAction('faults', { path_prefix: '/api/mobile/', delay_ms: 300 });
+    const started = Date.now();
+    expect((await fetch(`${base}/api/mobile/discounts?x=1`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+
+    const seen = (await app.inject({ url: '/__admin/faults', ...staff })).json();
+    expect(seen.faults).toEqual([{ prefix: '/api/mobile/', delayMs: 300, errorsLeft: 0, drop: false }]);
+    expect(seen.requests).toEqual({ 'GET /api/mobile/discounts': 1 });
+  });
+
+  test('a dropped connection gets no answer at all; reset brings the site back', async () => {
+    const { base, staffAction } = await faultySite();
+    await staffAction('faults', { path_prefix: '/api/', drop: true });
+    await expect(fetch(`${base}/api/mobile/catalog`)).rejects.toThrow();
+    // Staff actions stay reachable, so the fault can always be cleared.
+    expect((await staffAction('faults/reset')).statusCode).toBe(200);
+    expect((await fetch(`${base}/api/mobile/catalog`)).status).toBe(200);
+  });
+
+  test.each([
+    ['no fault at all', { path_prefix: '/api/' }],
+    ['the staff actions themselves', { path_prefix: '/__admin', error_count: 1 }],
+    ['the whole site', { path_prefix: '/', drop: true }],
+    ['a path that is not from the root', { path_prefix: 'api/', delay_ms: 10 }],
+    ['a drop that is no truth value', { path_prefix: '/api/', drop: 'yes' }],
+  ])('%s is refused', async (_name, payload) => {
+    const { staffAction } = await faultySite();
+    expect((await staffAction('faults', payload)).statusCode).toBe(422);
+  });
+
+  test('without staff actions there are no faults either', async () => {
+    const app = newSite();
+    const res = await app.inject({ method: 'POST', url: '/__admin/faults', payload: { path_prefix: '/api/', error_count: 1 }, ...staff });
+    expect(res.statusCode).toBe(404);
+  });
+});

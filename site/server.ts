@@ -14,6 +14,7 @@ import { registerAdmin } from './admin';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
 import { requestOrigin, type SiteContext } from './context';
+import { Faults } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
 import { registerPayment } from './payment';
@@ -91,6 +92,10 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   app.decorate('uploadDir', uploadDir);
   if (ownUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
 
+  // Faults come first, so they stand in front of every route.
+  const faults = new Faults();
+  if (options.admin) faults.install(app);
+
   const ctx: SiteContext = {
     state,
     uploadDir,
@@ -147,6 +152,6 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   registerUpload(app, ctx);
   registerMedia(app, ctx);
   registerPayment(app, ctx);
-  if (options.admin) registerAdmin(app, ctx);
+  if (options.admin) registerAdmin(app, ctx, faults);
   return app;
 }
