@@ -277,9 +277,21 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** Waits until every picture the page has asked for has arrived (or failed), for a screenshot worth looking at. */
+/**
+ * Waits until every picture on screen has arrived (or failed), for a screenshot worth
+ * looking at. Pictures load lazily, so those below the fold are not waited for.
+ */
 export async function picturesSettled(page: Page, timeout = seeTimeout): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), undefined, { timeout });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((image) => {
+        const box = image.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+        return image.complete || !onScreen;
+      }),
+    undefined,
+    { timeout },
+  );
 }
 
 /** A text as a person reads it top to bottom: the element's rendered text with its spacing collapsed. */

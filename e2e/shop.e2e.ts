@@ -27,48 +27,12 @@ import {
   siteRequest,
   usePhone,
 } from './harness';
+import { catalog, productNamed, rub, siteCart, siteOrder, type CartLine, type Order, type Product } from './shopSite';
 
 /** How often the order dialog asks for the order while staff price the delivery by hand. */
 const orderPollMs = 8000;
 /** Room for the request and the redraw after the tick that brings the price. */
 const pollSlackMs = 1500;
-
-interface Product {
-  id: number;
-  name: string;
-  price: string;
-  discount_percent: string;
-  categories: { name: string; slug: string }[];
-}
-
-interface CartLine {
-  product: { id: number; name: string };
-  quantity: number;
-  total: string;
-}
-
-interface Cart {
-  count: number;
-  items: CartLine[];
-  items_subtotal: string;
-  item_discount_amount: string;
-  cart_discount_amount: string;
-  payable_items_total: string;
-  discount_description: string | null;
-}
-
-interface Order {
-  id: number;
-  order_number: string;
-  status_label: string;
-  payment_status_label: string;
-  delivery_type_label: string;
-  delivery_price: string;
-  delivery_manual_message: string | null;
-  total_amount: string;
-  payment_url: string | null;
-  items: { name: string; quantity: number }[];
-}
 
 /** The category the journeys order from, and the two dishes they take (one of them with its own discount). */
 const category = { name: 'Боулы', slug: 'bowls' };
@@ -76,36 +40,6 @@ const firstDish = 'Боул с киноа и авокадо';
 const secondDish = 'Поке с тофу терияки';
 
 const deliveryForm = { name: 'Анна', phone: '+7 999 000-00-00', address: 'Тольятти, ул. Победы, 12' };
-
-/** An amount as the app shows it: whole roubles without kopecks, otherwise two digits after the point. */
-function rub(amount: string): string {
-  const n = Number(amount);
-  return `${Number.isInteger(n) ? String(n) : n.toFixed(2)} ₽`;
-}
-
-async function catalog(): Promise<Product[]> {
-  const answer = await siteRequest<{ products: Product[] }>('/api/mobile/catalog');
-  expect(answer.status).toBe(200);
-  return answer.body.products;
-}
-
-function productNamed(products: Product[], name: string): Product {
-  const product = products.find((candidate) => candidate.name === name);
-  if (!product) throw new Error(`the seed has no dish "${name}"`);
-  return product;
-}
-
-async function siteCart(token: string): Promise<Cart> {
-  const answer = await siteRequest<Cart>('/api/mobile/cart', { token });
-  expect(answer.status).toBe(200);
-  return answer.body;
-}
-
-async function siteOrder(token: string, id: number): Promise<Order> {
-  const answer = await siteRequest<{ order: Order }>(`/api/mobile/orders/${id}`, { token });
-  expect(answer.status).toBe(200);
-  return answer.body.order;
-}
 
 /** What the first journey leaves: one of each of the two dishes in the customer's cart. */
 async function fillCart(token: string): Promise<void> {

@@ -176,6 +176,60 @@ describe('orders and their price', () => {
     expect((await get(`/api/mobile/orders/${order.id}`)).json().order.payment_status).toBe('paid');
   });
 
+  test('a repeated Idempotency-Key of the same customer gets the order it created, for a day', async () => {
+    const { app, token, post } = await signedIn();
+    const order = (key: string, who = token) =>
+      app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(who), 'idempotency-key': key }, payload: checkout });
+    await fillCart(post, [[1, 2]]);
+    const first = await order('form-1');
+    expect(first.statusCode).toBe(201);
+    // The cart is empty now: without the key this would be refused.
+    const again = await order('form-1');
+    expect(again.statusCode).toBe(201);
+    expect(again.json().order).toEqual(first.json().order);
+    expect((await order('form-2')).json().detail).toBe('Корзина пуста: добавьте блюда из меню');
+
+    // Another customer's key is another key.
+    const other = await loginDemo(app, '+79990000002');
+    await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: bearer(other), payload: { product_id: 3 } });
+    const theirs = await order('form-1', other);
+    expect(theirs.statusCode).toBe(201);
+    expect(theirs.json().order.id).not.toBe(first.json().order.id);
+
+    // A day later the key is forgotten.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 24 * 60 * 60 * 1000);
+    try {
+      expect((await order('form-1')).json().detail).toBe('Корзина пуста: добавьте блюда из меню');
+    } finally {
+      clock.mockRestore();
+    }
+    const orders = (await app.inject({ url: '/api/mobile/orders', headers: bearer(token) })).json().orders;
+    expect(orders.filter((o: { id: number }) => o.id === first.json().order.id)).toHaveLength(1);
+    expect(orders).toHaveLength(2); // the seeded one and this one
+  });
+
+  test('a refused order keeps no key, so the corrected retry of the same form creates it', async () => {
+    const { app, token, post } = await signedIn();
+    await fillCart(post, [[1, 1]]);
+    const send = (body: object) =>
+      app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(token), 'idempotency-key': 'form-3' }, payload: body });
+    expect((await send({ ...checkout, customer_name: ' ' })).statusCode).toBe(422);
+    const created = await send(checkout);
+    expect(created.statusCode).toBe(201);
+    expect(created.json().order.items).toHaveLength(1);
+  });
+
+  test.each([
+    ['blank', '  '],
+    ['too long', 'k'.repeat(256)],
+  ])('an Idempotency-Key that is %s is refused and creates nothing', async (_name, key) => {
+    const { app, token, post, get } = await signedIn();
+    await fillCart(post, [[1, 1]]);
+    const res = await app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(token), 'idempotency-key': key }, payload: checkout });
+    expect(res.statusCode).toBe(400);
+    expect((await get('/api/mobile/cart')).json().count).toBe(1);
+  });
+
   test('a payment page with a wrong token neither shows nor pays the order', async () => {
     const { app, post, get } = await signedIn();
     await fillCart(post, [[1, 1]]);

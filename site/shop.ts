@@ -12,6 +12,8 @@ import { cartJson, categoryJson, discountJson, orderJson, productJson, surveyJso
 import { orderNumber } from './state';
 
 const MAX_QUANTITY = 99;
+/** How long a repeated Idempotency-Key of an order request gets the order it created. */
+const ORDER_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
@@ -88,6 +90,12 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post(`${base}/orders`, async (request, reply) => {
     const user = bearerUser(ctx, request);
+    const orderKey = idempotencyKey(request.headers['idempotency-key'], user.id);
+    const now = Date.now();
+    for (const [key, entry] of state.orderKeys) if (now - entry.at >= ORDER_KEY_LIFETIME_MS) state.orderKeys.delete(key);
+    // A repeat of a request whose answer was lost: the order it created, not a second one.
+    const earlier = orderKey === null ? undefined : state.orders.get(state.orderKeys.get(orderKey)?.orderId ?? 0);
+    if (earlier) return reply.code(201).send({ order: orderJson(ctx.origin(request), earlier) });
     const form = readCheckout(request.body);
     const priced = priceCart(state, state.cartOf(user.id));
     if (priced.lines.length === 0) throw fail(400, 'Корзина пуста: добавьте блюда из меню');
@@ -121,9 +129,10 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       // delivery is priced by staff by hand; until then there is nothing to pay
       manualDelivery: delivery,
       paymentToken: delivery ? null : newPaymentToken(),
-      createdAt: Date.now(),
+      createdAt: now,
     };
     state.orders.set(id, order);
+    if (orderKey !== null) state.orderKeys.set(orderKey, { orderId: id, at: now });
     state.cartOf(user.id).length = 0;
     return reply.code(201).send({ order: orderJson(ctx.origin(request), order) });
   });
@@ -206,6 +215,15 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       .type('text/html; charset=utf-8')
       .send('<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сборка приложения для Android на локальном сайте не выкладывается.</p></html>'),
   );
+}
+
+/** The customer's own name space of keys; none for a missing header, a refusal for one that is no key. */
+function idempotencyKey(header: string | string[] | undefined, userId: number): string | null {
+  if (header === undefined) return null;
+  // Node joins repeated lines of one header into one text.
+  const key = Array.isArray(header) ? header.join(', ') : header;
+  if (key.trim() === '' || key.length > 255) throw fail(400, 'Заголовок Idempotency-Key: от 1 до 255 символов');
+  return `${userId}:${key}`;
 }
 
 /** The secret part of a payment page's address. */

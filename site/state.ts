@@ -51,6 +51,8 @@ export class SiteState {
   discounts = new Map<number, Discount>();
   carts = new Map<number, CartLine[]>();
   orders = new Map<number, Order>();
+  /** user id + Idempotency-Key of an order request → the order it created, and when. */
+  orderKeys = new Map<string, { orderId: number; at: number }>();
   surveys = new Map<number, Survey>();
   /** survey id → user id → answers. */
   surveyResponses = new Map<number, Map<number, Record<string, string>>>();

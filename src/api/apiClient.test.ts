@@ -167,6 +167,20 @@ describe('headers', () => {
     expect(server.last.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
+  test('createOrder sends its idempotency key, the same key on a retry, and none when not given', async () => {
+    const request = new CheckoutRequest({ deliveryType: 'pickup', customerName: 'Анна', customerPhone: '+7900123', deliveryAddress: '', readyMode: 'asap', desiredReadyAt: '', comment: '' });
+    client.token = 't';
+    server.respond({ destroy: true });
+    await failure(client.createOrder(request, { idempotencyKey: 'form-1' }));
+    server.respond({ status: 201, json: { order: { id: 5 } } });
+    expect((await client.createOrder(request, { idempotencyKey: 'form-1' })).id).toBe(5);
+    await client.createOrder(request);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['form-1', 'form-1', undefined]);
+    // The key is an addition: the usual headers go out as well.
+    expect(server.requests[1].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json; charset=utf-8' });
+    expect(Object.keys(client.headers)).toEqual(['Content-Type', 'Accept', 'Authorization']);
+  });
+
   test('no cookie of an earlier answer is sent back', async () => {
     server.respond({ headers: { 'Set-Cookie': 'sid=1; Path=/' }, json: {} });
     await client.cart();

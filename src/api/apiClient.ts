@@ -106,8 +106,13 @@ export class ApiClient {
     return _list(this._member(await this.get('/orders'), 'orders'), OrderData.fromJson);
   }
 
-  async createOrder(request: CheckoutRequest): Promise<OrderData> {
-    return OrderData.fromJson(this._wrapped(await this.post('/orders', { ...request.toJson() }), 'order'));
+  /**
+   * With an idempotency key, a repeat of the same key (a retry of one form) gets
+   * the order the first request created instead of a second one.
+   */
+  async createOrder(request: CheckoutRequest, { idempotencyKey }: { idempotencyKey?: string } = {}): Promise<OrderData> {
+    const extra = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return OrderData.fromJson(this._wrapped(await this._send('POST', '/orders', { ...request.toJson() }, extra), 'order'));
   }
 
   async login(phone: string, password: string, name: string): Promise<AuthResult> {
@@ -170,8 +175,9 @@ export class ApiClient {
     return 'Ошибка сервера';
   }
 
-  private _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
-    const request = { method, headers: this.headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
+  private _send(method: string, path: string, body: JsonBody | undefined, extraHeaders?: Record<string, string>): Promise<unknown> {
+    const headers = { ...this.headers, ...extraHeaders };
+    const request = { method, headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 

@@ -15,3 +15,11 @@ export class ApiException extends Error {
     this.statusCode = statusCode;
   }
 }
+
+/**
+ * No answer of the service was read (a lost connection, a time-out, an
+ * unreadable answer): the request may or may not have been carried out.
+ */
+export function isOutcomeUnknown(failure: ApiException): boolean {
+  return failure.statusCode === null;
+}

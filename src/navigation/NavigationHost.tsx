@@ -229,6 +229,7 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const { left, right } = useSafeAreaInsets();
   const dismissable = entry.options.dismissable ?? true;
+  const backdrop = entry.options.fullScreenBackdrop;
   return (
     <Modal
       visible
@@ -236,12 +237,17 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
       dismissableBackButton={dismissable}
       onDismiss={() => entry.close(undefined)}
       overlayAccessibilityLabel={overlayTexts.dialogBackdrop}
-      contentContainerStyle={[
-        { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
-        styles.dialogSurface,
-      ]}
-      theme={theme}>
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultDialogLabel} />
+      style={backdrop === undefined ? undefined : { marginLeft: left, marginRight: right }}
+      contentContainerStyle={
+        backdrop === undefined
+          ? [
+              { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+              styles.dialogSurface,
+            ]
+          : styles.fill
+      }
+      theme={backdrop === undefined ? theme : { ...theme, colors: { ...theme.colors, backdrop } }}>
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultDialogLabel} style={backdrop === undefined ? undefined : styles.fill} />
     </Modal>
   );
 }

@@ -16,6 +16,11 @@ export interface DialogOptions {
   dismissable?: boolean;
   /** What a screen reader calls the dialog, usually its title (default "Окно"). */
   accessibilityLabel?: string;
+  /**
+   * The content fills the safe area and paints its own background (a photo viewer),
+   * over a backdrop of this colour instead of the dialog surface.
+   */
+  fullScreenBackdrop?: string;
 }
 
 export interface SheetOptions {

@@ -25,7 +25,8 @@ function apiDouble(carts: (CartData | ApiException | Promise<CartData>)[]) {
     }),
     updateCartItem: jest.fn(async (_productId: number, _quantity: number): Promise<CartData> => twoLines),
     clearCart: jest.fn(async (): Promise<CartData> => empty),
-    createOrder: jest.fn(async (_request: CheckoutRequest): Promise<OrderData> => order()),
+    createOrder: jest.fn(async (_request: CheckoutRequest, _options?: { idempotencyKey?: string }): Promise<OrderData> => order()),
+    orders: jest.fn(async (): Promise<OrderData[]> => []),
     order: jest.fn(async (_id: number): Promise<OrderData> => order()),
   };
   return api satisfies CartApi;
@@ -110,6 +111,170 @@ describe('quantities', () => {
   });
 });
 
+describe('quantities in tap order', () => {
+  const borsch = (quantity: number, other = 2) =>
+    cart({ count: quantity + other, items: [...(quantity > 0 ? [cartLine(1, quantity, { name: 'Борщ' })] : []), cartLine(2, other, { name: 'Боул с киноа' })] });
+
+  /** Each change waits for the test to answer it, in the order they were sent. */
+  function slowChanges(api: ReturnType<typeof apiDouble>) {
+    const answers: ReturnType<typeof deferred<CartData>>[] = [];
+    api.updateCartItem.mockImplementation(() => {
+      const answer = deferred<CartData>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    return answers;
+  }
+
+  const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
+
+  /** The cart with Борщ ×1 and Боул ×2, every change answered when the test says. */
+  async function slowCart() {
+    const api = apiDouble([borsch(1)]);
+    const answers = slowChanges(api);
+    const utils = renderCart(api);
+    await screen.findByText('Борщ');
+    return { ...utils, api, answers };
+  }
+
+  test('three taps on "+" during a slow change all count: the next request carries them, the buttons stay enabled', async () => {
+    const { api, answers, onCartChanged } = await slowCart();
+
+    tap('Больше: Борщ');
+    tap('Больше: Борщ');
+    tap('Больше: Борщ');
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 2]]);
+    expect(screen.getByLabelText('Больше: Борщ')).toBeEnabled();
+    expect(screen.getByLabelText('Меньше: Борщ')).toBeEnabled();
+
+    await act(async () => answers[0].resolve(borsch(2)));
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 4]]);
+    await act(async () => answers[1].resolve(borsch(4)));
+    expect(api.updateCartItem).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('400 ₽ · 4 шт.')).toBeTruthy();
+    expect(onCartChanged).toHaveBeenLastCalledWith(borsch(4));
+  });
+
+  test('a slow "+" and then "−": the "−" goes after it and the screen ends on its answer', async () => {
+    const { api, answers } = await slowCart();
+
+    tap('Больше: Борщ');
+    tap('Меньше: Борщ');
+    await act(async () => answers[0].resolve(borsch(2)));
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 1]]);
+    await act(async () => answers[1].resolve(borsch(1)));
+    expect(screen.getByText('100 ₽ · 1 шт.')).toBeTruthy();
+  });
+
+  test('"−" tapped more often than the line holds sends 0 once, never less', async () => {
+    const { api, answers } = await slowCart();
+    tap('Меньше: Борщ');
+    tap('Меньше: Борщ');
+    await act(async () => answers[0].resolve(borsch(0)));
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 0]]);
+    expect(screen.queryByText('Борщ')).toBeNull();
+  });
+
+  test('changes of different lines go one at a time, in tap order', async () => {
+    const { api, answers } = await slowCart();
+    tap('Больше: Боул с киноа');
+    tap('Больше: Борщ');
+    tap('Больше: Боул с киноа');
+    expect(api.updateCartItem.mock.calls).toEqual([[2, 3]]);
+    await act(async () => answers[0].resolve(borsch(1, 3)));
+    expect(api.updateCartItem.mock.calls).toEqual([[2, 3], [1, 2]]);
+    await act(async () => answers[1].resolve(borsch(2, 3)));
+    expect(api.updateCartItem.mock.calls).toEqual([[2, 3], [1, 2], [2, 4]]);
+    await act(async () => answers[2].resolve(borsch(2, 4)));
+    expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
+    expect(screen.getByText('400 ₽ · 4 шт.')).toBeTruthy();
+  });
+
+  test('after a refused change the taps queued behind it are dropped and the cart is not reloaded', async () => {
+    const { api, answers } = await slowCart();
+    tap('Больше: Борщ');
+    tap('Больше: Борщ');
+    await act(async () => answers[0].reject(new ApiException('Можно добавить не больше 99 порций одного блюда', 400)));
+    expect(api.updateCartItem).toHaveBeenCalledTimes(1);
+    expect(api.cart).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Можно добавить не больше 99 порций одного блюда')).toBeTruthy();
+
+    // The next tap starts from what is shown again.
+    tap('Больше: Борщ');
+    expect(api.updateCartItem).toHaveBeenLastCalledWith(1, 2);
+    await act(async () => answers[1].resolve(borsch(2)));
+  });
+
+  test('"Очистить" drops changes not sent yet, so they cannot refill the emptied cart', async () => {
+    const { api, answers } = await slowCart();
+    tap('Больше: Борщ');
+    tap('Больше: Борщ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' })));
+    // The change sent before the clear answers late: the service has emptied the cart since.
+    await act(async () => answers[0].resolve(borsch(2)));
+    expect(api.updateCartItem).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Корзина пока пустая')).toBeTruthy();
+  });
+});
+
+describe('after a lost answer', () => {
+  const lostText = 'Сервер не отвечает. Попробуйте ещё раз.';
+  const held = cart({ count: 2, items: [cartLine(1, 2, { name: 'Борщ' })] });
+
+  test.each<[string, (api: ReturnType<typeof apiDouble>) => void, () => void]>([
+    ['a quantity change', (api) => api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText)), () => fireEvent.press(screen.getByLabelText('Больше: Борщ'))],
+    ['"Очистить"', (api) => api.clearCart.mockRejectedValueOnce(new ApiException(lostText)), () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' }))],
+  ])('of %s, the cart and the badge show what the service holds, under the failure', async (_name, arrange, act_) => {
+    const api = apiDouble([twoLines, held]);
+    arrange(api);
+    const { onCartChanged } = renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => act_());
+
+    expect(api.cart).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(lostText)).toBeTruthy();
+    expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
+    expect(screen.queryByText('Боул с киноа')).toBeNull();
+    expect(onCartChanged).toHaveBeenLastCalledWith(held);
+  });
+
+  test('a tap while the cart is reloaded is not lost: it goes out after the reload, from what it showed', async () => {
+    const reloaded = deferred<CartData>();
+    const api = apiDouble([twoLines, reloaded.promise]);
+    api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText)).mockResolvedValueOnce(held);
+    renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Больше: Борщ')));
+    expect(api.cart).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByLabelText('Больше: Борщ'));
+    expect(api.updateCartItem).toHaveBeenCalledTimes(1);
+    await act(async () => reloaded.resolve(cart({ count: 1, items: [cartLine(1, 1, { name: 'Борщ' })] })));
+    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 2]]);
+    expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the cart shown and the first failure', async () => {
+    const api = apiDouble([twoLines, new ApiException('Нет связи')]);
+    api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText));
+    renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => fireEvent.press(screen.getByLabelText('Больше: Борщ')));
+    expect(api.cart).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(lostText)).toBeTruthy();
+    expect(screen.getByText('Боул с киноа')).toBeTruthy();
+  });
+
+  test('the answer of the service is believed: a refusal reloads nothing', async () => {
+    const api = apiDouble([twoLines, held]);
+    api.clearCart.mockRejectedValueOnce(new ApiException('Ошибка сервера', 500));
+    renderCart(api);
+    await screen.findByText('Борщ');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' })));
+    expect(api.cart).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('a closed screen', () => {
   test('drops answers that arrive after it is gone: nothing is reported to the shell', async () => {
     const api = apiDouble([twoLines]);
@@ -182,6 +347,12 @@ describe('checkout', () => {
     expect(await screen.findByText('Оформление заказа')).toBeTruthy();
   }
 
+  async function confirmOrder() {
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
+    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+  }
+
   test('dismissing the sheet sends nothing and leaves the cart as it was', async () => {
     const api = apiDouble([twoLines]);
     const { navigator } = renderCart(api);
@@ -221,9 +392,7 @@ describe('checkout', () => {
     const { onCartChanged } = renderCart(api);
     await openCheckout();
 
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
 
     expect(screen.queryByText('Оформление заказа')).toBeNull();
     expect(api.cart).toHaveBeenCalledTimes(2);
@@ -235,13 +404,26 @@ describe('checkout', () => {
     expect(onCartChanged).toHaveBeenLastCalledWith(empty);
   });
 
+  test('an order whose answer was lost opens its dialog as if the answer had come, over the reloaded cart', async () => {
+    const api = apiDouble([twoLines, empty]);
+    api.createOrder.mockRejectedValueOnce(new ApiException('Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'));
+    api.orders.mockResolvedValueOnce([order({ order_number: 'T-100' })]);
+    const { onCartChanged } = renderCart(api);
+    await openCheckout();
+    await confirmOrder();
+
+    expect(screen.queryByText('Оформление заказа')).toBeNull();
+    expect(screen.getByText('Заказ №T-100')).toBeTruthy();
+    expect(screen.getByText('Корзина пока пустая')).toBeTruthy();
+    expect(api.cart).toHaveBeenCalledTimes(3);
+    expect(onCartChanged).toHaveBeenLastCalledWith(empty);
+  });
+
   test('a failed reload after the order is shown, and the dialog still opens', async () => {
     const api = apiDouble([twoLines, new ApiException('Нет связи')]);
     renderCart(api);
     await openCheckout();
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
 
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(screen.getByText('Заказ №T-041')).toBeTruthy();
@@ -254,9 +436,7 @@ describe('checkout', () => {
     await openCheckout();
     expect(screen.getByLabelText('Оформление заказа').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
 
-    fireEvent.changeText(screen.getByLabelText('Имя'), 'Анна');
-    fireEvent.changeText(screen.getByLabelText('Телефон'), '+79001234567');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подтвердить заказ' })));
+    await confirmOrder();
     expect(screen.getByLabelText('Заказ №T-100').props).toMatchObject({ role: 'dialog', 'aria-modal': true });
   });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
+import { ApiException, isOutcomeUnknown } from '../api/apiException';
 import { priceLabel } from '../models/shopModels';
 import type { CartData, CartItemData, OrderData } from '../models/shopModels';
 import { useNavigator } from '../navigation/NavigationHost';
@@ -21,7 +21,7 @@ import { OrderCreatedDialog } from './OrderCreatedDialog';
 import { useServiceData } from './useServiceData';
 
 /** What the cart, its checkout and its order dialog need of the shop client. */
-export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 'createOrder' | 'order'>;
+export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 'createOrder' | 'orders' | 'order'>;
 
 export type CartScreenProps = {
   api: CartApi;
@@ -46,27 +46,86 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const busyRef = useRef(false);
   const checkingOut = useRef(false);
 
-  // Several changes may run at once; whichever answer comes last is shown.
-  const _setQuantity = useCallback(
-    async (productId: number, quantity: number) => {
-      try {
-        const updated = await api.updateCartItem(productId, quantity);
-        if (!mounted.current) return;
-        setCart(updated);
-        setError(null);
-        onCartChanged(updated);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted.current) setError(failure.message);
+  // Quantity changes go out one at a time, in tap order: `queued` holds the quantity each
+  // line is to be sent next (a tap while a request runs adjusts it), `asked` the last
+  // quantity each line was given by a tap until the service has answered it. Answers thus
+  // arrive in the order they were asked for, and the last one shown is the last one asked.
+  const queued = useRef(new Map<number, number>());
+  const asked = useRef(new Map<number, number>());
+  const sending = useRef(false);
+  // Counts "Очистить" taps: an answer to a change sent before the last one is out of date.
+  const clears = useRef(0);
+
+  // After a lost answer the change may or may not have happened: show what the service
+  // holds, under the failure already shown.
+  const _reloadAfterLoss = useCallback(async () => {
+    try {
+      const held = await api.cart();
+      if (!mounted.current) return;
+      setCart(held);
+      onCartChanged(held);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+    }
+  }, [api, mounted, onCartChanged, setCart]);
+
+  const _sendQueued = useCallback(async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      // The oldest first; a tap meanwhile puts its line at the end (a Map keeps insertion order).
+      for (let next = queued.current.entries().next(); !next.done; next = queued.current.entries().next()) {
+        const [productId, quantity] = next.value;
+        queued.current.delete(productId);
+        const generation = clears.current;
+        try {
+          const updated = await api.updateCartItem(productId, quantity);
+          if (!mounted.current) return;
+          if (generation !== clears.current) continue;
+          if (!queued.current.has(productId)) asked.current.delete(productId);
+          setCart(updated);
+          setError(null);
+          onCartChanged(updated);
+        } catch (failure) {
+          if (!(failure instanceof ApiException)) throw failure;
+          if (!mounted.current) return;
+          if (generation !== clears.current) continue;
+          // What was tapped after a failed change was meant on top of it: the customer starts again from what is shown.
+          queued.current.clear();
+          asked.current.clear();
+          setError(failure.message);
+          // Taps during the reload count from what it shows, and go out after it.
+          if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
+          if (!mounted.current) return;
+        }
       }
+    } finally {
+      sending.current = false;
+    }
+  }, [api, mounted, onCartChanged, setCart, setError, _reloadAfterLoss]);
+
+  // A step of one unit from the quantity last asked for the line (or shown, when nothing is pending).
+  const _stepQuantity = useCallback(
+    (productId: number, shownQuantity: number, step: 1 | -1) => {
+      const from = asked.current.get(productId) ?? shownQuantity;
+      const quantity = from + step;
+      // A line already on its way out has nothing left to take away.
+      if (quantity < 0) return;
+      asked.current.set(productId, quantity);
+      queued.current.set(productId, quantity);
+      void _sendQueued();
     },
-    [api, mounted, onCartChanged, setCart, setError],
+    [_sendQueued],
   );
 
   async function _clear(): Promise<void> {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
+    // Changes not sent yet would put lines back into the emptied cart.
+    clears.current += 1;
+    queued.current.clear();
+    asked.current.clear();
     try {
       const emptied = await api.clearCart();
       if (!mounted.current) return;
@@ -75,7 +134,9 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       onCartChanged(emptied);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      if (!mounted.current) return;
+      setError(failure.message);
+      if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
@@ -143,7 +204,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       contentContainerStyle={styles.content}
       data={cart?.items ?? []}
       keyExtractor={(item, index) => `${item.product.id}:${index}`}
-      renderItem={({ item }) => <_CartItemCard item={item} onQuantity={_setQuantity} />}
+      renderItem={({ item }) => <_CartItemCard item={item} onStep={_stepQuantity} />}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListFooterComponent={hasLines ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : null}
@@ -156,10 +217,10 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
 // Underscored: private to this screen. The named functions keep the hook rules checking them.
 const _CartItemCard = function CartItemCard({
   item,
-  onQuantity,
+  onStep,
 }: {
   item: CartItemData;
-  onQuantity: (productId: number, quantity: number) => void;
+  onStep: (productId: number, shownQuantity: number, step: 1 | -1) => void;
 }) {
   const theme = useTolvinTheme();
   const { product, quantity } = item;
@@ -177,7 +238,7 @@ const _CartItemCard = function CartItemCard({
           icon="minus"
           iconColor={theme.colors.primary}
           accessibilityLabel={`Меньше: ${product.name}`}
-          onPress={() => onQuantity(product.id, quantity - 1)}
+          onPress={() => onStep(product.id, quantity, -1)}
         />
         <TolvinText variant="titleMedium" style={styles.quantity}>
           {String(quantity)}
@@ -186,7 +247,7 @@ const _CartItemCard = function CartItemCard({
           icon="plus"
           iconColor={theme.colors.primary}
           accessibilityLabel={`Больше: ${product.name}`}
-          onPress={() => onQuantity(product.id, quantity + 1)}
+          onPress={() => onStep(product.id, quantity, 1)}
         />
       </View>
     </TolvinCard>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException } from '../api/apiException';
 import type { CartData, CatalogData } from '../models/shopModels';
 import { glyphsReadAloud } from '../widgets/testing/glyphs';
+import { failPicture, pictureUri } from '../widgets/testing/pictures';
 
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
@@ -28,6 +29,7 @@ function apiDouble(catalogs: (CatalogData | ApiException | Promise<CatalogData>)
       return next;
     }),
     addCartItem: jest.fn(async (_productId: number): Promise<CartData> => cart()),
+    cart: jest.fn(async (): Promise<CartData> => cart()),
   };
   return api satisfies CatalogApi;
 }
@@ -192,10 +194,9 @@ describe('product card', () => {
       apiDouble([catalog({ products: [productJson(1), productJson(2, { image_url: 'https://tolvin.example/2.jpg' })] })]),
     );
     expect(await screen.findByTestId('product-1-image-fallback')).toBeTruthy();
-    const picture = screen.getByTestId('product-2-image');
-    expect(picture.props.source).toEqual({ uri: 'https://tolvin.example/2.jpg' });
+    expect(pictureUri('product-2-image')).toBe('https://tolvin.example/2.jpg');
 
-    fireEvent(picture, 'error');
+    failPicture('product-2-image');
     expect(screen.getByTestId('product-2-image-fallback')).toBeTruthy();
     expect(screen.queryByTestId('product-2-image')).toBeNull();
     // The leaf only decorates: the browser must not spell out its glyph.
@@ -283,6 +284,41 @@ describe('adding to the cart', () => {
     const button = await screen.findByRole('button', { name: 'Добавить Борщ' });
     await act(async () => fireEvent.press(button));
     expect(screen.getByText('Товар закончился')).toBeTruthy();
+    expect(onCartChanged).not.toHaveBeenCalled();
+    expect(api.cart).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeEnabled();
+  });
+
+  test.each([
+    ['a lost connection', 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'],
+    ['a time-out', 'Сервер не отвечает. Попробуйте ещё раз.'],
+    ['an unreadable answer', 'Сервер вернул некорректный ответ.'],
+  ])('after %s the failure is shown, then the cart the service holds goes to the badge before the button is free', async (_name, text) => {
+    const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);
+    api.addCartItem.mockRejectedValueOnce(new ApiException(text));
+    const reloaded = deferred<CartData>();
+    api.cart.mockImplementationOnce(() => reloaded.promise);
+    const { onCartChanged } = renderCatalog(api);
+
+    const add = await screen.findByRole('button', { name: 'Добавить Борщ' });
+    await act(async () => fireEvent.press(add));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(api.cart).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeDisabled();
+
+    const added = cart({ count: 1, items: [cartLine(1, 1)] });
+    await act(async () => reloaded.resolve(added));
+    expect(onCartChanged).toHaveBeenCalledWith(added);
+    expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeEnabled();
+  });
+
+  test('a reload that fails too leaves the badge alone and frees the button', async () => {
+    const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);
+    api.addCartItem.mockRejectedValueOnce(new ApiException('Сервер не отвечает. Попробуйте ещё раз.'));
+    api.cart.mockRejectedValueOnce(new ApiException('Сервер не отвечает. Попробуйте ещё раз.'));
+    const { onCartChanged } = renderCatalog(api);
+    const add = await screen.findByRole('button', { name: 'Добавить Борщ' });
+    await act(async () => fireEvent.press(add));
     expect(onCartChanged).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeEnabled();
   });

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react
 import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
+import { ApiException, isOutcomeUnknown } from '../api/apiException';
 import { _asMoneyNumber } from '../models/json';
 import { priceLabel } from '../models/shopModels';
 import type { CartData, CategoryData, ProductData } from '../models/shopModels';
@@ -18,8 +18,8 @@ import { useSnack } from '../widgets/Snack';
 
 import { useServiceData } from './useServiceData';
 
-/** What the menu needs of the shop client. */
-export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem'>;
+/** What the menu needs of the shop client (the cart to show what a lost addition did). */
+export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
 
 export type CatalogScreenProps = {
   api: CatalogApi;
@@ -156,7 +156,7 @@ const _CategoryChip = function CategoryChip({ label, selected, onPress }: { labe
 };
 
 export type ProductCardProps = {
-  api: Pick<ApiClient, 'addCartItem'>;
+  api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
   onCartChanged: (cart: CartData) => void;
 };
@@ -182,9 +182,19 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
+      // The portion may have been added all the same: the badge tells before the next tap does.
+      if (isOutcomeUnknown(failure)) await _reloadCart();
     } finally {
       addingRef.current = false;
       if (mounted.current) setAdding(false);
+    }
+  }
+
+  async function _reloadCart(): Promise<void> {
+    try {
+      onCartChanged(await api.cart());
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
     }
   }
 

@@ -1,15 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import type { CheckoutRequest, OrderData } from '../models/shopModels';
+import { TestServer } from '../api/testing/testServer';
+import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 
 import { CheckoutSheet } from './CheckoutSheet';
-import { deferred, order, renderScreen } from './testing/shopDoubles';
+import type { CheckoutApi } from './CheckoutSheet';
+import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
 
-function openSheet(createOrder: (request: CheckoutRequest) => Promise<OrderData> = async () => order()) {
-  const api = { createOrder: jest.fn(createOrder) };
+type CreateOrder = (request: CheckoutRequest, options?: { idempotencyKey?: string }) => Promise<OrderData>;
+
+function sheetApi(createOrder: CreateOrder = async () => order()) {
+  return {
+    createOrder: jest.fn(createOrder),
+    cart: jest.fn(async (): Promise<CartData> => cart({ count: 1, items: [cartLine(1, 1)] })),
+    orders: jest.fn(async (): Promise<OrderData[]> => []),
+  };
+}
+
+function showSheet<A extends CheckoutApi>(api: A) {
   const navigator = new Navigator();
   renderScreen(<Text>cart</Text>, { navigator });
   let result!: Promise<OrderData | undefined>;
@@ -17,6 +29,10 @@ function openSheet(createOrder: (request: CheckoutRequest) => Promise<OrderData>
     result = navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />);
   });
   return { api, result, navigator };
+}
+
+function openSheet(createOrder?: CreateOrder) {
+  return showSheet(sheetApi(createOrder));
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -194,5 +210,146 @@ describe('while the order is being created', () => {
       navigator.back();
     });
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('a lost answer', () => {
+  const lost = [
+    ['a lost connection', 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'],
+    ['a time-out', 'Сервер не отвечает. Попробуйте ещё раз.'],
+    ['an unreadable answer', 'Сервер вернул некорректный ответ.'],
+  ] as const;
+  const older = order({ id: 12, order_number: 'T-012', created_at: '2026-12-20T10:00:00+03:00' });
+  const newest = order({ id: 13, order_number: 'T-013', created_at: '2026-12-20T11:00:00+03:00' });
+
+  test.each(lost)('after %s, an emptied cart means the order went through: the sheet closes with the newest order', async (_name, text) => {
+    const { api, result } = openSheet(async () => {
+      throw new ApiException(text);
+    });
+    api.cart.mockResolvedValue(cart());
+    // Not necessarily in time order as listed.
+    api.orders.mockResolvedValue([older, newest, order({ id: 1, created_at: null })]);
+    fillContacts();
+    await act(async () => confirm());
+
+    await expect(result).resolves.toBe(newest);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  test('the service is asked only after the answer is lost, and the form stays busy meanwhile', async () => {
+    const answer = deferred<OrderData>();
+    const reloaded = deferred<CartData>();
+    const { api, result } = openSheet(() => answer.promise);
+    api.cart.mockImplementationOnce(() => reloaded.promise);
+    api.orders.mockResolvedValue([newest]);
+    fillContacts();
+    confirm();
+    expect(api.cart).not.toHaveBeenCalled();
+
+    await act(async () => answer.reject(new ApiException(lost[0][1])));
+    expect(api.cart).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Оформляем...' })).toBeDisabled();
+    expect(screen.queryByText(lost[0][1])).toBeNull();
+
+    await act(async () => reloaded.resolve(cart()));
+    await expect(result).resolves.toBe(newest);
+  });
+
+  test.each<[string, (api: ReturnType<typeof sheetApi>) => void]>([
+    ['the cart still holds its lines', () => undefined],
+    ['the cart cannot be read either', (api) => api.cart.mockRejectedValue(new ApiException(lost[0][1]))],
+    ['the orders cannot be read', (api) => {
+      api.cart.mockResolvedValue(cart());
+      api.orders.mockRejectedValue(new ApiException('Ошибка сервера', 500));
+    }],
+    ['the cart is empty but there is no order', (api) => api.cart.mockResolvedValue(cart())],
+  ])('when %s, the failure is shown and the form stays open', async (_name, arrange) => {
+    const { api } = openSheet(async () => {
+      throw new ApiException(lost[1][1]);
+    });
+    arrange(api);
+    fillContacts();
+    await act(async () => confirm());
+
+    expect(screen.getByText(lost[1][1])).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Подтвердить заказ' })).toBeEnabled();
+    expect(screen.getByLabelText('Имя').props.value).toBe('Анна');
+  });
+
+  test('an answer of the service is believed: no reload after a refusal', async () => {
+    const { api } = openSheet(async () => {
+      throw new ApiException('Корзина пуста: добавьте блюда из меню', 400);
+    });
+    api.cart.mockResolvedValue(cart());
+    api.orders.mockResolvedValue([newest]);
+    fillContacts();
+    await act(async () => confirm());
+    expect(screen.getByText('Корзина пуста: добавьте блюда из меню')).toBeTruthy();
+    expect(api.cart).not.toHaveBeenCalled();
+    expect(api.orders).not.toHaveBeenCalled();
+  });
+
+  test('every confirm of one form names the same order; another form names another', async () => {
+    const first = openSheet(async () => {
+      throw new ApiException(lost[0][1]);
+    });
+    fillContacts();
+    await act(async () => confirm());
+    await act(async () => confirm());
+    const keys = first.api.createOrder.mock.calls.map(([, options]) => options?.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+
+    await act(async () => {
+      first.navigator.back();
+    });
+    const second = showSheet(sheetApi());
+    fillContacts();
+    await act(async () => confirm());
+    expect(second.api.createOrder.mock.calls[0][1]?.idempotencyKey).not.toBe(keys[0]);
+  });
+});
+
+describe('against a real server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  test('a retry of the form after a dropped connection carries the same Idempotency-Key header', async () => {
+    const client = new ApiClient({ siteBaseUrl: server.origin });
+    let orderRequests = 0;
+    server.routes({
+      'POST /api/mobile/orders': () => (++orderRequests === 1 ? { destroy: true } : { status: 201, json: { order: { id: 9, order_number: 'T-009' } } }),
+      'GET /api/mobile/cart': { json: { count: 1, items: [cartLine(1, 1)] } },
+    });
+    // The real client, with a signal for when the sheet has read the cart after the loss.
+    const cartRead = deferred<void>();
+    const api: CheckoutApi = {
+      createOrder: (request, options) => client.createOrder(request, options),
+      orders: () => client.orders(),
+      cart: () => client.cart().finally(() => cartRead.resolve()),
+    };
+    const { result } = showSheet(api);
+    fillContacts();
+    await act(async () => {
+      confirm();
+      await cartRead.promise;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.')).toBeTruthy();
+
+    await act(async () => {
+      confirm();
+      await expect(result).resolves.toMatchObject({ id: 9 });
+    });
+    const sent = server.requests.filter((request) => request.path === '/api/mobile/orders').map((request) => request.headers['idempotency-key']);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[1]).toBe(sent[0]);
   });
 });

@@ -6,7 +6,8 @@ import { HelperText, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
+import { ApiException, isOutcomeUnknown } from '../api/apiException';
+import { newIdempotencyKey } from '../api/idempotencyKey';
 import { CheckoutRequest } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { useClose, useHoldOpen } from '../navigation/NavigationHost';
@@ -17,8 +18,8 @@ import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
 import { Notice } from '../widgets/Notice';
 
-/** What the order form needs of the shop client. */
-export type CheckoutApi = Pick<ApiClient, 'createOrder'>;
+/** What the order form needs of the shop client (the cart and the orders to learn the fate of a lost answer). */
+export type CheckoutApi = Pick<ApiClient, 'createOrder' | 'cart' | 'orders'>;
 
 type DeliveryType = 'pickup' | 'delivery';
 type ReadyMode = 'asap' | 'timed';
@@ -77,6 +78,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const [error, setError] = useState<string | null>(null);
   // Dismissed while the order is being created, the sheet would drop the created order.
   useHoldOpen(busy);
+  // One key per open form: every retry of it names the same order, so the service makes at most one.
+  const [idempotencyKey] = useState(newIdempotencyKey);
 
   function _field(key: FieldKey, label: string, options: FieldOptions = {}) {
     const { hint, keyboardType, maxLines = 1, required = true } = options;
@@ -139,14 +142,34 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           desiredReadyAt: texts.time,
           comment: texts.comment,
         }),
+        { idempotencyKey },
       );
       if (mounted.current) close(order);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      const created = isOutcomeUnknown(failure) ? await _orderMadeMeanwhile() : null;
+      if (!mounted.current) return;
+      if (created !== null) close(created);
+      else setError(failure.message);
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
+    }
+  }
+
+  /**
+   * After a lost answer: the order the service did make, if it did. The form was opened
+   * for a cart with lines; an empty cart now means the order went through, and it is
+   * the newest one. Anything else (or a failure to find out) shows the failure.
+   */
+  async function _orderMadeMeanwhile(): Promise<OrderData | null> {
+    try {
+      const cart = await api.cart();
+      if (cart.items.length > 0 || !mounted.current) return null;
+      return newestOrder(await api.orders());
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      return null;
     }
   }
 
@@ -198,6 +221,21 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
       </TolvinButton>
     </BottomSheetScrollView>
   );
+}
+
+/** The latest by creation time; the service's first where times are missing or equal. */
+function newestOrder(orders: readonly OrderData[]): OrderData | null {
+  let newest: OrderData | null = null;
+  let newestTime = -Infinity;
+  for (const candidate of orders) {
+    const time = candidate.createdAt === null ? NaN : Date.parse(candidate.createdAt);
+    const comparable = Number.isNaN(time) ? -Infinity : time;
+    if (newest === null || comparable > newestTime) {
+      newest = candidate;
+      newestTime = comparable;
+    }
+  }
+  return newest;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
@@ -125,6 +125,21 @@ describe('waiting for the delivery price', () => {
     await advance(8_000);
     expect(screen.queryByText('Проверяем статус повторно.')).toBeNull();
     expect(screen.getByText(waitingText)).toBeTruthy();
+  });
+
+  test('the progress bar takes only its own height, so the retry note right below it stays in view', async () => {
+    openDialog(waitingOrder, [new ApiException('Нет связи')]);
+    await act(async () => {});
+    // In a browser the bar's wrapper is as tall as its parent: without a frame of the bar's
+    // height it pushed the note out of the dialog's scroll area.
+    const heights: unknown[] = [];
+    for (let node = screen.getByTestId('order-waiting-progress').parent; node !== null; node = node.parent) {
+      const height = StyleSheet.flatten(node.props.style)?.height;
+      heights.push(height);
+      if (screen.getByText('Проверяем статус повторно.').parent?.parent === node) break;
+    }
+    expect(heights).toContain(4);
+    expect(heights).not.toContain('100%');
   });
 
   test('a tick while a request runs sends nothing', async () => {

@@ -123,7 +123,7 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     <>
       <Dialog.Title>{`Заказ №${order.orderNumber}`}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
+        <ScrollView testID="order-dialog-content" style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
           <TolvinText variant="bodyMedium">{`Статус: ${order.statusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Оплата: ${order.paymentStatusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Получение: ${order.deliveryTypeLabel}`}</TolvinText>
@@ -139,7 +139,10 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
           {waiting ? (
             <View style={styles.waiting}>
               <TolvinText variant="bodyMedium">{order.deliveryManualMessage ?? defaultWaitingText}</TolvinText>
-              <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="order-waiting-progress" />
+              {/* A frame of the bar's own height: in a browser the bar's wrapper takes 100 % of its parent's height. */}
+              <View style={styles.progressFrame}>
+                <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="order-waiting-progress" />
+              </View>
               {refreshNote !== null ? <TolvinText variant="bodySmall">{refreshNote}</TolvinText> : null}
             </View>
           ) : null}
@@ -174,6 +177,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingVertical: 12, gap: 6 },
   total: { fontWeight: '800' },
   waiting: { marginTop: 8, gap: 8 },
+  progressFrame: { height: 4 },
   progress: { borderRadius: 4 },
   note: { marginTop: 8, fontWeight: '700' },
   payment: { marginTop: 12 },

@@ -41,6 +41,14 @@ export const tolvinPalette = {
   darkPage: brandGreen,
   onDarkPage: cream,
   onDarkPageMuted: withOpacity(cream, 0.8),
+  // Community: the avatar circle and the frame of a message a notification pointed to.
+  lime: '#D7FB4F',
+  highlightFill: withOpacity('#D7FB4F', 0.18),
+  highlightGlow: withOpacity('#D7FB4F', 0.35),
+  hiddenMessage: '#EEE8D5',
+  // Full-screen photo viewer.
+  photoBackground: '#000000',
+  onPhoto: '#FFFFFF',
 } as const;
 
 /**

@@ -1,0 +1,301 @@
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Chip, IconButton, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { ApiException } from '../../api/apiException';
+import type { CommunityApiClient, ReactionTarget } from '../../api/communityApiClient';
+import { siteBaseUrl } from '../../config';
+import type { CommunityAttachment, CommunityAuthor, CommunityMessage } from '../../models/communityModels';
+import { memberInitial } from '../../models/memberInitial';
+import { useNavigator } from '../../navigation/NavigationHost';
+import type { Navigator } from '../../navigation/navigator';
+import { useMountedRef } from '../../navigation/useMountedRef';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { openPhotoViewer } from '../../widgets/PhotoViewer';
+import { RemoteImage } from '../../widgets/RemoteImage';
+import { useSnack } from '../../widgets/Snack';
+
+/** What a bubble needs of the community client. */
+export type BubbleCommunityApi = Pick<CommunityApiClient, 'addReaction' | 'reportMessage'>;
+
+export type MessageBubbleProps = {
+  message: CommunityMessage;
+  communityApi: BubbleCommunityApi;
+  /** Reloads the chat; awaited after a reaction. */
+  onChanged: () => Promise<void>;
+  /** A private chat's message: reactions and reports name it as directMessageId. */
+  isDirect: boolean;
+  /** The message a notification pointed to. */
+  highlighted?: boolean;
+};
+
+export const reportReasons: readonly { code: string; label: string }[] = [
+  { code: 'SPAM', label: 'Спам' },
+  { code: 'INSULT', label: 'Оскорбление' },
+  { code: 'AGGRESSION', label: 'Агрессия' },
+  { code: 'UNETHICAL', label: 'Неэтичный контент' },
+  { code: 'NON_VEGAN', label: 'Мясной или не соответствующий сообществу контент' },
+  { code: 'ADS', label: 'Реклама' },
+  { code: 'OTHER', label: 'Другое' },
+];
+
+export const reactionEmoji: readonly string[] = ['\u2764\uFE0F', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨'];
+
+export const highlightDurationMs = 240;
+
+/** A picture address of the community service as a full URL on the site. */
+export function _absoluteUrl(url: string): string {
+  if (url.startsWith('http://') || url.startsWith('https://')) return url;
+  if (url.startsWith('/')) return `${siteBaseUrl}${url}`;
+  return `${siteBaseUrl}/${url}`;
+}
+
+export function isHiddenMessage(message: CommunityMessage): boolean {
+  return message.status.toLowerCase() !== 'active';
+}
+
+function target(message: CommunityMessage, isDirect: boolean): ReactionTarget {
+  return isDirect ? { directMessageId: message.id } : { messageId: message.id };
+}
+
+/** One message: avatar on the left, the bubble with name, text, pictures and reactions. */
+export function MessageBubble({ message, communityApi, onChanged, isDirect, highlighted = false }: MessageBubbleProps) {
+  const { colors } = useTolvinTheme().tolvin;
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const hidden = isHiddenMessage(message);
+  const background = hidden ? colors.hiddenMessage : highlighted ? colors.highlightFill : colors.cream;
+
+  const progress = useSharedValue(highlighted ? 1 : 0);
+  useEffect(() => {
+    progress.set(withTiming(highlighted ? 1 : 0, { duration: highlightDurationMs }));
+  }, [highlighted, progress]);
+  const frameStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
+
+  const _report = useCallback(async () => {
+    const reason = await navigator.showSheet<string>((close) => <_ReportSheet onPick={close} />, {
+      accessibilityLabel: 'Причина жалобы',
+      snapPoints: ['62%', '90%'],
+      initialSnapIndex: 0,
+    });
+    if (reason === undefined || !mounted.current) return;
+    try {
+      await communityApi.reportMessage({ ...target(message, isDirect), reason });
+      if (mounted.current) snack.show('Жалоба отправлена модератору');
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) snack.show(error.message);
+    }
+  }, [communityApi, isDirect, message, mounted, navigator, snack]);
+
+  const author = message.author;
+  return (
+    <View style={styles.row} testID={`message-${message.id}`}>
+      <_Avatar author={author} />
+      <View style={styles.frame}>
+        {/* The glow and the lime border fade in and out together over the card. */}
+        <Animated.View
+          testID={`message-${message.id}-highlight`}
+          pointerEvents="none"
+          style={[styles.glow, { boxShadow: `0px 10px 22px ${colors.highlightGlow}` }, frameStyle]}
+        />
+        <TolvinCard padding={14} color={background} testID={`message-${message.id}-bubble`}>
+          <View style={styles.header}>
+            <TolvinText variant="titleMedium" style={styles.name}>
+              {author.displayName}
+            </TolvinText>
+            <Menu
+              visible={menuOpen}
+              onDismiss={() => setMenuOpen(false)}
+              anchor={<IconButton icon="dots-vertical" size={20} style={styles.menuButton} accessibilityLabel="Действия с сообщением" onPress={() => setMenuOpen(true)} />}>
+              <Menu.Item
+                title="Пожаловаться"
+                onPress={() => {
+                  setMenuOpen(false);
+                  void _report();
+                }}
+              />
+            </Menu>
+          </View>
+          {message.content !== '' ? (
+            <TolvinText variant="bodyMedium" style={hidden ? { color: colors.muted } : undefined}>
+              {hidden ? 'Сообщение скрыто модератором' : message.content}
+            </TolvinText>
+          ) : null}
+          {message.attachments.length > 0 ? (
+            <View style={styles.attachments}>
+              {message.attachments.map((attachment, index) => (
+                <_AttachmentImage key={`${attachment.id}-${index}`} attachment={attachment} />
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.reactions}>
+            <_ReactionRow message={message} communityApi={communityApi} isDirect={isDirect} onChanged={onChanged} />
+          </View>
+        </TolvinCard>
+        <Animated.View
+          testID={`message-${message.id}-border`}
+          pointerEvents="none"
+          style={[styles.border, { borderColor: colors.lime }, frameStyle]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
+  return (
+    <BottomSheetScrollView contentContainerStyle={styles.sheetContent}>
+      <Text style={styles.sheetHeading} accessibilityRole="header">
+        Причина жалобы
+      </Text>
+      {reportReasons.map(({ code, label }) => (
+        <_ReportTile key={code} reason={code} label={label} onPick={onPick} />
+      ))}
+    </BottomSheetScrollView>
+  );
+}
+
+export const _ReportTile = function ReportTile({ reason, label, onPick }: { reason: string; label: string; onPick: (reason: string) => void }) {
+  return <List.Item title={label} titleNumberOfLines={2} onPress={() => onPick(reason)} accessibilityRole="button" />;
+};
+
+type ReactionRowProps = Pick<MessageBubbleProps, 'message' | 'communityApi' | 'isDirect' | 'onChanged'>;
+
+export const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onChanged }: ReactionRowProps) {
+  const { colors } = useTolvinTheme().tolvin;
+  const navigator = useNavigator();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+
+  const _pickReaction = useCallback(async () => {
+    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+      accessibilityLabel: 'Выбор реакции',
+      snapPoints: ['30%', '55%'],
+      initialSnapIndex: 0,
+    });
+    if (emoji === undefined) return;
+    try {
+      await communityApi.addReaction({ ...target(message, isDirect), emoji });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) snack.show(error.message);
+      return;
+    }
+    await onChanged();
+  }, [communityApi, isDirect, message, mounted, navigator, onChanged, snack]);
+
+  return (
+    <View style={styles.reactionRow}>
+      {message.reactions.map((reaction, index) => (
+        <View key={`${reaction.emoji}-${index}`} style={[styles.countChip, { borderColor: colors.hairline, backgroundColor: colors.page }]}>
+          <Text variant="labelLarge">{`${reaction.emoji} ${reaction.count}`}</Text>
+        </View>
+      ))}
+      <Chip icon="emoticon-plus-outline" compact onPress={() => void _pickReaction()} accessibilityLabel="Добавить реакцию">
+        реакция
+      </Chip>
+    </View>
+  );
+};
+
+function _EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+  return (
+    <BottomSheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
+      {reactionEmoji.map((emoji) => (
+        <Chip key={emoji} compact onPress={() => onPick(emoji)} accessibilityLabel={`Реакция ${emoji}`} textStyle={styles.emoji}>
+          {emoji}
+        </Chip>
+      ))}
+    </BottomSheetScrollView>
+  );
+}
+
+export const _AttachmentImage = function AttachmentImage({ attachment }: { attachment: CommunityAttachment }) {
+  const { colors } = useTolvinTheme().tolvin;
+  const navigator = useNavigator();
+  const url = _absoluteUrl(attachment.url);
+
+  const _openImage = useCallback(
+    (full: string) => openPhotoViewer(navigator, { url: full, accessibilityLabel: 'Изображение', framed: true }),
+    [navigator],
+  );
+
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Открыть изображение" onPress={() => void _openImage(url)} style={styles.attachment}>
+      <RemoteImage
+        uri={url}
+        style={styles.attachmentPicture}
+        recyclingKey={`attachment-${attachment.id}-${url}`}
+        testID={`attachment-${attachment.id}`}
+        renderFallback={() => (
+          <View style={[styles.attachmentMissing, { backgroundColor: colors.noticeInfoBackground }]} testID={`attachment-${attachment.id}-missing`}>
+            <TolvinText variant="bodyMedium">Изображение недоступно</TolvinText>
+          </View>
+        )}
+      />
+    </Pressable>
+  );
+};
+
+/** Opens a member's photo full screen; `avatarUrl` as the service stores it. */
+export function _openAvatarImage(navigator: Pick<Navigator, 'showDialog'>, avatarUrl: string, name: string): Promise<void | undefined> {
+  return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
+}
+
+export const avatarRadius = 22;
+
+/** A member's round avatar: their photo (tap to open it), or the first letter of their shown name. */
+export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) {
+  const { colors } = useTolvinTheme().tolvin;
+  const navigator = useNavigator();
+  const name = author.displayName;
+  const avatarUrl = author.avatarUrl;
+
+  const letter = (
+    <View style={[styles.avatar, { backgroundColor: colors.lime }]} testID="avatar-letter" aria-hidden importantForAccessibility="no-hide-descendants">
+      <Text style={[styles.avatarLetter, { color: colors.brandGreen }]}>{memberInitial(name)}</Text>
+    </View>
+  );
+  if (avatarUrl === null || avatarUrl === '') return letter;
+  return (
+    <TouchableRipple
+      borderless
+      style={[styles.avatar, { backgroundColor: colors.lime }]}
+      accessibilityRole="button"
+      accessibilityLabel={`Открыть фото профиля ${name}`}
+      onPress={() => void _openAvatarImage(navigator, avatarUrl, name)}>
+      <RemoteImage uri={_absoluteUrl(avatarUrl)} style={styles.avatarPicture} placeholderColor={colors.lime} testID="avatar-picture" renderFallback={() => letter} />
+    </TouchableRipple>
+  );
+};
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 12 },
+  frame: { flex: 1, borderRadius: 24 },
+  glow: { ...StyleSheet.absoluteFill, borderRadius: 24 },
+  border: { ...StyleSheet.absoluteFill, borderRadius: 24, borderWidth: 3 },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginRight: -10 },
+  name: { flex: 1 },
+  menuButton: { margin: 0 },
+  attachments: { marginTop: 10, gap: 8 },
+  attachment: { borderRadius: 16, overflow: 'hidden' },
+  attachmentPicture: { width: '100%', height: 180, borderRadius: 16 },
+  attachmentMissing: { height: 120, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  reactions: { marginTop: 10 },
+  reactionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
+  countChip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  sheetContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  sheetHeading: { fontSize: 22, fontWeight: '900', marginBottom: 8 },
+  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 8 },
+  emoji: { fontSize: 22, lineHeight: 30 },
+  avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatarPicture: { width: avatarRadius * 2, height: avatarRadius * 2 },
+  avatarLetter: { fontSize: 18, fontWeight: '900' },
+});
