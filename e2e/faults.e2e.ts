@@ -22,27 +22,15 @@ import {
   siteRequest,
   usePhone,
 } from './harness';
+import { putInCart, siteCart } from './shopSite';
 
 const dish = 'Боул с киноа и авокадо';
 const otherDish = 'Поке с тофу терияки';
 const unreadableText = 'Сервер вернул некорректный ответ.';
 const connectionText = 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.';
 
-interface Cart {
-  items: { product: { id: number; name: string }; quantity: number }[];
-}
-
 async function siteCartLines(token: string): Promise<[string, number][]> {
-  const answer = await siteRequest<Cart>('/api/mobile/cart', { token });
-  expect(answer.status).toBe(200);
-  return answer.body.items.map((line) => [line.product.name, line.quantity]);
-}
-
-async function addOnSite(token: string, name: string): Promise<void> {
-  const products = (await siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog')).body.products;
-  const product = products.find((candidate) => candidate.name === name);
-  if (!product) throw new Error(`no dish "${name}" in the seed`);
-  expect((await siteRequest('/api/mobile/cart/items', { token, body: { product_id: product.id } })).status).toBe(200);
+  return (await siteCart(token)).items.map((line) => [line.product.name, line.quantity]);
 }
 
 describe('the shop while the site fails', () => {
@@ -58,7 +46,7 @@ describe('the shop while the site fails', () => {
   test('menu and cart answered with a 500 HTML page show the client text; once cleared, the tabs show the data; the cart is unchanged', async () => {
     const { page } = phone;
     const token = await customerToken();
-    await addOnSite(token, dish);
+    await putInCart(token, [[dish, 1]]);
     const before = await siteCartLines(token);
 
     await signIn(page);

@@ -19,24 +19,12 @@ import {
   siteRequest,
   usePhone,
 } from './harness';
+import { putInCart, type Order } from './shopSite';
 
 const dish = 'Боул с киноа и авокадо';
 
-interface Order {
-  id: number;
-  order_number: string;
-  payment_url: string | null;
-}
-
-async function addOnSite(token: string, name: string): Promise<void> {
-  const products = (await siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog')).body.products;
-  const product = products.find((candidate) => candidate.name === name);
-  if (!product) throw new Error(`no dish "${name}" in the seed`);
-  expect((await siteRequest('/api/mobile/cart/items', { token, body: { product_id: product.id } })).status).toBe(200);
-}
-
 async function pickupOrder(token: string): Promise<Order> {
-  await addOnSite(token, dish);
+  await putInCart(token, [[dish, 1]]);
   const created = await siteRequest<{ order: Order }>('/api/mobile/orders', {
     token,
     body: { delivery_type: 'pickup', customer_name: 'Анна', customer_phone: '+79990000000', ready_mode: 'asap', desired_ready_at: '', comment: '' },
@@ -73,7 +61,7 @@ describe('coming back to the app', () => {
 
   test('the order dialog shows "Оплата: Оплачен" on return from the payment page', async () => {
     const { page, context } = phone;
-    await addOnSite(await customerToken(), dish);
+    await putInCart(await customerToken(), [[dish, 1]]);
     await signIn(page);
     await openTab(page, 'Корзина');
     await button(page, 'Оформить заказ').click();
@@ -103,7 +91,7 @@ describe('moving around the preview', () => {
 
   test("the browser's Back closes the pushed page and the sheet instead of leaving; a reload starts at the shell", async () => {
     const { page } = phone;
-    await addOnSite(await customerToken(), dish);
+    await putInCart(await customerToken(), [[dish, 1]]);
     await signIn(page);
     const home = button(page, 'Мои заказы');
     await home.click();
