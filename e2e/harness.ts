@@ -135,6 +135,25 @@ export async function see(locator: Locator, timeout = seeTimeout): Promise<Locat
   return locator.first();
 }
 
+/**
+ * Waits until the element sits wholly inside the window and has stopped moving,
+ * as a sheet does once it has slid up; visibility alone counts it while it is still below.
+ */
+export async function settledInView(page: Page, locator: Locator, timeout = seeTimeout): Promise<void> {
+  const viewport = page.viewportSize() ?? phoneViewport;
+  const deadline = Date.now() + timeout;
+  let last = '';
+  for (;;) {
+    const box = await locator.first().boundingBox();
+    const inside = box !== null && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
+    const now = JSON.stringify(box);
+    if (inside && now === last) return;
+    if (Date.now() > deadline) throw new Error(`still not settled in view: ${locator}`);
+    last = now;
+    await page.waitForTimeout(120);
+  }
+}
+
 /** Waits until the element is gone from view. */
 export async function gone(locator: Locator, timeout = seeTimeout): Promise<void> {
   await locator.first().waitFor({ state: 'hidden', timeout });

@@ -248,9 +248,9 @@ describe('the road of one order', () => {
     const past = history.find((candidate) => candidate.id !== order.id) as Order;
 
     await signIn(page);
-    await button(page, 'Мои заказы').click();
-    // The page covers the home tab, whose button of the same name is gone from view.
-    await gone(button(page, 'Мои заказы'));
+    await button(page, 'Статус заказа').click();
+    // The page covers the home tab, whose tile is gone from view.
+    await gone(button(page, 'Статус заказа'));
     await see(page.getByText('Мои заказы', { exact: true }).filter({ visible: true }));
     const card = page.getByTestId(`order-${order.id}`);
     await see(card.getByText(`№${order.order_number}`, { exact: true }));
@@ -274,8 +274,8 @@ describe('the road of one order', () => {
     // so the person leaves the page and opens it again, which loads it afresh.
     await page.bringToFront();
     await back(page);
-    await see(button(page, 'Мои заказы'));
-    await button(page, 'Мои заказы').click();
+    await see(button(page, 'Статус заказа'));
+    await button(page, 'Статус заказа').click();
     await see(card.getByText('Оплачен', { exact: true }));
     await gone(card.getByText('Ожидает оплаты', { exact: true }));
     await expect(card.getByRole('button', { name: 'Оплатить заказ' }).count()).resolves.toBe(0);

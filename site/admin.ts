@@ -57,8 +57,9 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       return {
         users: [...state.users.values()].map(userJson),
         members: [...state.members.values()].map((m) => ({ id: m.userId, name: m.name, nickname: m.nickname, role: m.role })),
-        rooms: [...state.rooms.values()].map((r) => ({ id: r.id, slug: r.slug, title: r.title })),
-        conversations: [...state.conversations.values()].map((c) => ({ id: c.id, member_ids: c.memberIds })),
+        // Message counts let a check see that a send arrived once, or not at all.
+        rooms: [...state.rooms.values()].map((r) => ({ id: r.id, slug: r.slug, title: r.title, message_count: state.messagesOfRoom(r.id).length })),
+        conversations: [...state.conversations.values()].map((c) => ({ id: c.id, member_ids: c.memberIds, message_count: state.messagesOfConversation(c.id).length })),
         orders: [...state.orders.values()].sort((a, b) => b.id - a.id).map((o) => ({ ...orderJson(origin, o), user_id: o.userId })),
         discounts: [...state.discounts.values()].map((d) => ({ ...discountJson(d), active: d.active })),
         reports: state.reports,

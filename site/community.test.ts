@@ -53,6 +53,25 @@ describe('rooms', () => {
     expect(app.siteState.roomMessages.size).toBe(before);
   });
 
+  test.each([
+    ['a room', '/rooms/events/messages', 'roomMessages'],
+    ['a private conversation', '/conversations/1/messages', 'directMessages'],
+  ] as const)('in %s a repeated Idempotency-Key gets the stored message, not a second one', async (_where, path, store) => {
+    const { app, headers } = await member();
+    const send = (key: string, content: string) =>
+      app.inject({ method: 'POST', url: `/api/community${path}`, headers: { ...headers, 'idempotency-key': key }, payload: { content, attachmentIds: [] } });
+    const before = app.siteState[store].size;
+    const first = await send('k-1', 'Раз');
+    const again = await send('k-1', 'Раз');
+    expect(first.statusCode).toBe(201);
+    expect(again.json().message.id).toBe(first.json().message.id);
+    expect(app.siteState[store].size).toBe(before + 1);
+    const other = await send('k-2', 'Раз');
+    expect(other.json().message.id).not.toBe(first.json().message.id);
+    expect(app.siteState[store].size).toBe(before + 2);
+    expect((await send(' ', 'Раз')).statusCode).toBe(400);
+  });
+
   test('an unknown room is 404', async () => {
     const { get } = await member();
     expect((await get('/rooms/nowhere/messages')).statusCode).toBe(404);

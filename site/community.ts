@@ -8,12 +8,15 @@ import { authorJson, conversationJson, memberOrPlaceholder, messageJson, profile
 import type { SiteContext } from './context';
 import { BodyReader, fail, notFound, pathId } from './http';
 import type { Conversation, Member, Message, Room } from './model';
+import { idempotencyKey } from './shop';
 import type { SiteState } from './state';
 
 const REPORT_REASONS = ['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'];
 const MAX_CONTENT = 2000;
 const MAX_ATTACHMENTS = 10;
 const ROOM_PAGE = 200;
+/** How long a repeated Idempotency-Key of a message request gets the message it stored. */
+const MESSAGE_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** Attachments must be the sender's own uploads, each used by one message only. */
 function claimAttachments(state: SiteState, authorId: number, ids: number[]): number[] {
@@ -88,6 +91,22 @@ function isSafeImageAddress(url: string): boolean {
 
 export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
+
+  /**
+   * Posts once per Idempotency-Key: a repeat (a retry whose first answer was lost)
+   * gets the message the first request stored.
+   */
+  const postOnce = (request: FastifyRequest, where: string, userId: number, messages: Map<number, Message>, post: () => Message): Message => {
+    const userKey = idempotencyKey(request.headers['idempotency-key'], userId);
+    const key = userKey === null ? null : `${where}:${userKey}`;
+    const now = Date.now();
+    for (const [k, entry] of state.messageKeys) if (now - entry.at >= MESSAGE_KEY_LIFETIME_MS) state.messageKeys.delete(k);
+    const earlier = key === null ? undefined : messages.get(state.messageKeys.get(key)?.messageId ?? 0);
+    if (earlier) return earlier;
+    const message = post();
+    if (key !== null) state.messageKeys.set(key, { messageId: message.id, at: now });
+    return message;
+  };
   const base = '/api/community';
   const me = (request: FastifyRequest) => communityUser(ctx, request);
   const params = (request: FastifyRequest) => request.params as Record<string, string>;
@@ -137,7 +156,7 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const content = r.str('content', { required: false, max: MAX_CONTENT }) ?? '';
     const attachmentIds = r.intList('attachmentIds', MAX_ATTACHMENTS);
     r.done();
-    const message = postRoomMessage(state, room, user.id, content, attachmentIds);
+    const message = postOnce(request, `room:${room.id}`, user.id, state.roomMessages, () => postRoomMessage(state, room, user.id, content, attachmentIds));
     return reply.code(201).send({ message: messageJson(state, message) });
   });
 
@@ -179,7 +198,7 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const content = r.str('content', { required: false, max: MAX_CONTENT }) ?? '';
     const attachmentIds = r.intList('attachmentIds', MAX_ATTACHMENTS);
     r.done();
-    const message = postDirectMessage(state, c, user.id, content, attachmentIds);
+    const message = postOnce(request, `conversation:${c.id}`, user.id, state.directMessages, () => postDirectMessage(state, c, user.id, content, attachmentIds));
     return reply.code(201).send({ message: messageJson(state, message) });
   });
 

@@ -134,6 +134,21 @@ describe('staff actions', () => {
     expect(conversation.memberIds).toEqual([4, 1]);
   });
 
+  test('the staff view counts the messages of each room and conversation', async () => {
+    const app = newSite({ admin: true });
+    const count = async () => {
+      const state = (await app.inject({ url: '/__admin/state' })).json();
+      return {
+        general: state.rooms.find((r: any) => r.slug === 'general').message_count,
+        direct: state.conversations.find((c: any) => c.member_ids.includes(4) && c.member_ids.includes(1))?.message_count ?? 0,
+      };
+    };
+    const before = await count();
+    await app.inject({ method: 'POST', url: '/__admin/rooms/general/messages', payload: { author_id: 3, content: 'Ещё одно' } });
+    await app.inject({ method: 'POST', url: '/__admin/direct-messages', payload: { from_user_id: 4, to_user_id: 1, content: 'Привет' } });
+    expect(await count()).toEqual({ general: before.general + 1, direct: before.direct + 1 });
+  });
+
   test.each([
     ['a price that is no amount', '/__admin/orders/1/delivery-price', { price: 'дорого' }, 422],
     ['a pickup order', '/__admin/orders/1/delivery-price', { price: 100 }, 409],

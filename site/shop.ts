@@ -218,7 +218,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
 }
 
 /** The customer's own name space of keys; none for a missing header, a refusal for one that is no key. */
-function idempotencyKey(header: string | string[] | undefined, userId: number): string | null {
+export function idempotencyKey(header: string | string[] | undefined, userId: number): string | null {
   if (header === undefined) return null;
   // Node joins repeated lines of one header into one text.
   const key = Array.isArray(header) ? header.join(', ') : header;

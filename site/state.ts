@@ -53,6 +53,8 @@ export class SiteState {
   orders = new Map<number, Order>();
   /** user id + Idempotency-Key of an order request → the order it created, and when. */
   orderKeys = new Map<string, { orderId: number; at: number }>();
+  /** room or conversation + user id + Idempotency-Key of a message request → the message it stored, and when. */
+  messageKeys = new Map<string, { messageId: number; at: number }>();
   surveys = new Map<number, Survey>();
   /** survey id → user id → answers. */
   surveyResponses = new Map<number, Map<number, Record<string, string>>>();

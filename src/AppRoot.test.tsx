@@ -44,6 +44,14 @@ function requestsTo(path: string): RecordedRequest[] {
   return server.requests.filter((request) => request.path === path);
 }
 
+// The update check asks once after every splash, signed in or not.
+const updateCheckPath = '/api/mobile/app/version';
+
+/** What the root asked the services, apart from the update check. */
+function sessionRequests(): RecordedRequest[] {
+  return server.requests.filter((request) => request.path !== updateCheckPath);
+}
+
 function jsonOf(request: RecordedRequest): Record<string, unknown> {
   return JSON.parse(request.body.toString('utf8'));
 }
@@ -86,6 +94,9 @@ describe('splash', () => {
       register: () => Promise.reject(new Error('not used')),
       registerPushToken: async () => undefined,
       unregisterPushToken: async () => undefined,
+      appUpdate: async () => null,
+      // The home tab's loads; they never answer here.
+      ...{ catalog: () => new Promise(() => {}), orders: () => new Promise(() => {}), activeSurveys: () => new Promise(() => {}) },
     };
     const community: SessionCommunityClient = { token: null, cookie: null, signInWithCredentials: async () => null };
     return { api, community };
@@ -108,7 +119,6 @@ describe('splash', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByTestId('brand-splash')).toBeNull();
     expect(screen.getByTestId('signed-in-page')).toBeTruthy();
-    expect(screen.getByText('Аня')).toBeTruthy();
   });
 
   test('no stored token: no request, and the auth screen after 1400 ms', async () => {
@@ -117,7 +127,7 @@ describe('splash', () => {
     expect(screen.getByTestId('brand-splash')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(sessionRequests()).toHaveLength(0);
   });
 });
 
@@ -157,7 +167,7 @@ describe('restore', () => {
     renderRoot({ device });
     await act(() => jest.advanceTimersByTimeAsync(1400));
     expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
-    expect(server.requests).toHaveLength(0);
+    expect(sessionRequests()).toHaveLength(0);
   });
 
   test('a root closed during the splash drops the result and removes the notifications handler', async () => {
@@ -360,7 +370,7 @@ describe('push registration', () => {
       await restored;
     });
     await act(() => root._logout());
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/mobile/auth/me']);
+    expect(sessionRequests().map((r) => r.path)).toEqual(['/api/mobile/auth/me']);
     expect([device.push.permissionRequests, device.push.getTokenCalls]).toEqual([0, 0]);
   });
 

@@ -1,9 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
-import type { AuthResult, UserProfile } from './models/shopModels';
+import { appVersionCode } from './config';
+import type { AppUpdateInfo, AuthResult, UserProfile } from './models/shopModels';
+import { OverlayLayer } from './navigation/NavigationHost';
+import { Navigator } from './navigation/navigator';
+import type { Close } from './navigation/navigator';
 import { useMountedRef } from './navigation/useMountedRef';
 import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device, Unsubscribe } from './platform/types';
@@ -11,7 +16,10 @@ import { uploadFileAccess } from './platform/uploadFile';
 import type { AuthCredentials } from './screens/AuthScreen';
 import { AuthScreen } from './screens/AuthScreen';
 import { MainShell } from './screens/MainShell';
+import { TolvinButton } from './theme/TolvinButton';
+import { TolvinText } from './theme/TolvinText';
 import { tolvinPalette } from './theme/tolvinTheme';
+import { safeExternalUrl } from './widgets/externalLink';
 
 const startupScreen = require('../assets/brand/startup_screen.png');
 
@@ -23,7 +31,10 @@ export const cookieKey = 'tolvin_community_cookie';
 export const splashMinimumMs = 1400;
 
 /** What the session root needs of the shop client. */
-export type SessionShopClient = Pick<ApiClient, 'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken'>;
+export type SessionShopClient = Pick<
+  ApiClient,
+  'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate'
+>;
 
 /** What the session root needs of the community client. */
 export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
@@ -37,6 +48,8 @@ export type AppRootSessionOptions = {
   community: SessionCommunityClient;
   /** False once the root is closed: results that arrive then are dropped. */
   isShown: () => boolean;
+  /** Where the root's own dialogs open (the update offer); drawn over whatever the root shows. */
+  dialogs?: Pick<Navigator, 'showDialog'>;
 };
 
 function delay(ms: number): Promise<void> {
@@ -54,6 +67,7 @@ export class AppRootSession {
   readonly community: SessionCommunityClient;
   private readonly _device: Device;
   private readonly _isShown: () => boolean;
+  readonly dialogs: Pick<Navigator, 'showDialog'>;
   private _state: AppRootState = { restoring: true, user: null };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
@@ -69,6 +83,7 @@ export class AppRootSession {
     this.api = options.api;
     this.community = options.community;
     this._isShown = options.isShown;
+    this.dialogs = options.dialogs ?? new Navigator();
   }
 
   get state(): AppRootState {
@@ -213,9 +228,68 @@ export class AppRootSession {
   // No-op until push navigation lands: it opens a waiting push target here.
   async _openPendingPushTarget(): Promise<void> {}
 
-  // No-op until the update check lands: it asks the shop for a newer build here.
-  async _checkAppUpdate(): Promise<void> {}
+  /** Offers a newer build once per start; insists when this one is no longer supported. */
+  async _checkAppUpdate(): Promise<void> {
+    // appUpdate answers null for any failure of its own.
+    const info = await this.api.appUpdate();
+    if (!this._isShown() || info === null) return;
+    const offer = appUpdateOffer(info, appVersionCode);
+    if (offer === null) return;
+    const launcher = this._device.urlLauncher;
+    await this.dialogs.showDialog<void>((close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />, {
+      dismissable: !offer.required,
+      accessibilityLabel: offer.title,
+    });
+  }
 }
+
+export type AppUpdateOffer = { readonly required: boolean; readonly title: string; readonly message: string; readonly apkUrl: string | null };
+
+export const defaultUpdateMessage = 'Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.';
+
+/** What the update dialog offers for the announced versions; null when this build is current. */
+export function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
+  const required = info.minSupportedVersionCode > installed;
+  if (!required && info.latestVersionCode <= installed) return null;
+  const message = info.message !== null && info.message.trim() !== '' ? info.message : defaultUpdateMessage;
+  // A blank link leads nowhere, like a missing one.
+  const apkUrl = info.apkUrl !== null && info.apkUrl.trim() !== '' ? info.apkUrl : null;
+  return { required, title: required ? 'Нужно обновить приложение' : 'Доступна новая версия', message, apkUrl };
+}
+
+/** Opens the package link outside the app; an unreadable link, one that is not http(s), or a failure to open it does nothing. */
+async function openUpdateLink(launcher: Device['urlLauncher'], url: string): Promise<void> {
+  const uri = safeExternalUrl(url);
+  if (uri === null) return;
+  try {
+    await launcher.openExternal(uri);
+  } catch {
+    // Nothing to report: the dialog stays and the button can be pressed again.
+  }
+}
+
+// Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
+const _AppUpdateDialog = function AppUpdateDialog({ offer, close, open }: { offer: AppUpdateOffer; close: Close<void>; open: (url: string) => Promise<void> }) {
+  const { apkUrl } = offer;
+  return (
+    <>
+      <Dialog.Title>{offer.title}</Dialog.Title>
+      <Dialog.Content>
+        <TolvinText variant="bodyMedium">{offer.message}</TolvinText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {offer.required ? null : (
+          <TolvinButton mode="text" onPress={() => close()}>
+            Позже
+          </TolvinButton>
+        )}
+        <TolvinButton disabled={apkUrl === null} onPress={apkUrl === null ? undefined : () => void open(apkUrl)}>
+          Обновить
+        </TolvinButton>
+      </Dialog.Actions>
+    </>
+  );
+};
 
 export type AppRootProps = {
   pushEnabled: boolean;
@@ -232,6 +306,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
     api: apiClient ?? new ApiClient(),
     community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
   }));
+  const [dialogs] = useState(() => new Navigator());
   const [session] = useState(
     () =>
       new AppRootSession({
@@ -240,6 +315,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         api: clients.api,
         community: clients.community,
         isShown: () => mounted.current,
+        dialogs,
       }),
   );
   const { restoring, user } = useSyncExternalStore(session.subscribe, session.getState);
@@ -249,9 +325,17 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
     return () => session.close();
   }, [session]);
 
-  if (restoring) return <_BrandSplashScreen />;
-  if (!user) return <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
-  return <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} />;
+  let page;
+  if (restoring) page = <_BrandSplashScreen />;
+  else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
+  else page = <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} />;
+  // The root's own dialogs sit above the sign-in screen and the shell alike.
+  return (
+    <>
+      {page}
+      <OverlayLayer navigator={dialogs} />
+    </>
+  );
 }
 
 /** Full-screen brand picture on black, cropped to cover the screen; the launch screen stays until it is drawn. */

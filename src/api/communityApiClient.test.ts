@@ -193,6 +193,20 @@ describe('requests', () => {
     expect(server.last.path).toBe(path);
   });
 
+  test.each<[string, (c: CommunityApiClient, key?: string) => Promise<unknown>]>([
+    ['sendRoomMessage', (c, key) => c.sendRoomMessage('main', 'x', [], key === undefined ? {} : { idempotencyKey: key })],
+    ['sendDirectMessage', (c, key) => c.sendDirectMessage(12, 'x', [], key === undefined ? {} : { idempotencyKey: key })],
+  ])('%s carries an Idempotency-Key only when given one, beside the usual headers', async (_name, send) => {
+    server.respond({ json: {} });
+    client.token = 'tok';
+    await send(client, 'draft-1');
+    expect(server.last.headers['idempotency-key']).toBe('draft-1');
+    expect(server.last.headers['content-type']).toMatch(/^application\/json/);
+    expect(server.last.headers.authorization).toBe('Bearer tok');
+    await send(client);
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
+  });
+
   test.each(['.', '..'])('the slug %j cannot be sent and nothing goes out', async (slug) => {
     expect((await failure(client.sendRoomMessage(slug, 'x', []))).message).toBe(FORMAT_TEXT);
     expect(server.requests).toHaveLength(0);
@@ -263,6 +277,10 @@ describe('answers', () => {
     ['createConversation from a number', (c) => c.createConversation(1), 17],
     ['sendRoomMessage from null', (c) => c.sendRoomMessage('main', 'x', []), null],
     ['updateProfile from a list', (c) => c.updateProfile(CommunityProfile.fromJson({})), ['profile']],
+    // A profile of defaults read from it would be saved back over the member's real one.
+    ['profile from a list', (c) => c.profile(), [{ displayName: 'Аня' }]],
+    ['profile from a text', (c) => c.profile(), 'Аня'],
+    ['profile from null', (c) => c.profile(), null],
   ])('a member cannot be read: %s', async (_name, call, json) => {
     server.respond({ json });
     const error = await failure(call(client));

@@ -62,6 +62,15 @@ const HEAD_BYTES = 32;
 
 const NEXT_AUTH_COOKIE = /((?:__Secure-|__Host-)?next-auth\.[A-Za-z0-9_.-]+)=([^;,\s]*)/g;
 
+export interface SendOptions {
+  /** The same for every attempt at one message; the service stores it once. */
+  idempotencyKey?: string;
+}
+
+function idempotencyHeader({ idempotencyKey }: SendOptions): Record<string, string> | undefined {
+  return idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+}
+
 export interface ReactionTarget {
   messageId?: number | null;
   directMessageId?: number | null;
@@ -118,9 +127,13 @@ export class CommunityApiClient {
     return RoomMessagesResult.fromJson(_map(await this.get(`/rooms/${this._segment(slug)}/messages`)));
   }
 
-  async sendRoomMessage(slug: string, content: string, attachmentIds: readonly number[]): Promise<CommunityMessage> {
+  /**
+   * With an idempotency key, a repeat of the same key (a retry of one message whose
+   * answer was lost) gets the message the first request stored instead of a second one.
+   */
+  async sendRoomMessage(slug: string, content: string, attachmentIds: readonly number[], options: SendOptions = {}): Promise<CommunityMessage> {
     const path = `/rooms/${this._segment(slug)}/messages`;
-    return this._message(await this.post(path, { content, attachmentIds: [...attachmentIds] }));
+    return this._message(await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)));
   }
 
   async conversations(): Promise<DirectConversation[]> {
@@ -132,9 +145,10 @@ export class CommunityApiClient {
     return _list(this._member(answer, 'messages'), CommunityMessage.fromJson);
   }
 
-  async sendDirectMessage(conversationId: number, content: string, attachmentIds: readonly number[]): Promise<CommunityMessage> {
+  /** As sendRoomMessage, in a private conversation. */
+  async sendDirectMessage(conversationId: number, content: string, attachmentIds: readonly number[], options: SendOptions = {}): Promise<CommunityMessage> {
     const path = `/conversations/${this._segment(conversationId)}/messages`;
-    return this._message(await this.post(path, { content, attachmentIds: [...attachmentIds] }));
+    return this._message(await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)));
   }
 
   async markConversationRead(conversationId: number): Promise<void> {
@@ -162,8 +176,11 @@ export class CommunityApiClient {
     await this.post('/reports', { ...this._target(messageId, directMessageId), reason });
   }
 
+  /** An answer that is not an object is unreadable: defaults read from it would be saved back over the real profile. */
   async profile(): Promise<CommunityProfile> {
-    return CommunityProfile.fromJson(_map(await this.get('/profile')));
+    const answer = await this.get('/profile');
+    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
+    return CommunityProfile.fromJson(answer);
   }
 
   /**
@@ -384,8 +401,8 @@ export class CommunityApiClient {
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   }
 
-  private _send(method: string, path: string, body: JsonBody | undefined): Promise<unknown> {
-    const request = { method, headers: this.headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
+  private _send(method: string, path: string, body: JsonBody | undefined, extraHeaders?: Record<string, string>): Promise<unknown> {
+    const request = { method, headers: { ...this.headers, ...extraHeaders }, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 

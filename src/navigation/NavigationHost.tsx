@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
@@ -102,29 +102,6 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
     for (const id of pendingPushes.splice(0)) navigationRef.dispatch(StackActions.push('page', { id }));
   }, [navigationRef, pendingPushes]);
 
-  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
-  // the bottom), and one of these pages must not outlive them on the sign-in screen.
-  const snack = useSnackIfHosted();
-  useEffect(() => {
-    if (!snack) return;
-    let open = navigator.getOverlays().length;
-    const unsubscribe = navigator.subscribe(() => {
-      const now = navigator.getOverlays().length;
-      if (now > open) snack.hide();
-      open = now;
-    });
-    return () => {
-      unsubscribe();
-      snack.hide();
-    };
-  }, [navigator, snack]);
-
-  // Registered after the container's own listener, so it is asked first.
-  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
-  useEffect(() => syncBrowserHistory(navigator), [navigator]);
-
-  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
-
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       ...DefaultTheme,
@@ -167,15 +144,44 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
               <Stack.Screen name="page" component={PageRoute} options={pageOptions} />
             </Stack.Navigator>
           </NavigationContainer>
-          {overlays.map((entry) => (
-            <Portal key={entry.id}>
-              {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
-            </Portal>
-          ))}
+          <OverlayLayer navigator={navigator} />
         </Portal.Host>
       </NavigatorContext.Provider>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * The open dialogs and sheets of `navigator`, drawn over everything in the nearest
+ * Portal host, and the system back action for them. The session root uses one of
+ * its own, so its dialogs show over the sign-in screen as well as over the shell.
+ */
+export function OverlayLayer({ navigator }: { navigator: Navigator }) {
+  // Registered after the container's own listener, so it is asked first.
+  useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+  useEffect(() => syncBrowserHistory(navigator), [navigator]);
+
+  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
+  // the bottom), and one of the shell's must not outlive it on the sign-in screen.
+  const snack = useSnackIfHosted();
+  useEffect(() => {
+    if (!snack) return;
+    let open = navigator.getOverlays().length;
+    const unsubscribe = navigator.subscribe(() => {
+      const now = navigator.getOverlays().length;
+      if (now > open) snack.hide();
+      open = now;
+    });
+    return () => {
+      unsubscribe();
+      snack.hide();
+    };
+  }, [navigator, snack]);
+
+  const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
+  return overlays.map((entry) => (
+    <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}</Portal>
+  ));
 }
 
 function findPageRoute(routes: readonly { key: string; name: string; params?: object }[], id: string) {
@@ -256,6 +262,8 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const theme = useTolvinTheme();
   const insets = useSafeAreaInsets();
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
+  const fitContent = entry.options.fitContent ?? false;
+  const { height } = useWindowDimensions();
   const dismissable = entry.options.dismissable ?? true;
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) =>
@@ -284,9 +292,10 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   );
   return (
     <BottomSheet
-      index={entry.options.initialSnapIndex ?? defaultSheetSnapIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
+      index={fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex)}
+      snapPoints={fitContent ? undefined : snapPoints}
+      enableDynamicSizing={fitContent}
+      maxDynamicContentSize={fitContent ? height - insets.top : undefined}
       enablePanDownToClose={dismissable}
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
@@ -304,7 +313,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
       handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={styles.fill} />
+      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={fitContent ? undefined : styles.fill} />
     </BottomSheet>
   );
 }

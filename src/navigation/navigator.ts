@@ -28,6 +28,11 @@ export interface SheetOptions {
   snapPoints?: string[];
   /** Index into snapPoints the sheet opens at (default: the 90 % point). */
   initialSnapIndex?: number;
+  /**
+   * The sheet takes the height of its content (drawn in a BottomSheetView), kept
+   * inside the safe area; the snap points are then not used.
+   */
+  fitContent?: boolean;
   /** What a screen reader calls the sheet, usually its title (default "Панель"). */
   accessibilityLabel?: string;
   /** Dragging down, tapping outside and the back action close the sheet with no result (default true). */

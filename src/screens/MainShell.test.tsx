@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ApiException } from '../api/apiException';
 import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, CatalogData, CheckoutRequest, OrderData } from '../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, SurveyData } from '../models/shopModels';
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
@@ -29,6 +30,9 @@ function apiDouble(badgeCart: CartData = cart()) {
       throw new Error('not in these tests');
     }),
     orders: jest.fn(async (): Promise<OrderData[]> => []),
+    activeSurveys: jest.fn(async (): Promise<SurveyData[]> => []),
+    discounts: jest.fn(async (): Promise<DiscountData[]> => []),
+    submitSurveyResponse: jest.fn(async (_surveyId: number, _answers: Readonly<Record<string, string>>): Promise<void> => undefined),
   };
   return api satisfies ShellApi;
 }
@@ -42,11 +46,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The community is down here: the profile tab takes it silently, the community tab shows its notices.
+const down = () => Promise.reject(new ApiException('Сообщество недоступно'));
+const communityOutage = { notifications: down, profile: down, rooms: down, conversations: down } as unknown as CommunityApiClient;
+
 function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
   const navigator = new Navigator();
   const device = createFakeDevice();
   const utils = renderWithProviders(
-    <MainShell api={api} communityApi={{} as CommunityApiClient} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
+    <MainShell api={api} communityApi={communityOutage} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
     { device },
   );
   return { ...utils, navigator, onLogout };
@@ -139,9 +147,10 @@ describe('cart badge', () => {
     const api = apiDouble();
     const { navigator } = renderShell(api);
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'Мои заказы' }));
+    const ordersBefore = api.orders.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Статус заказа' }));
     expect(await screen.findByText('Мои заказы', { includeHiddenElements: false })).toBeTruthy();
-    expect(api.orders).toHaveBeenCalledTimes(1);
+    expect(api.orders).toHaveBeenCalledTimes(ordersBefore + 1);
     expect(api.cart).toHaveBeenCalledTimes(1);
 
     api.cart.mockResolvedValueOnce(cart({ items: [cartLine(1, 6)] }));
@@ -166,14 +175,30 @@ describe('tabs', () => {
       'Профиль',
     ]);
     expect(tab('Главная')).toBeSelected();
+    // The home tab reads the menu too, for the product of the day.
+    api.catalog.mockClear();
 
     fireEvent.press(tab('Меню'));
     expect(await screen.findByText('Борщ')).toBeTruthy();
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     expect(screen.queryByText('Борщ')).toBeNull();
     fireEvent.press(tab('Меню'));
     expect(await screen.findByText('Борщ')).toBeTruthy();
     expect(api.catalog).toHaveBeenCalledTimes(2);
+  });
+
+  test('the home tab loads again each time it is selected; its "Сообщество" tile selects the community tab', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    expect(api.activeSurveys).toHaveBeenCalledTimes(1);
+    fireEvent.press(tab('Меню'));
+    await settle();
+    fireEvent.press(tab('Главная'));
+    await settle();
+    expect(api.activeSurveys).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Сообщество' }));
+    expect(tab('Общение')).toBeSelected();
   });
 
   test('the bag button of the menu opens the cart tab', async () => {
@@ -189,7 +214,7 @@ describe('tabs', () => {
   test('"Выйти" on the profile tab signs out', async () => {
     const { onLogout } = renderShell(apiDouble());
     await settle();
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Выйти' })));
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
@@ -211,7 +236,7 @@ describe('what a screen reader gets from the bar', () => {
     await settle();
     expect(labels.map(ariaSelected)).toEqual([true, false, false, false, false]);
 
-    fireEvent.press(tab('Профиль'));
+    await act(async () => fireEvent.press(tab('Профиль')));
     expect(labels.map(ariaSelected)).toEqual([false, false, false, false, true]);
     expect(tab('Профиль')).toBeSelected();
     expect(tab('Главная')).not.toBeSelected();

@@ -12,7 +12,6 @@ import { Navigator } from '../navigation/navigator';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { DeviceProvider } from '../platform/DeviceContext';
 import type { Device } from '../platform/types';
-import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
@@ -23,11 +22,16 @@ import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
+import { HomeScreen } from './HomeScreen';
+import type { HomeApi } from './HomeScreen';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
+import { ProfileScreen } from './ProfileScreen';
+import type { ProfileApi } from './ProfileScreen';
+import { CommunityScreen } from './community/CommunityScreen';
 
 /** What the shell and the screens it builds need of the shop client. */
-export type ShellApi = CatalogApi & CartApi & OrdersApi;
+export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi;
 
 export type MainShellProps = {
   api: ShellApi;
@@ -54,7 +58,7 @@ const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: De
  * What a signed-in user sees: the selected tab's screen above a bar of five tabs,
  * the cart badge kept up to date, and the pages pushed over both.
  */
-export function MainShell({ api, user, onLogout, device, navigator: given }: MainShellProps) {
+export function MainShell({ api, communityApi, user, onLogout, device, navigator: given }: MainShellProps) {
   const [navigator] = useState(() => given ?? new Navigator());
   const theme = useTolvinTheme();
   const mountedRef = useMountedRef();
@@ -143,28 +147,20 @@ export function MainShell({ api, user, onLogout, device, navigator: given }: Mai
       screen = <CartScreen api={api} onCartChanged={_handleCartChanged} />;
       break;
     case 3:
-      screen = <TemporaryTabPage title="Общение" />;
+      screen = <CommunityScreen communityApi={communityApi} />;
       break;
     case 4:
-      screen = (
-        <TemporaryTabPage title="Профиль">
-          <LogoutButton onLogout={onLogout} />
-        </TemporaryTabPage>
-      );
+      screen = <ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />;
       break;
     default:
       screen = (
-        <TemporaryTabPage title="Главная" subtitle={user.displayName}>
-          <TolvinButton mode="outlined" icon="clipboard-list-outline" onPress={() => void _openOrders()}>
-            Мои заказы
-          </TolvinButton>
-          <TolvinButton mode="text" onPress={_openMenu}>
-            Меню
-          </TolvinButton>
-          <TolvinButton mode="text" onPress={_openCommunity}>
-            Общение
-          </TolvinButton>
-        </TemporaryTabPage>
+        <HomeScreen
+          api={api}
+          onOpenMenu={_openMenu}
+          onOpenCart={_openCart}
+          onOpenCommunity={_openCommunity}
+          onOpenOrders={() => void _openOrders()}
+        />
       );
   }
 
@@ -255,44 +251,10 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   );
 };
 
-// Temporary: stands in for the home, community and profile tabs until their screens land.
-function TemporaryTabPage({ title, subtitle, children }: { title: string; subtitle?: string; children?: ReactNode }) {
-  return (
-    <View style={styles.temporaryPage}>
-      <TolvinText variant="headlineMedium">{title}</TolvinText>
-      {subtitle !== undefined ? <TolvinText variant="titleMedium">{subtitle}</TolvinText> : null}
-      {children}
-    </View>
-  );
-}
-
-// Temporary: the profile screen will own sign-out.
-function LogoutButton({ onLogout }: { onLogout: () => Promise<void> | void }) {
-  const mountedRef = useMountedRef();
-  const [busy, setBusy] = useState(false);
-  return (
-    <TolvinButton
-      mode="outlined"
-      loading={busy}
-      disabled={busy}
-      onPress={async () => {
-        setBusy(true);
-        try {
-          await onLogout();
-        } finally {
-          if (mountedRef.current) setBusy(false);
-        }
-      }}>
-      Выйти
-    </TolvinButton>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },
-  temporaryPage: { flex: 1, padding: 24, gap: 12, alignItems: 'flex-start' },
 });

@@ -29,7 +29,6 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
   const mounted = useMountedRef();
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const loadsRunning = useRef(0);
 
   const load = useCallback(async () => {
@@ -48,10 +47,27 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     }
   }, [read, mounted, onLoaded]);
 
-  // Once, when the screen is first shown: the actions it is given are fixed for its lifetime.
+  const { refreshing, refresh } = useLoadOnShow(load);
+
+  const reloadIfIdle = useCallback(async () => {
+    if (loadsRunning.current > 0) return;
+    await load();
+  }, [load]);
+
+  return { data, setData, error, setError, refreshing, load, refresh, reloadIfIdle };
+}
+
+/**
+ * Runs a screen's load once, when the screen is first shown (the load is the
+ * screen's fixed action), and again behind the pull-to-refresh indicator.
+ */
+export function useLoadOnShow(load: () => Promise<void>): { refreshing: boolean; refresh: () => Promise<void> } {
+  const mounted = useMountedRef();
+  const [refreshing, setRefreshing] = useState(false);
+
   // The state changes only after the answer arrives, not within the effect.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+     
     void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -65,10 +81,5 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     }
   }, [load, mounted]);
 
-  const reloadIfIdle = useCallback(async () => {
-    if (loadsRunning.current > 0) return;
-    await load();
-  }, [load]);
-
-  return { data, setData, error, setError, refreshing, load, refresh, reloadIfIdle };
+  return { refreshing, refresh };
 }

@@ -37,11 +37,15 @@ export const tolvinPalette = {
   noticeInfoBackground: '#EEF5DE',
   noticeInfoBorder: withOpacity(noticeInfoForeground, 0.18),
   splashBackground: '#000000',
+  // Tinted cards of the home and profile tabs.
+  lightGreenCard: '#E6F2D3',
+  lightOrangeCard: '#FFE9D6',
+  lightCard: '#FDF6E3',
   // The sign-in page is dark: brand green with cream text.
   darkPage: brandGreen,
   onDarkPage: cream,
   onDarkPageMuted: withOpacity(cream, 0.8),
-  // Community: the avatar circle and the frame of a message a notification pointed to.
+  // The avatar circle, accents on dark cards, and the frame of a message a notification pointed to.
   lime: '#D7FB4F',
   highlightFill: withOpacity('#D7FB4F', 0.18),
   highlightGlow: withOpacity('#D7FB4F', 0.35),

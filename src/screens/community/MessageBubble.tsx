@@ -95,6 +95,9 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   }, [communityApi, isDirect, message, mounted, navigator, snack]);
 
   const author = message.author;
+  const menuButton = (
+    <IconButton icon="dots-vertical" size={20} style={styles.menuButton} accessibilityLabel="Действия с сообщением" onPress={() => setMenuOpen(true)} />
+  );
   return (
     <View style={styles.row} testID={`message-${message.id}`}>
       <_Avatar author={author} />
@@ -110,18 +113,21 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
             <TolvinText variant="titleMedium" style={styles.name}>
               {author.displayName}
             </TolvinText>
-            <Menu
-              visible={menuOpen}
-              onDismiss={() => setMenuOpen(false)}
-              anchor={<IconButton icon="dots-vertical" size={20} style={styles.menuButton} accessibilityLabel="Действия с сообщением" onPress={() => setMenuOpen(true)} />}>
-              <Menu.Item
-                title="Пожаловаться"
-                onPress={() => {
-                  setMenuOpen(false);
-                  void _report();
-                }}
-              />
-            </Menu>
+            {/* Mounted only while open: in a browser a closed Menu focuses its button when it
+                mounts, which scrolls the chat to that message. */}
+            {menuOpen ? (
+              <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+                <Menu.Item
+                  title="Пожаловаться"
+                  onPress={() => {
+                    setMenuOpen(false);
+                    void _report();
+                  }}
+                />
+              </Menu>
+            ) : (
+              menuButton
+            )}
           </View>
           {message.content !== '' ? (
             <TolvinText variant="bodyMedium" style={hidden ? { color: colors.muted } : undefined}>

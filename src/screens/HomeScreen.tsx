@@ -1,0 +1,276 @@
+import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import { priceLabel } from '../models/shopModels';
+import type { CatalogData, OrderData, ProductData, SurveyData } from '../models/shopModels';
+import { useNavigator } from '../navigation/NavigationHost';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinCard } from '../theme/TolvinCard';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../widgets/DecorativeIcon';
+import { Notice } from '../widgets/Notice';
+
+import { useLoadOnShow } from './useServiceData';
+
+const companyLogo = require('../../assets/brand/company_logo.png');
+
+export type HomeApi = Pick<ApiClient, 'catalog' | 'orders' | 'activeSurveys'>;
+
+export type HomeScreenProps = {
+  api: HomeApi;
+  onOpenMenu: () => void;
+  onOpenCart: () => void;
+  onOpenCommunity: () => void;
+  onOpenOrders: () => void;
+};
+
+type HomeData = { catalog: CatalogData; orders: readonly OrderData[]; surveys: readonly SurveyData[] };
+
+/** The first order in list order that is still open and recent enough for the home tab. */
+export function activeOrder(orders: readonly OrderData[]): OrderData | null {
+  return orders.find((order) => !order.isTerminal && order.isRecentEnoughForHome) ?? null;
+}
+
+export const aboutText =
+  'TOLVIN Vegan Food — кафе полезной растительной кухни в Казани. Здесь можно заказать еду домой, заглянуть в уютный зал ' +
+  'и пообщаться с людьми, которым близок этичный и осознанный образ жизни.';
+
+export const bookingText =
+  'На первом этапе бронь оформляется через администратора кафе. Позвоните или напишите TOLVIN, а в следующей версии добавим нативную форму бронирования.';
+
+/** The landing tab: brand, the two main actions, the live cards and the feature tiles. */
+export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpenOrders }: HomeScreenProps) {
+  const theme = useTolvinTheme();
+  const { colors } = theme.tolvin;
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [data, setData] = useState<HomeData | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  // All three or nothing: a partly new screen would mix answers of different moments.
+  const _load = useCallback(async () => {
+    const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
+    if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
+      if (!mounted.current) return;
+      setData({ catalog: catalog.value, orders: orders.value, surveys: surveys.value });
+      setError(null);
+      return;
+    }
+    const failure = [catalog, orders, surveys].find((result) => result.status === 'rejected')?.reason;
+    if (!(failure instanceof ApiException)) throw failure;
+    if (mounted.current) setError(failure.message);
+  }, [api, mounted]);
+
+  // Once per visit: the shell builds the tab afresh each time it is selected.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
+
+  const _showAbout = useCallback(() => {
+    void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
+      accessibilityLabel: 'О TOLVIN',
+      fitContent: true,
+    });
+  }, [navigator]);
+
+  const _bookingInfo = useCallback(() => {
+    void navigator.showSheet<void>((close) => <_InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />, {
+      accessibilityLabel: 'Бронирование',
+      fitContent: true,
+    });
+  }, [navigator]);
+
+  const order = data === null ? null : activeOrder(data.orders);
+  const special = data?.catalog.dailySpecial ?? null;
+  const surveyWaiting = data !== null && data.surveys.some((survey) => !survey.answered);
+
+  return (
+    <ScrollView
+      testID="home-screen"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}>
+      <View style={styles.headerRow}>
+        <Image source={companyLogo} resizeMode="contain" style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="TOLVIN Vegan Food" />
+        <Tooltip title="Корзина">
+          <IconButton mode="contained-tonal" icon="shopping-outline" iconColor={colors.brandGreen} accessibilityLabel="Корзина" onPress={onOpenCart} />
+        </Tooltip>
+      </View>
+      <TolvinText variant="displaySmall" style={styles.headline} accessibilityRole="header">
+        Растительная кухня, которая легко становится привычкой.
+      </TolvinText>
+      <TolvinText variant="bodyLarge" style={[styles.subtitle, { color: colors.olive }]}>
+        Быстрая доставка, тёплый зал и место, где людям с растительным образом жизни спокойно и вкусно.
+      </TolvinText>
+      <View style={styles.actions}>
+        <TolvinButton icon="silverware-fork-knife" style={styles.action} onPress={onOpenMenu}>
+          Заказать еду
+        </TolvinButton>
+        <TolvinButton mode="outlined" icon="seat-outline" style={styles.action} onPress={_bookingInfo}>
+          Стол
+        </TolvinButton>
+      </View>
+      {error !== null ? <Notice message={error} isError /> : null}
+      {order !== null ? <_ActiveOrderCard order={order} onPress={onOpenOrders} /> : null}
+      {special !== null ? <_DailySpecial product={special} onOpenMenu={onOpenMenu} /> : null}
+      <_CommunityInvite onPress={_showAbout} />
+      {surveyWaiting ? (
+        <TolvinCard padding={18} color={colors.lightCard} style={styles.block} testID="survey-hint">
+          <View style={styles.row}>
+            <DecorativeIcon name="poll" size={24} color={colors.brandGreen} />
+            <TolvinText variant="bodyMedium" style={styles.rowText}>
+              В личном кабинете есть новый опрос от TOLVIN.
+            </TolvinText>
+          </View>
+        </TolvinCard>
+      ) : null}
+      <TolvinText variant="headlineMedium" style={styles.section} accessibilityRole="header">
+        Сегодня в приложении
+      </TolvinText>
+      <_FeatureGrid onOpenMenu={onOpenMenu} onOpenCommunity={onOpenCommunity} onOpenOrders={onOpenOrders} />
+    </ScrollView>
+  );
+}
+
+// Underscored: private to this file. The named functions keep the hook rules checking them.
+const _ActiveOrderCard = function ActiveOrderCard({ order, onPress }: { order: OrderData; onPress: () => void }) {
+  const { colors } = useTolvinTheme().tolvin;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.block, styles.cardPress]} testID="active-order">
+      <TolvinCard padding={18} color={colors.brandGreen}>
+        <TolvinText variant="titleLarge" style={{ color: colors.onDarkPage }}>{`Текущий заказ №${order.orderNumber}`}</TolvinText>
+        <TolvinText variant="bodyMedium" style={[styles.bold, { color: colors.lime }]}>
+          {`${order.statusLabel} · ${order.paymentStatusLabel}`}
+        </TolvinText>
+        <View style={styles.row}>
+          <TolvinText variant="bodyMedium" style={[styles.rowText, { color: colors.onDarkPageMuted }]}>
+            {`${order.deliveryTypeLabel} · ${priceLabel(order.totalAmount)}`}
+          </TolvinText>
+          <DecorativeIcon name="chevron-right" size={24} color={colors.onDarkPage} />
+        </View>
+      </TolvinCard>
+    </Pressable>
+  );
+};
+
+const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: ProductData; onOpenMenu: () => void }) {
+  const { colors } = useTolvinTheme().tolvin;
+  return (
+    <TolvinCard padding={18} color={colors.lightGreenCard} style={styles.block} testID="daily-special">
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <TolvinText variant="titleMedium" style={{ color: colors.olive }}>
+            Товар дня
+          </TolvinText>
+          <TolvinText variant="titleLarge">{product.name}</TolvinText>
+          <TolvinText variant="bodyMedium">{`${priceLabel(product.price)} · скидка ${product.discountPercent}%`}</TolvinText>
+        </View>
+        <Tooltip title="К меню">
+          <IconButton mode="contained" icon="arrow-right" containerColor={colors.brandGreen} iconColor={colors.cream} accessibilityLabel="К меню" onPress={onOpenMenu} />
+        </Tooltip>
+      </View>
+    </TolvinCard>
+  );
+};
+
+const _CommunityInvite = function CommunityInvite({ onPress }: { onPress: () => void }) {
+  const { colors } = useTolvinTheme().tolvin;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="О TOLVIN" onPress={onPress} style={[styles.block, styles.cardPress]} testID="community-invite">
+      <TolvinCard padding={18}>
+        <View style={styles.row}>
+          <Avatar.Icon size={44} icon="leaf" color={colors.brandGreen} style={{ backgroundColor: colors.lime }} />
+          <TolvinText variant="bodyLarge" style={[styles.rowText, styles.bold]}>
+            Уютный дом для веганов, вегетарианцев и ценителей здорового образа жизни.
+          </TolvinText>
+        </View>
+      </TolvinCard>
+    </Pressable>
+  );
+};
+
+type Tile = { icon: DecorativeIconName; title: string; text: string; onPress: () => void };
+
+const gridGap = 10;
+
+const _FeatureGrid = function FeatureGrid({ onOpenMenu, onOpenCommunity, onOpenOrders }: { onOpenMenu: () => void; onOpenCommunity: () => void; onOpenOrders: () => void }) {
+  const [width, setWidth] = useState(0);
+  const tiles: Tile[] = [
+    { icon: 'timer-outline', title: 'Быстрая доставка', text: 'Оформляйте заказ в пару касаний.', onPress: onOpenMenu },
+    { icon: 'spa-outline', title: 'Растительное меню', text: 'Супы, салаты, боулы, вок и десерты.', onPress: onOpenMenu },
+    { icon: 'forum-outline', title: 'Сообщество', text: 'Чаты, рецепты и личные сообщения.', onPress: onOpenCommunity },
+    { icon: 'receipt-text-outline', title: 'Статус заказа', text: 'Следите за оплатой и готовностью.', onPress: onOpenOrders },
+  ];
+  const tileWidth = width > 0 ? (width - gridGap) / 2 : 0;
+  return (
+    <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="feature-grid">
+      {tiles.map((tile) => (
+        <_FeatureTile key={tile.title} {...tile} width={tileWidth} />
+      ))}
+    </View>
+  );
+};
+
+// Each tile is 1.18 times as wide as it is high.
+const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }: Tile & { width: number }) {
+  const { colors } = useTolvinTheme().tolvin;
+  const size = width > 0 ? { width, height: width / 1.18 } : styles.tileUnmeasured;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[size, styles.cardPress]}>
+      <TolvinCard padding={14} style={styles.tile}>
+        <DecorativeIcon name={icon} size={28} color={colors.brandGreen} />
+        <View style={styles.tileTexts}>
+          <TolvinText variant="titleMedium" numberOfLines={2}>
+            {title}
+          </TolvinText>
+          <TolvinText variant="bodySmall" numberOfLines={3}>
+            {text}
+          </TolvinText>
+        </View>
+      </TolvinCard>
+    </Pressable>
+  );
+};
+
+/** A sheet of one title and one paragraph; with `onDone`, a "Понятно" button closes it. */
+const _InfoSheet = function InfoSheet({ title, text, onDone }: { title: string; text: string; onDone?: () => void }): ReactNode {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <BottomSheetView style={[styles.sheet, { paddingBottom: 28 + bottom }]}>
+      <TolvinText variant="headlineMedium" accessibilityRole="header">
+        {title}
+      </TolvinText>
+      <TolvinText variant="bodyLarge">{text}</TolvinText>
+      {onDone ? <TolvinButton onPress={onDone}>Понятно</TolvinButton> : null}
+    </BottomSheetView>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 28 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  logo: { width: 62, height: 62 },
+  headline: { fontSize: 42, lineHeight: 42 * 1.02, marginBottom: 12 },
+  subtitle: { fontWeight: '600', marginBottom: 18 },
+  actions: { flexDirection: 'row', gap: 10, marginBottom: 18 },
+  action: { flex: 1 },
+  block: { marginBottom: 12 },
+  // The focus ring of a tappable card follows its corners.
+  cardPress: { borderRadius: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1 },
+  bold: { fontWeight: '700' },
+  section: { marginTop: 8, marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: gridGap },
+  tileUnmeasured: { width: '47%', aspectRatio: 1.18 },
+  tile: { flex: 1, justifyContent: 'space-between' },
+  tileTexts: { gap: 2 },
+  sheet: { paddingHorizontal: 22, paddingTop: 8, gap: 14 },
+});

@@ -1,0 +1,319 @@
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import type { ApiClient } from '../api/apiClient';
+import { ApiException } from '../api/apiException';
+import type { CommunityApiClient } from '../api/communityApiClient';
+import type { CommunityNotification, CommunityProfile } from '../models/communityModels';
+import { memberInitial } from '../models/memberInitial';
+import type { DiscountData, OrderData, SurveyData, UserProfile } from '../models/shopModels';
+import { useNavigator } from '../navigation/NavigationHost';
+import type { Navigator } from '../navigation/navigator';
+import { useMountedRef } from '../navigation/useMountedRef';
+import { useDevice } from '../platform/DeviceContext';
+import { TolvinButton } from '../theme/TolvinButton';
+import { TolvinCard } from '../theme/TolvinCard';
+import { TolvinText } from '../theme/TolvinText';
+import { useTolvinTheme } from '../theme/tolvinTheme';
+import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import { Notice } from '../widgets/Notice';
+import { openPhotoViewer } from '../widgets/PhotoViewer';
+import { RemoteImage } from '../widgets/RemoteImage';
+import { useSnack } from '../widgets/Snack';
+
+import { OrderCard, OrdersScreen } from './OrdersScreen';
+import type { OrdersApi } from './OrdersScreen';
+import { _SurveyCard } from './SurveyCard';
+import type { SurveyApi } from './SurveyCard';
+import { _absoluteUrl } from './community/MessageBubble';
+import { useLoadOnShow } from './useServiceData';
+
+export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
+export type ProfileCommunityApi = Pick<CommunityApiClient, 'notifications' | 'profile' | 'updateProfile' | 'uploadImageAttachment'>;
+
+export type ProfileScreenProps = {
+  api: ProfileApi;
+  communityApi: ProfileCommunityApi;
+  user: UserProfile;
+  onLogout: () => Promise<void> | void;
+};
+
+/** The picker is asked for pictures at most this wide, at this quality. */
+export const avatarPick = { maxWidth: 1600, quality: 0.82 };
+
+type ProfileData = {
+  discounts: readonly DiscountData[];
+  orders: readonly OrderData[];
+  surveys: readonly SurveyData[];
+  notifications: readonly CommunityNotification[];
+};
+
+/** The name the header shows: the community's display name unless it is blank, else the shop account's. */
+export function profileName(user: UserProfile, communityProfile: CommunityProfile | null): string {
+  const community = communityProfile?.displayName;
+  return community !== undefined && community.trim() !== '' ? community : user.displayName;
+}
+
+/** The customer's cabinet: who they are, what is waiting for them, their orders and discounts, and sign-out. */
+export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScreenProps) {
+  const theme = useTolvinTheme();
+  const { colors } = theme.tolvin;
+  const navigator = useNavigator();
+  const device = useDevice();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const [data, setData] = useState<ProfileData | null>(null);
+  // Apart from the rest: a new photo is kept even when no load has succeeded yet.
+  const [communityProfile, setCommunityProfile] = useState<CommunityProfile | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [avatarBusy, setAvatarBusy] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  // Refs, not state: a second trigger in the same tick must see the first.
+  const changingAvatar = useRef(false);
+
+  const _load = useCallback(async () => {
+    // The community part is a bonus: any failure there leaves it empty, without a word.
+    const [discounts, orders, surveys, notifications, communityProfile] = await Promise.all([
+      settle(api.discounts()),
+      settle(api.orders()),
+      settle(api.activeSurveys()),
+      communityApi.notifications().catch(() => [] as CommunityNotification[]),
+      communityApi.profile().catch(() => null),
+    ]);
+    if (discounts.ok && orders.ok && surveys.ok) {
+      if (!mounted.current) return;
+      setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
+      setCommunityProfile(communityProfile);
+      setError(null);
+      return;
+    }
+    const failure = [discounts, orders, surveys].find((result) => !result.ok)?.error;
+    if (!(failure instanceof ApiException)) throw failure;
+    if (mounted.current) setError(failure.message);
+  }, [api, communityApi, mounted]);
+
+  // Once per visit: the shell builds the tab afresh each time it is selected.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
+
+
+  const _changeAvatar = async () => {
+    if (changingAvatar.current) return;
+    changingAvatar.current = true;
+    setAvatarBusy(true);
+    try {
+      const picked = await device.imagePicker.pickImage(avatarPick);
+      if (picked === null) return;
+      try {
+        // The profile is saved whole: never one of defaults over the member's real one.
+        const profile = communityProfile ?? (await communityApi.profile());
+        const attachment = await communityApi.uploadImageAttachment(picked.uri);
+        const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
+        if (!mounted.current) return;
+        setCommunityProfile(saved);
+        snack.show('Фото профиля обновлено');
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) snack.show(failure.message);
+      }
+    } finally {
+      changingAvatar.current = false;
+      if (mounted.current) setAvatarBusy(false);
+    }
+  };
+
+  const _logout = async () => {
+    setLoggingOut(true);
+    try {
+      await onLogout();
+    } finally {
+      if (mounted.current) setLoggingOut(false);
+    }
+  };
+
+  const unread = (data?.notifications ?? []).filter((n) => n.readAt === null || n.readAt === '').slice(0, 3);
+  const openSurveys = (data?.surveys ?? []).filter((survey) => !survey.answered);
+  const recentOrders = data?.orders.slice(0, 2) ?? null;
+  const discounts = data?.discounts ?? null;
+  const loading = data === null && error === null;
+
+  return (
+    <ScrollView
+      testID="profile-screen"
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}>
+      <TolvinText variant="displaySmall" style={styles.title} accessibilityRole="header">
+        Личный кабинет
+      </TolvinText>
+      <_ProfileHeader user={user} communityProfile={communityProfile} avatarBusy={avatarBusy} onChangeAvatar={() => void _changeAvatar()} navigator={navigator} />
+      {error !== null ? <Notice message={error} isError /> : null}
+
+      {unread.length > 0 ? (
+        <View style={styles.section}>
+          <_Heading>Уведомления</_Heading>
+          {unread.map((notification, index) => (
+            <TolvinCard key={index} padding={16} color={colors.lightCard}>
+              <TolvinText variant="titleMedium">{notification.title}</TolvinText>
+              {notification.body !== '' ? <TolvinText variant="bodyMedium">{notification.body}</TolvinText> : null}
+            </TolvinCard>
+          ))}
+        </View>
+      ) : null}
+
+      {openSurveys.length > 0 ? (
+        <View style={styles.section}>
+          <_Heading>Опросы TOLVIN</_Heading>
+          {openSurveys.map((survey) => (
+            <_SurveyCard key={survey.id} api={api} survey={survey} onSubmitted={_load} />
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <_Heading>Последние заказы</_Heading>
+        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка заказов" /> : null}
+        {recentOrders !== null && recentOrders.length === 0 ? <Notice message="Заказов пока нет." /> : null}
+        {(recentOrders ?? []).map((order, index) => (
+          <OrderCard key={`${order.id}:${index}`} order={order} />
+        ))}
+        <TolvinButton mode="outlined" icon="receipt-text-outline" onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}>
+          Все заказы
+        </TolvinButton>
+      </View>
+
+      <View style={styles.section}>
+        <_Heading>Скидки</_Heading>
+        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка скидок" /> : null}
+        {discounts !== null && discounts.length === 0 ? <Notice message="Активных скидок пока нет." /> : null}
+        {(discounts ?? []).map((discount, index) => (
+          <TolvinCard key={`${discount.id}:${index}`} padding={16}>
+            <View style={styles.row}>
+              <View style={[styles.badge, { backgroundColor: colors.lime }]}>
+                <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
+              </View>
+              <View style={styles.rowText}>
+                <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
+                <TolvinText variant="bodyMedium">{discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}</TolvinText>
+              </View>
+            </View>
+          </TolvinCard>
+        ))}
+      </View>
+
+      <TolvinButton mode="outlined" icon="logout" loading={loggingOut} disabled={loggingOut} onPress={() => void _logout()}>
+        Выйти
+      </TolvinButton>
+    </ScrollView>
+  );
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
+// Underscored: private to this file. The named functions keep the hook rules checking them.
+const _Heading = function Heading({ children }: { children: string }) {
+  return (
+    <TolvinText variant="headlineMedium" accessibilityRole="header">
+      {children}
+    </TolvinText>
+  );
+};
+
+/** Opens the avatar full screen, zoomable, over everything. */
+export function _openProfilePhoto(navigator: Pick<Navigator, 'showDialog'>, avatarUrl: string, name: string): Promise<void | undefined> {
+  return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
+}
+
+const avatarRadius = 34;
+
+const _ProfileHeader = function ProfileHeader({
+  user,
+  communityProfile,
+  avatarBusy,
+  onChangeAvatar,
+  navigator,
+}: {
+  user: UserProfile;
+  communityProfile: CommunityProfile | null;
+  avatarBusy: boolean;
+  onChangeAvatar: () => void;
+  navigator: Navigator;
+}) {
+  const { colors } = useTolvinTheme().tolvin;
+  const name = profileName(user, communityProfile);
+  const avatarUrl = communityProfile?.avatarUrl ?? null;
+  const hasAvatar = avatarUrl !== null && avatarUrl !== '';
+  const nickname = communityProfile?.nickname ?? null;
+  const initial = <TolvinText style={[styles.initial, { color: colors.brandGreen }]}>{memberInitial(name)}</TolvinText>;
+  return (
+    <TolvinCard padding={18} color={colors.brandGreen} style={styles.header} testID="profile-header">
+      <View style={styles.row}>
+        <View style={styles.avatarBox}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hasAvatar ? `Фото профиля ${name}` : 'Добавить фото профиля'}
+            onPress={hasAvatar ? () => void _openProfilePhoto(navigator, avatarUrl, name) : onChangeAvatar}
+            style={[styles.avatar, { backgroundColor: colors.lime }]}
+            testID="profile-avatar">
+            {hasAvatar ? (
+              <RemoteImage uri={_absoluteUrl(avatarUrl)} style={styles.avatarImage} placeholderColor={colors.lime} testID="profile-avatar-picture" renderFallback={() => initial} />
+            ) : (
+              initial
+            )}
+          </Pressable>
+          <View style={styles.camera}>
+            {avatarBusy ? (
+              <View style={[styles.cameraBusy, { backgroundColor: colors.cream }]}>
+                <ActivityIndicator size={16} color={colors.brandGreen} accessibilityLabel="Загружаем фото" />
+              </View>
+            ) : (
+              <Tooltip title="Изменить фото">
+                <IconButton
+                  mode="contained"
+                  icon="camera"
+                  size={16}
+                  containerColor={colors.cream}
+                  iconColor={colors.brandGreen}
+                  accessibilityLabel="Изменить фото"
+                  onPress={onChangeAvatar}
+                  style={styles.cameraButton}
+                />
+              </Tooltip>
+            )}
+          </View>
+        </View>
+        <View style={styles.rowText}>
+          <TolvinText variant="titleLarge" style={{ color: colors.onDarkPage }}>
+            {name}
+          </TolvinText>
+          {nickname !== null && nickname.trim() !== '' ? <TolvinText style={{ color: colors.lime }}>{`@${nickname}`}</TolvinText> : null}
+          {user.phone !== null && user.phone !== '' ? <TolvinText style={{ color: colors.lime }}>{user.phone}</TolvinText> : null}
+        </View>
+      </View>
+    </TolvinCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 28 },
+  title: { fontSize: 38, lineHeight: 38 * 1.02, marginBottom: 16 },
+  header: { marginBottom: 16 },
+  section: { gap: 10, marginBottom: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  rowText: { flex: 1 },
+  avatarBox: { width: avatarRadius * 2 + 6, height: avatarRadius * 2 + 6 },
+  avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatarImage: { width: avatarRadius * 2, height: avatarRadius * 2 },
+  initial: { fontSize: 28, fontWeight: '900' },
+  camera: { position: 'absolute', right: 0, bottom: 0 },
+  cameraButton: { margin: 0, width: 30, height: 30 },
+  cameraBusy: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,247 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
+
+import { ApiException } from '../../api/apiException';
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
+import { useNavigator } from '../../navigation/NavigationHost';
+import { useMountedRef } from '../../navigation/useMountedRef';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { Notice } from '../../widgets/Notice';
+
+import { _Avatar } from './MessageBubble';
+import { NewConversationScreen } from './NewConversationScreen';
+import { openDirectChat, openRoomChat } from './openChats';
+
+export type CommunityScreenProps = { communityApi: CommunityApiClient };
+
+type Tab = 'rooms' | 'conversations';
+
+/** The community tab: the rooms and the member's private conversations. */
+export function CommunityScreen({ communityApi }: CommunityScreenProps) {
+  const theme = useTolvinTheme();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [tab, setTab] = useState<Tab>('rooms');
+  const [rooms, setRooms] = useState<CommunityRoom[] | null>(null);
+  const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
+  const [roomsError, setRoomsError] = useState<string | null>(null);
+  const [conversationsError, setConversationsError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const _loadRooms = async () => {
+    try {
+      const loaded = await communityApi.rooms();
+      if (!mounted.current) return;
+      setRooms(loaded);
+      setRoomsError(null);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setRoomsError(failure.message);
+    }
+  };
+
+  /** The fresh list, or null when it could not be loaded. */
+  const _loadConversations = async (): Promise<DirectConversation[] | null> => {
+    try {
+      const loaded = await communityApi.conversations();
+      if (!mounted.current) return null;
+      setConversations(loaded);
+      setConversationsError(null);
+      return loaded;
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setConversationsError(failure.message);
+      return null;
+    }
+  };
+
+  const _load = async () => {
+    await Promise.all([_loadRooms(), _loadConversations()]);
+  };
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+
+  const _openRoom = (room: CommunityRoom) => void openRoomChat(navigator, { communityApi, roomSlug: room.slug });
+
+  // Unread counts and last messages change in the chat.
+  const _openConversation = async (conversation: DirectConversation) => {
+    await openDirectChat(navigator, { communityApi, conversation });
+    if (mounted.current) await _loadConversations();
+  };
+
+  const _openUserSearch = async () => {
+    const id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
+    if (id === undefined || !mounted.current) return;
+    const list = await _loadConversations();
+    if (!mounted.current) return;
+    // 0: the service named no conversation.
+    const conversation = id > 0 ? list?.find((c) => c.id === id) : undefined;
+    if (conversation) await _openConversation(conversation);
+  };
+
+  const _roomsList = () => {
+    if (roomsError !== null) return <Notice message={roomsError} isError />;
+    if (rooms === null) return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
+    if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
+    return rooms.map((room, index) => <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => _openRoom(room)} />);
+  };
+
+  const _conversationsList = () => (
+    <View>
+      <View style={styles.sectionHeader}>
+        <TolvinText variant="headlineMedium" style={styles.fill} accessibilityRole="header">
+          Личные сообщения
+        </TolvinText>
+        <Tooltip title="Новое сообщение">
+          <IconButton
+            icon="account-plus"
+            mode="contained"
+            containerColor={theme.tolvin.components.button.filledBackground}
+            iconColor={theme.tolvin.components.button.filledText}
+            accessibilityLabel="Новое сообщение"
+            onPress={() => void _openUserSearch()}
+          />
+        </Tooltip>
+      </View>
+      {conversations === null && conversationsError === null ? (
+        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+      ) : null}
+      {conversationsError !== null ? <Notice message={conversationsError} isError /> : null}
+      {conversations !== null && conversations.length === 0 ? <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." /> : null}
+      {(conversations ?? []).map((conversation, index) => (
+        <_ConversationCard key={`${conversation.id}:${index}`} conversation={conversation} onTap={() => void _openConversation(conversation)} />
+      ))}
+    </View>
+  );
+
+  return (
+    <ScrollView
+      testID="community-list"
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}>
+      <TolvinText variant="displaySmall" style={styles.heading} accessibilityRole="header">
+        Сообщество
+      </TolvinText>
+      <TolvinText variant="bodyLarge" style={[styles.lead, { color: theme.tolvin.colors.muted }]}>
+        Общие комнаты, рецепты, поддержка и личные сообщения для людей, которым близка растительная еда.
+      </TolvinText>
+      <SegmentedButtons
+        value={tab}
+        onValueChange={(value) => setTab(value as Tab)}
+        style={styles.switch}
+        buttons={[
+          { value: 'rooms', label: 'Комнаты', icon: 'forum-outline', accessibilityLabel: 'Комнаты' },
+          { value: 'conversations', label: 'Личка', icon: 'email-outline', accessibilityLabel: 'Личка' },
+        ]}
+      />
+      {tab === 'rooms' ? _roomsList() : _conversationsList()}
+    </ScrollView>
+  );
+}
+
+/** The tappable card box of the hub's lists. */
+function TappableCard({ label, onTap, testID, children }: { label: string; onTap: () => void; testID?: string; children: ReactNode }) {
+  const theme = useTolvinTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      android_ripple={{ color: theme.tolvin.colors.hairline }}
+      style={styles.cardGap}>
+      <TolvinCard padding={16}>
+        <View style={styles.row}>{children}</View>
+      </TolvinCard>
+    </Pressable>
+  );
+}
+
+// Underscored: private to the hub. The named functions keep the hook rules checking them.
+export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
+  const theme = useTolvinTheme();
+  const { colors } = theme.tolvin;
+  const counts = `${room.participants} участников · ${room.messageCount} сообщений`;
+  return (
+    <TappableCard label={room.title} onTap={onTap} testID={`room-${room.slug}`}>
+      <View style={[styles.leafBadge, { backgroundColor: colors.lime }]}>
+        <DecorativeIcon name="leaf" size={22} color={colors.brandGreen} />
+      </View>
+      <View style={styles.fill}>
+        <TolvinText variant="titleLarge">{room.title}</TolvinText>
+        {room.description !== '' ? (
+          <TolvinText variant="bodySmall" numberOfLines={2}>
+            {room.description}
+          </TolvinText>
+        ) : null}
+        <TolvinText variant="bodyMedium" style={[styles.counts, { color: colors.olive }]}>
+          {counts}
+        </TolvinText>
+      </View>
+      <DecorativeIcon name="chevron-right" size={24} color={colors.muted} />
+    </TappableCard>
+  );
+};
+
+export const _ConversationCard = function ConversationCard({ conversation, onTap }: { conversation: DirectConversation; onTap: () => void }) {
+  const theme = useTolvinTheme();
+  const { colors } = theme.tolvin;
+  const name = conversation.peer.displayName;
+  const last = conversation.lastMessage === '' ? 'Диалог создан' : conversation.lastMessage;
+  const unread = conversation.unread > 0 ? conversation.unread : null;
+  return (
+    <TappableCard label={unread === null ? name : `${name}, непрочитанных: ${unread}`} onTap={onTap} testID={`conversation-${conversation.id}`}>
+      <_Avatar author={conversation.peer} />
+      <View style={styles.fill}>
+        <TolvinText variant="titleMedium" numberOfLines={1}>
+          {name}
+        </TolvinText>
+        <TolvinText variant="bodySmall" numberOfLines={1}>
+          {last}
+        </TolvinText>
+      </View>
+      {unread !== null ? (
+        <View testID={`unread-${conversation.id}`}>
+          <DecorativeIcon name="email" size={26} color={colors.brandGreen} />
+          <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}>
+            {unread}
+          </Badge>
+        </View>
+      ) : null}
+    </TappableCard>
+  );
+};
+
+const styles = StyleSheet.create({
+  content: { padding: 18, paddingBottom: 28 },
+  fill: { flex: 1 },
+  heading: { fontSize: 40, lineHeight: 42, marginBottom: 8 },
+  lead: { fontWeight: '600', marginBottom: 16 },
+  switch: { marginBottom: 16 },
+  progress: { marginVertical: 32 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  cardGap: { marginBottom: 10, borderRadius: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  leafBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  counts: { fontWeight: '800', marginTop: 4 },
+  badge: { position: 'absolute', top: -6, right: -10, fontWeight: '800' },
+});

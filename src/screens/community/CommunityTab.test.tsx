@@ -1,0 +1,47 @@
+// The hub as the shell's "Общение" tab: built afresh on every visit.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { CartData, CatalogData } from '../../models/shopModels';
+import { UserProfile } from '../../models/shopModels';
+import { createFakeDevice } from '../../platform/fakes';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { MainShell } from '../MainShell';
+import type { ShellApi } from '../MainShell';
+import { cart, catalog } from '../testing/shopDoubles';
+
+import { communityDouble, conversation, room, settle } from './testing/communityDoubles';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const shopApi = {
+  cart: jest.fn(async (): Promise<CartData> => cart()),
+  catalog: jest.fn(async (): Promise<CatalogData> => catalog({ products: [] })),
+} as unknown as ShellApi;
+
+test('leaving the tab and coming back shows the rooms again and loads both lists afresh', async () => {
+  const communityApi = communityDouble();
+  communityApi.rooms.mockResolvedValue([room('general', { title: 'Общий зал' })]);
+  communityApi.conversations.mockResolvedValue([conversation(1, { peer: { id: 5, name: 'Анна' } })]);
+  const device = createFakeDevice();
+  renderWithProviders(
+    <MainShell api={shopApi} communityApi={communityApi} user={new UserProfile({ id: 1, phone: '+79990000000', name: 'Аня' })} onLogout={jest.fn()} device={device} />,
+    { device },
+  );
+  const openTab = (label: string) => act(async () => fireEvent.press(screen.getByRole('tab', { name: label })));
+
+  await openTab('Общение');
+  await settle();
+  expect(screen.getByText('Общий зал')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Личка')));
+  expect(screen.getByText('Анна')).toBeTruthy();
+
+  await openTab('Меню');
+  await settle();
+  await openTab('Общение');
+  await settle();
+  expect(screen.getByText('Общий зал')).toBeTruthy();
+  expect(screen.queryByText('Анна')).toBeNull();
+  expect(communityApi.rooms).toHaveBeenCalledTimes(2);
+  expect(communityApi.conversations).toHaveBeenCalledTimes(2);
+});

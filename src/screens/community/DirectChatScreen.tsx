@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import type { DirectConversation } from '../../models/communityModels';
+
+import { ChatView } from './ChatView';
+import { useChat } from './useChat';
+
+export type DirectChatScreenProps = {
+  communityApi: CommunityApiClient;
+  conversation: DirectConversation;
+  /** The message a notification pointed to: highlighted and shown first. */
+  highlightMessageId?: number | null;
+};
+
+/** The private chat with one member; works as a room chat, titled with the peer's name. */
+export function DirectChatScreen({ communityApi, conversation, highlightMessageId }: DirectChatScreenProps) {
+  const id = conversation.id;
+  const read = useCallback(() => communityApi.directMessages(id), [communityApi, id]);
+  const post = useCallback(
+    (content: string, attachmentIds: number[], idempotencyKey: string) => communityApi.sendDirectMessage(id, content, attachmentIds, { idempotencyKey }),
+    [communityApi, id],
+  );
+  const chat = useChat(read, post);
+
+  // Once per opening, beside the first load; nobody waits for it and a failure is not shown.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (marked.current) return;
+    marked.current = true;
+    communityApi.markConversationRead(id).catch(() => undefined);
+  }, [communityApi, id]);
+
+  return (
+    <ChatView
+      title={conversation.peer.displayName}
+      messages={chat.result ?? []}
+      chat={chat}
+      communityApi={communityApi}
+      isDirect
+      highlightMessageId={highlightMessageId}
+    />
+  );
+}

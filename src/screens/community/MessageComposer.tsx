@@ -1,0 +1,224 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import { Chip, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../api/apiException';
+import { useNavigator } from '../../navigation/NavigationHost';
+import { useMountedRef } from '../../navigation/useMountedRef';
+import { useDevice } from '../../platform/DeviceContext';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinText } from '../../theme/TolvinText';
+import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { useSnack } from '../../widgets/Snack';
+
+/** The emoji the sheet offers, in this order. */
+export const composerEmoji = [
+  '😊', '🙂', '🙌', '✨', '\u2764\uFE0F', '🌱', '🌿', '🍃', '🥑', '🥦', '🍓',
+  '🍋', '🍊', '🍎', '🍇', '🌍', '\u2600\uFE0F', '🌻', '🐝', '🫖', '☕', '🧃',
+] as const;
+
+/** Gallery pictures are scaled to at most this width and recompressed at this quality (0–1). */
+export const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
+
+const lineHeight = 20;
+const fieldPaddingVertical = 10;
+const minFieldHeight = lineHeight + 2 * fieldPaddingVertical;
+const maxFieldHeight = 4 * lineHeight + 2 * fieldPaddingVertical;
+
+export type MessageComposerProps = {
+  /** False while the chat is sending: no typing, no picking, no sending. */
+  enabled: boolean;
+  /** Uploads a picked file and gives the attachment's id. */
+  onUpload: (file: string) => Promise<number>;
+  /** Sends the trimmed text and the attachment ids; true when the message went out. */
+  onSend: (content: string, attachmentIds: number[]) => Promise<boolean>;
+};
+
+/** The input bar of both chats: text, emoji, picture attachments and the send button. */
+export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerProps) {
+  const theme = useTolvinTheme();
+  const { colors, components } = theme.tolvin;
+  const insets = useSafeAreaInsets();
+  const navigator = useNavigator();
+  const { imagePicker } = useDevice();
+  const snack = useSnack();
+  const mounted = useMountedRef();
+  const [text, setText] = useState('');
+  const [attachmentIds, setAttachmentIds] = useState<number[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+
+  const _send = useCallback(async () => {
+    const content = text.trim();
+    const ids = [...attachmentIds];
+    if (content === '' && ids.length === 0) return;
+    const sent = await onSend(content, ids);
+    if (!sent || !mounted.current) return;
+    // Only what went out: a picture whose upload finished meanwhile stays for the next message.
+    setText('');
+    setSelection(undefined);
+    // A browser's field never reports a height below its current one.
+    setFieldHeight(minFieldHeight);
+    setAttachmentIds((current) => current.filter((id) => !ids.includes(id)));
+  }, [text, attachmentIds, onSend, mounted]);
+
+  const _openEmoji = useCallback(async () => {
+    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+      snapPoints: ['40%'],
+      initialSnapIndex: 0,
+      accessibilityLabel: 'Смайлы',
+    });
+    if (emoji === undefined || !mounted.current) return;
+    // The sheet is modal: the text cannot change while it is open.
+    const next = text + emoji;
+    setText(next);
+    setSelection({ start: next.length, end: next.length });
+  }, [navigator, mounted, text]);
+
+  const _pickImage = useCallback(async () => {
+    setUploading(true);
+    try {
+      const picked = await imagePicker.pickImage(composerPickSettings);
+      if (picked === null) return;
+      try {
+        const id = await onUpload(picked.uri);
+        if (mounted.current) setAttachmentIds((current) => [...current, id]);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) snack.show(failure.message);
+      }
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }, [imagePicker, onUpload, mounted, snack]);
+
+  const onContentSizeChange = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    // The content height includes the field's padding; past four lines the field scrolls.
+    const height = event.nativeEvent.contentSize.height;
+    setFieldHeight(Math.min(maxFieldHeight, Math.max(minFieldHeight, Math.ceil(height))));
+  }, []);
+
+  const iconColor = colors.brandGreen;
+  return (
+    <View
+      testID="message-composer"
+      style={[styles.bar, { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: 8 + insets.bottom }]}>
+      {attachmentIds.length > 0 ? (
+        <View style={styles.attachments}>
+          <DecorativeIcon name="image-outline" size={18} color={colors.olive} />
+          <TolvinText variant="bodyMedium" style={styles.attachmentText}>
+            {`Прикреплено изображений: ${attachmentIds.length}`}
+          </TolvinText>
+          <TolvinButton mode="text" compact onPress={() => setAttachmentIds([])} contentStyle={styles.removeButton}>
+            Убрать
+          </TolvinButton>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        {uploading ? (
+          <View style={styles.progressBox}>
+            <ActivityIndicator size={20} color={iconColor} accessibilityLabel="Загрузка изображения" />
+          </View>
+        ) : (
+          <Tooltip title="Прикрепить изображение">
+            <IconButton
+              icon="image-plus"
+              iconColor={iconColor}
+              accessibilityLabel="Прикрепить изображение"
+              disabled={!enabled}
+              onPress={() => void _pickImage()}
+              style={styles.iconButton}
+            />
+          </Tooltip>
+        )}
+        <Tooltip title="Смайлы">
+          <IconButton
+            icon="emoticon-happy-outline"
+            iconColor={iconColor}
+            accessibilityLabel="Смайлы"
+            disabled={!enabled}
+            onPress={() => void _openEmoji()}
+            style={styles.iconButton}
+          />
+        </Tooltip>
+        <TextInput
+          testID="composer-field"
+          value={text}
+          onChangeText={setText}
+          selection={selection}
+          onSelectionChange={() => setSelection(undefined)}
+          placeholder="Сообщение"
+          placeholderTextColor={colors.muted}
+          accessibilityLabel="Сообщение"
+          multiline
+          editable={enabled}
+          onContentSizeChange={onContentSizeChange}
+          scrollEnabled={fieldHeight >= maxFieldHeight}
+          style={[
+            styles.field,
+            {
+              height: fieldHeight,
+              color: colors.text,
+              backgroundColor: components.textField.fill,
+              borderColor: components.textField.border,
+              borderRadius: components.textField.radius,
+            },
+          ]}
+        />
+        <Tooltip title="Отправить">
+          <IconButton
+            icon="send"
+            mode="contained"
+            containerColor={components.button.filledBackground}
+            iconColor={components.button.filledText}
+            accessibilityLabel="Отправить"
+            disabled={!enabled}
+            onPress={() => void _send()}
+            style={styles.sendButton}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+// Underscored: private to the composer. The named function keeps the hook rules checking it.
+const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+  return (
+    <View style={styles.emojiGrid}>
+      {composerEmoji.map((emoji) => (
+        <Chip key={emoji} onPress={() => onPick(emoji)} accessibilityLabel={emoji} textStyle={styles.emojiText} compact>
+          {emoji}
+        </Chip>
+      ))}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingHorizontal: 6 },
+  attachments: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10 },
+  attachmentText: { flex: 1, fontWeight: '700' },
+  removeButton: { minHeight: 36 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  iconButton: { margin: 2 },
+  progressBox: { width: 44, height: 44, margin: 2, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: fieldPaddingVertical,
+    fontSize: 16,
+    lineHeight,
+    textAlignVertical: 'top',
+    marginBottom: 2,
+  },
+  sendButton: { marginLeft: 8, marginRight: 2, marginBottom: 2 },
+  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, padding: 18 },
+  emojiText: { fontSize: 22, lineHeight: 30 },
+});

@@ -1,0 +1,109 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { CommunityApiClient } from '../../api/communityApiClient';
+import { TestServer } from '../../api/testing/testServer';
+import type { Reply } from '../../api/testing/testServer';
+import { renderScreen } from '../testing/shopDoubles';
+
+import { NewConversationScreen } from './NewConversationScreen';
+
+// The real client against a real server: what the screen sends is what the service gets.
+// Fake timers; findBy* advances them while the network answers for real.
+const long = { timeout: 10000 };
+// Real round trips on a machine shared with other runs can outlast jest's default 5 s.
+jest.setTimeout(30000);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  jest.useFakeTimers();
+  server.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+const everyone = { json: { users: [{ id: 2, name: 'Анна', nickname: 'anna_green' }, { id: 3, name: 'Борис' }] } };
+const borisOnly = { json: { users: [{ id: 3, name: 'Борис' }] } };
+
+function open(routes: Record<string, Reply>) {
+  server.routes(routes);
+  const communityApi = new CommunityApiClient({ siteBaseUrl: server.origin, timeoutMs: 5000 });
+  const utils = renderScreen(<View />);
+  let result: number | undefined | 'open' = 'open';
+  act(() => {
+    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />).then((id) => {
+      result = id;
+    });
+  });
+  return { ...utils, result: () => result };
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+const searchField = () => screen.getByLabelText('Найти участника');
+
+test('lists members for the empty search at once, in the order received', async () => {
+  open({ 'GET /api/community/users': everyone });
+  expect(await screen.findByText('@anna_green', {}, long)).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /^(@anna_green|Борис)$/ }).map((b) => b.props.accessibilityLabel)).toEqual(['@anna_green', 'Борис']);
+  expect(paths()).toEqual(['GET /api/community/users']);
+});
+
+test.each([
+  ['the search button', () => fireEvent.press(screen.getByLabelText('Найти'))],
+  ['the keyboard', () => fireEvent(searchField(), 'submitEditing')],
+])('a search from %s sends the trimmed text; spaces only equal the empty search', async (_case, submit) => {
+  open({ 'GET /api/community/users': everyone, 'GET /api/community/users?q=%D0%B1%D0%BE%D1%80': borisOnly });
+  await screen.findByText('Борис', {}, long);
+  fireEvent.changeText(searchField(), '  бор ');
+  await act(async () => submit());
+  await waitFor(() => expect(screen.queryByText('@anna_green')).toBeNull(), long);
+  expect(screen.getByText('Борис')).toBeTruthy();
+
+  fireEvent.changeText(searchField(), '   ');
+  await act(async () => submit());
+  expect(await screen.findByText('@anna_green', {}, long)).toBeTruthy();
+  expect(paths()).toEqual(['GET /api/community/users', 'GET /api/community/users?q=%D0%B1%D0%BE%D1%80', 'GET /api/community/users']);
+});
+
+test('a failed search shows the notice above the members found earlier', async () => {
+  open({ 'GET /api/community/users': everyone, 'GET /api/community/users?q=x': { status: 500, json: { detail: 'Поиск временно недоступен' } } });
+  await screen.findByText('Борис', {}, long);
+  fireEvent.changeText(searchField(), 'x');
+  await act(async () => fireEvent.press(screen.getByLabelText('Найти')));
+  expect(await screen.findByText('Поиск временно недоступен', {}, long)).toBeTruthy();
+  expect(screen.getByText('Борис')).toBeTruthy();
+});
+
+test('a search that finds nobody leaves the area below the field empty', async () => {
+  open({ 'GET /api/community/users': everyone, 'GET /api/community/users?q=zz': { json: { users: [] } } });
+  await screen.findByText('Борис', {}, long);
+  fireEvent.changeText(searchField(), 'zz');
+  await act(async () => fireEvent.press(screen.getByLabelText('Найти')));
+  await waitFor(() => expect(screen.queryByText('Борис')).toBeNull(), long);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByLabelText('Загрузка')).toBeNull();
+});
+
+test('tapping a member starts the conversation and closes with its id', async () => {
+  const { result } = open({ 'GET /api/community/users': everyone, 'POST /api/community/conversations': { status: 201, json: { conversation_id: '17' } } });
+  fireEvent.press(await screen.findByText('Борис', {}, long));
+  await waitFor(() => expect(result()).toBe(17), long);
+  expect(JSON.parse(server.last.body.toString('utf8'))).toEqual({ userId: 3 });
+});
+
+test('an answer without an id closes with 0', async () => {
+  const { result } = open({ 'GET /api/community/users': everyone, 'POST /api/community/conversations': { json: {} } });
+  fireEvent.press(await screen.findByText('Борис', {}, long));
+  await waitFor(() => expect(result()).toBe(0), long);
+});
+
+test('a failed start shows a snack bar and stays open', async () => {
+  const { result } = open({ 'GET /api/community/users': everyone, 'POST /api/community/conversations': { status: 403, json: { detail: 'Участник не принимает личные сообщения' } } });
+  fireEvent.press(await screen.findByText('Борис', {}, long));
+  expect(await screen.findByText('Участник не принимает личные сообщения', {}, long)).toBeTruthy();
+  expect(result()).toBe('open');
+  expect(screen.getByText('Борис')).toBeTruthy();
+});

@@ -1,0 +1,115 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { ApiException } from '../../api/apiException';
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import type { CommunityAuthor } from '../../models/communityModels';
+import { useClose } from '../../navigation/NavigationHost';
+import { useMountedRef } from '../../navigation/useMountedRef';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { TolvinTextField } from '../../theme/TolvinTextField';
+import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { Notice } from '../../widgets/Notice';
+import { useSnack } from '../../widgets/Snack';
+
+import { _Avatar } from './MessageBubble';
+import { TitleBar } from './TitleBar';
+
+export type NewConversationScreenProps = { communityApi: CommunityApiClient };
+
+/** Finds a member by name and starts a private conversation; closes with its id. */
+export function NewConversationScreen({ communityApi }: NewConversationScreenProps) {
+  const theme = useTolvinTheme();
+  const close = useClose<number>();
+  const mounted = useMountedRef();
+  const snack = useSnack();
+  const [query, setQuery] = useState('');
+  const [members, setMembers] = useState<CommunityAuthor[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const found = await communityApi.users(query);
+      if (!mounted.current) return;
+      setMembers(found);
+      setError(null);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [communityApi, mounted, query]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _start = useCallback(
+    async (member: CommunityAuthor) => {
+      try {
+        const conversationId = await communityApi.createConversation(member.id);
+        if (mounted.current) close(conversationId);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (mounted.current) snack.show(failure.message);
+      }
+    },
+    [communityApi, mounted, close, snack],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Новое сообщение" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <TolvinTextField
+          label="Найти участника"
+          value={query}
+          onChangeText={setQuery}
+          returnKeyType="search"
+          onSubmitEditing={() => void _load()}
+          right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
+        />
+        <View style={styles.gap} />
+        {loading ? <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" /> : null}
+        {error !== null ? <Notice message={error} isError /> : null}
+        {(members ?? []).map((member, index) => (
+          <Pressable
+            key={`${member.id}:${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={member.displayName}
+            onPress={() => void _start(member)}
+            android_ripple={{ color: theme.tolvin.colors.hairline }}
+            style={styles.cardGap}>
+            <TolvinCard padding={14}>
+              <View style={styles.row}>
+                <_Avatar author={member} />
+                <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
+                  {member.displayName}
+                </TolvinText>
+                <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
+              </View>
+            </TolvinCard>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 18 },
+  gap: { height: 14 },
+  progress: { marginVertical: 16 },
+  cardGap: { marginBottom: 10, borderRadius: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  name: { flex: 1 },
+});

@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiException } from '../../api/apiException';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useMountedRef } from '../../navigation/useMountedRef';
+import { useSnack } from '../../widgets/Snack';
+
+export interface ChatState<T> {
+  /** None until the first successful load; kept when a later load fails. */
+  result: T | null;
+  error: string | null;
+  sending: boolean;
+  refreshing: boolean;
+  /** Bumped after each send that went out, so the list can show its end. */
+  sentCount: number;
+  _load: () => Promise<void>;
+  _refresh: () => Promise<void>;
+  /** The composer's send: true when the message went out. */
+  _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
+}
+
+/** Sends one message; every attempt at the same message carries the same key. */
+export type PostMessage = (content: string, attachmentIds: number[], idempotencyKey: string) => Promise<unknown>;
+
+/**
+ * Loading and sending of one chat (a room or a private conversation): loaded when
+ * first shown, again on pull, after each send and after each reaction; sends never
+ * overlap, and a failed send is told in a snack bar.
+ */
+export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState<T> {
+  const mounted = useMountedRef();
+  const snack = useSnack();
+  const [result, setResult] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sentCount, setSentCount] = useState(0);
+  // A ref, not state: a second send in the same tick must see the first.
+  const sendingRef = useRef(false);
+  // The message whose send failed: sent again unchanged, it keeps its key, so a
+  // first attempt that did arrive (only its answer was lost) is not stored twice.
+  const failedDraft = useRef<{ content: string; ids: string; key: string } | null>(null);
+
+  const _load = useCallback(async () => {
+    try {
+      const loaded = await read();
+      if (!mounted.current) return;
+      setResult(loaded);
+      setError(null);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  }, [read, mounted]);
+
+  // Once, when the chat is first shown: its identity is fixed for its lifetime.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await _load();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [_load, mounted]);
+
+  const _send = useCallback(
+    async (content: string, attachmentIds: number[]): Promise<boolean> => {
+      if (sendingRef.current) return false;
+      sendingRef.current = true;
+      setSending(true);
+      const ids = attachmentIds.join(',');
+      const draft = failedDraft.current;
+      const key = draft !== null && draft.content === content && draft.ids === ids ? draft.key : newIdempotencyKey();
+      failedDraft.current = { content, ids, key };
+      try {
+        try {
+          await post(content, attachmentIds, key);
+          failedDraft.current = null;
+        } catch (failure) {
+          if (!(failure instanceof ApiException)) throw failure;
+          if (mounted.current) snack.show(failure.message);
+          return false;
+        }
+        await _load();
+        if (mounted.current) setSentCount((n) => n + 1);
+        return true;
+      } finally {
+        sendingRef.current = false;
+        if (mounted.current) setSending(false);
+      }
+    },
+    [post, _load, mounted, snack],
+  );
+
+  return { result, error, sending, refreshing, sentCount, _load, _refresh, _send };
+}
