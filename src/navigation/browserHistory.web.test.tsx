@@ -143,6 +143,31 @@ describe('the browser Back button in the preview', () => {
     expect(browser.left).toBe(false);
   });
 
+  test("with the root's own dialogs beside the shell's, Back closes whatever opened last, one per press", async () => {
+    const { navigator: shell, browser } = setUp();
+    const root = new Navigator();
+    act(() => {
+      syncBrowserHistory(root, browser);
+    });
+    const settled: string[] = [];
+    act(() => {
+      void shell.showSheet(() => <Text>shell sheet</Text>).then(() => settled.push('shell sheet'));
+    });
+    act(() => {
+      void root.showDialog(() => <Text>update</Text>).then(() => settled.push('update'));
+    });
+    expect(browser.depth).toBe(1);
+
+    act(() => browser.pressBack());
+    await flush();
+    expect(settled).toEqual(['update']);
+    act(() => browser.pressBack());
+    await flush();
+    expect(settled).toEqual(['update', 'shell sheet']);
+    expect(browser.depth).toBe(0);
+    expect(browser.left).toBe(false);
+  });
+
   test('a reload on the extra entry starts clean: that entry stands for nothing', () => {
     const navigator = new Navigator();
     const browser = new FakeBrowser();
