@@ -6,6 +6,8 @@ const app = {
   setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeFetch.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The mutation run's sandbox copies the project: not a second source of modules.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|@gorhom|@shopify/flash-list|react-native-paper|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens))',
     '/node_modules/react-native-reanimated/plugin/',
@@ -18,6 +20,7 @@ const site = {
   displayName: 'site',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/site/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // light-my-request (Fastify's inject) pulls in an ESM-only cookie package.
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

@@ -84,12 +84,14 @@ describe('transport failures', () => {
     expect((await failure(broken.cart())).message).toBe(FORMAT_TEXT);
   });
 
-  test('no answer within the limit', async () => {
+  test('no answer within the limit: the request is given up, not only waited out', async () => {
     client = new ApiClient({ siteBaseUrl: server.origin, timeoutMs: 100 });
     server.respond({ delayMs: 3000, json: {} });
     const error = await failure(client.cart());
     expect(error.message).toBe(TIMEOUT_TEXT);
     expect(error.statusCode).toBeNull();
+    // The server sees the connection closed long before it would have answered.
+    expect(await server.last.ended).toBe('dropped');
   });
 
   test('the limit covers the body, not only the status', async () => {

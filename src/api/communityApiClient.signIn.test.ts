@@ -116,6 +116,7 @@ describe('signInWithCredentials', () => {
   });
 
   test.each<[string, Reply]>([
+    ['a 400 that sets cookies', { status: 400, headers: callbackOk.headers, json: { error: 'MissingCSRF' } }],
     ['a 401 that sets cookies', { status: 401, headers: callbackOk.headers, json: { error: 'CredentialsSignin' } }],
     ['only emptied cookies', { headers: { 'Set-Cookie': ['next-auth.session-token=; Max-Age=0', 'other=1'] } }],
     ['a dropped connection', { destroy: true }],
@@ -136,10 +137,14 @@ describe('signInWithCredentials', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  test('the callback body is not read: an unreadable one still signs in', async () => {
+  test.each<[string, Reply]>([
+    ['not JSON', { body: '<html>not json</html>' }],
+    ['not UTF-8', { body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }],
+    ['never finished', { hangAfter: '{"url":' }],
+  ])('the callback body is not read: one that is %s still signs in', async (_name, reply) => {
     server.routes({
       [CSRF]: { json: { csrfToken: 'x' } },
-      [CALLBACK]: { body: '<html>not json</html>', headers: { 'Set-Cookie': 'next-auth.session-token=S' } },
+      [CALLBACK]: { ...reply, headers: { 'Set-Cookie': 'next-auth.session-token=S' } },
     });
     expect(await client.signInWithCredentials('a', 'b')).toBe('next-auth.session-token=S');
   });
@@ -186,6 +191,7 @@ describe('_mergeCookieHeaders', () => {
     ['only names with next-auth, only non-empty values', ['sid=1; my-next-auth-x=2; next-auth.e=', ''], 'my-next-auth-x=2'],
     ['a value keeps further "="', ['next-auth.t=a=b=='], 'next-auth.t=a=b=='],
     ['a piece without a name is skipped', ['=next-auth; next-auth'], ''],
+    ['a piece without "=" is skipped', ['next-auth.x; next-auth.y=2'], 'next-auth.y=2'],
     ['pieces are trimmed, names not again', ['  next-auth.x =1 ;next-auth.y=2  '], 'next-auth.x =1; next-auth.y=2'],
   ])('%s', (_name, values, expected) => {
     expect(c._mergeCookieHeaders(values)).toBe(expected);

@@ -157,13 +157,17 @@ describe('requests', () => {
     ['conversations', (c) => c.conversations(), 'GET', '/api/community/conversations', null],
     ['directMessages', (c) => c.directMessages(12), 'GET', '/api/community/conversations/12/messages', null],
     ['sendDirectMessage', (c) => c.sendDirectMessage(12, ' hi ', []), 'POST', '/api/community/conversations/12/messages', '{"content":" hi ","attachmentIds":[]}'],
+    ['sendDirectMessage with attachments', (c) => c.sendDirectMessage(12, '', [8, 9]), 'POST', '/api/community/conversations/12/messages', '{"content":"","attachmentIds":[8,9]}'],
     ['markConversationRead', (c) => c.markConversationRead(12), 'POST', '/api/community/conversations/12/read', '{}'],
     ['users with a Cyrillic word', (c) => c.users('  Анна  '), 'GET', '/api/community/users?q=%D0%90%D0%BD%D0%BD%D0%B0', null],
     ['users with spaces and marks', (c) => c.users('a b-c._~*!'), 'GET', '/api/community/users?q=a+b-c._~%2A%21', null],
+    ['users with the ends of the letter and digit ranges', (c) => c.users('AZaz09'), 'GET', '/api/community/users?q=AZaz09', null],
     ['users with spaces only', (c) => c.users('   '), 'GET', '/api/community/users', null],
     ['createConversation', (c) => c.createConversation(5), 'POST', '/api/community/conversations', '{"userId":5}'],
     ['addReaction on a room message', (c) => c.addReaction({ messageId: 3, emoji: '👍' }), 'POST', '/api/community/reactions', '{"messageId":3,"emoji":"👍"}'],
     ['addReaction on a private message', (c) => c.addReaction({ directMessageId: 4, emoji: '❤' }), 'POST', '/api/community/reactions', '{"directMessageId":4,"emoji":"❤"}'],
+    ['addReaction with a null room id', (c) => c.addReaction({ messageId: null, directMessageId: 4, emoji: '❤' }), 'POST', '/api/community/reactions', '{"directMessageId":4,"emoji":"❤"}'],
+    ['reportMessage with a null private id', (c) => c.reportMessage({ messageId: 1, directMessageId: null, reason: 'спам' }), 'POST', '/api/community/reports', '{"messageId":1,"reason":"спам"}'],
     ['reportMessage with both ids', (c) => c.reportMessage({ messageId: 1, directMessageId: 2, reason: 'спам' }), 'POST', '/api/community/reports', '{"messageId":1,"directMessageId":2,"reason":"спам"}'],
     ['profile', (c) => c.profile(), 'GET', '/api/community/profile', null],
     [
@@ -187,6 +191,8 @@ describe('requests', () => {
     ['a slash, query and fragment', 'a/b?c#d', '/api/community/rooms/a%2Fb%3Fc%23d/messages'],
     ['a dot-dot inside', '../../profile', '/api/community/rooms/..%2F..%2Fprofile/messages'],
     ['Cyrillic', 'чат', '/api/community/rooms/%D1%87%D0%B0%D1%82/messages'],
+    ['a space, as %20 (a "+" is a plus in a path)', 'vegan chat', '/api/community/rooms/vegan%20chat/messages'],
+    ['the marks ! \' ( ) *, kept as they are', "a!b'c(d)e*", "/api/community/rooms/a!b'c(d)e*/messages"],
   ])('a slug with %s stays one path segment', async (_name, slug, path) => {
     server.respond({ json: {} });
     await client.roomMessages(slug);

@@ -29,7 +29,7 @@ import {
   TransportFailure,
   wrappedRecord,
 } from './http';
-import { mimeByExtensionTable, mimeBySignature } from './mimeDetection';
+import { mimeByExtension, mimeBySignature } from './mimeDetection';
 import type { UploadFileAccess } from './uploadFileAccess';
 
 export interface CommunityApiClientOptions {
@@ -350,9 +350,8 @@ export class CommunityApiClient {
     } catch {
       // An unreadable file is judged by its name alone.
     }
-    if (head.length > HEAD_BYTES) head = head.subarray(0, HEAD_BYTES);
-    const type = mimeBySignature(head) ?? mimeByExtensionTable(file) ?? this._mimeByExtension(file);
-    return type !== null && ACCEPTED_IMAGE_TYPES.has(type) ? type : null;
+    // Signatures compare only the first bytes (12 at most), so a longer head changes nothing.
+    return acceptedImageType(mimeBySignature(head) ?? mimeByExtension(file));
   }
 
   /** The file's own name when it shows an image extension, else "tolvin-photo-<ms>.<ext>". */
@@ -364,19 +363,9 @@ export class CommunityApiClient {
     return `tolvin-photo-${Date.now()}.${extension}`;
   }
 
+  /** One of the accepted image types by the file's name alone, else null. */
   _mimeByExtension(path: string): string | null {
-    const pieces = path.split('.');
-    switch (pieces[pieces.length - 1].toLowerCase()) {
-      case 'jpg':
-      case 'jpeg':
-        return 'image/jpeg';
-      case 'png':
-        return 'image/png';
-      case 'webp':
-        return 'image/webp';
-      default:
-        return null;
-    }
+    return acceptedImageType(mimeByExtension(path));
   }
 
   // ---- machinery ----
@@ -433,6 +422,10 @@ export class CommunityApiClient {
     }
     return this._uploadFiles;
   }
+}
+
+function acceptedImageType(type: string | null): string | null {
+  return type !== null && ACCEPTED_IMAGE_TYPES.has(type) ? type : null;
 }
 
 function joinPairs(pairs: ReadonlyMap<string, string>): string {

@@ -71,6 +71,8 @@ describe('accepted files', () => {
     ['unknown content named .webp', 'notes.webp', Buffer.from('just some text'), 'notes.webp', 'image/webp'],
     ['a one-byte file named .png', 'tiny.png', bytes(0x00), 'tiny.png', 'image/png'],
     ['an empty file named .jpeg', 'empty.jpeg', Buffer.alloc(0), 'empty.jpeg', 'image/jpeg'],
+    ['only the two JPEG bytes, named .png', 'two.png', bytes(0xff, 0xd8), 'two.png', 'image/jpeg'],
+    ['a head shorter than a signature it begins (TIFF), named .png', 'short.png', bytes(0x49, 0x49, 0x2a), 'short.png', 'image/png'],
     ['a PNG named .gif by content, generated name', 'wrong.gif', PNG, `tolvin-photo-${NOW}.png`, 'image/png'],
     ['a backslash path takes the last piece', 'C:\\Users\\me\\snap.png', PNG, 'snap.png', 'image/png'],
   ])('%s', async (_name, fileName, content, uploadName, type) => {
@@ -128,6 +130,7 @@ describe('refused files', () => {
     ['TIFF big-endian', bytes(0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8)],
     ['PDF', Buffer.from('%PDF-1.7\n')],
     ['WAV', WAV],
+    ['AVI (RIFF, not WEBP)', bytes('RIFF', 0x24, 0, 0, 0, 'AVI LIST', 0, 0, 0, 0)],
     ['MP3', bytes('ID3', 4, 0, 0)],
     ['MP4', bytes(0, 0, 0, 0x20, 'ftypisom', 0, 0, 2, 0)],
     ['HEIC', bytes(0, 0, 0, 0x18, 'ftypheic', 0, 0, 0, 0)],
@@ -160,14 +163,21 @@ describe('reading the file', () => {
     expect(asked).toEqual([32]);
   });
 
-  test('a head that cannot be read leaves the name to decide', async () => {
+  test.each<[string, string | null]>([
+    ['/x/pic.WEBP', 'image/webp'],
+    ['/x/pic.jpg', 'image/jpeg'],
+    ['/x/pic.jpeg', 'image/jpeg'],
+    ['/x/pic.JPE', 'image/jpeg'],
+    ['/x/pic.png', 'image/png'],
+    ['/x/pic.gif', null],
+    ['/x/pic', null],
+  ])('a head that cannot be read leaves the name to decide: %s is %s', async (path, type) => {
     const broken: UploadFileAccess = {
       readHead: () => Promise.reject(new Error('EACCES')),
       filePart: () => Promise.reject(new Error('EACCES')),
     };
     const c = new CommunityApiClient({ siteBaseUrl: server.origin, uploadFiles: broken });
-    expect(await c._detectImageMime('/x/pic.WEBP')).toBe('image/webp');
-    expect(await c._detectImageMime('/x/pic.gif')).toBeNull();
+    expect(await c._detectImageMime(path)).toBe(type);
   });
 
   test('a file that is gone after detection fails with the upload text, nothing sent', async () => {

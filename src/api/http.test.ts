@@ -1,4 +1,8 @@
+import { ApiClient } from './apiClient';
+import { CommunityApiClient } from './communityApiClient';
 import { parseJsonBody, readBodyText, TransportFailure } from './http';
+import { TestServer } from './testing/testServer';
+import type { UploadFileAccess } from './uploadFileAccess';
 
 // Node's decoder, and the UTF-8 fallback Expo installs where the JavaScript
 // engine brings none: the phone may run either.
@@ -94,5 +98,43 @@ describe('parseJsonBody', () => {
     expect(parseJsonBody('[1]')).toEqual([1]);
     expect(() => parseJsonBody('')).toThrow(TransportFailure);
     expect(() => parseJsonBody('  ')).toThrow(TransportFailure);
+  });
+});
+
+describe('credentials', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+    server.respond({ json: { csrfToken: 'x', attachment: { id: 1 } } });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  const png: UploadFileAccess = {
+    readHead: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    filePart: async (_uri, _name, type) => new Blob([new Uint8Array([0x89, 0x50])], { type }),
+  };
+
+  // On the phone the platform's cookie jar would store the site's cookies and
+  // replace our Cookie header; in a browser page the page's own jar carries the session.
+  test.each<[string, (site: string) => Promise<unknown>, number]>([
+    ['a shop request', (site) => new ApiClient({ siteBaseUrl: site }).cart(), 1],
+    ['a community request', (site) => new CommunityApiClient({ siteBaseUrl: site }).rooms(), 1],
+    ['the credential sign-in', (site) => new CommunityApiClient({ siteBaseUrl: site }).signInWithCredentials('a', 'b'), 2],
+    ['an upload', (site) => new CommunityApiClient({ siteBaseUrl: site, uploadFiles: png }).uploadImage('p.png'), 1],
+  ])('%s leaves the platform\'s cookies out, a browser page\'s in', async (_name, call, requests) => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await call(server.origin);
+    expect(sent.mock.calls.map(([, init]) => init?.credentials)).toEqual(Array(requests).fill('omit'));
+
+    sent.mockClear();
+    (globalThis as { document?: unknown }).document = {};
+    await call(server.origin);
+    expect(sent.mock.calls.map(([, init]) => init?.credentials)).toEqual(Array(requests).fill('same-origin'));
   });
 });

@@ -153,10 +153,11 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
   '7z': 'application/x-7z-compressed',
 };
 
-/** The type of the path's extension (after its last "."), or null. */
-export function mimeByExtensionTable(path: string): string | null {
-  const dot = path.lastIndexOf('.');
-  if (dot < 0) return null;
-  const extension = path.slice(dot + 1).toLowerCase();
+/**
+ * The type of the path's extension, or null: the text after its last ".",
+ * lower-cased; a path without "." is taken whole.
+ */
+export function mimeByExtension(path: string): string | null {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return Object.prototype.hasOwnProperty.call(EXTENSIONS, extension) ? EXTENSIONS[extension] : null;
 }

@@ -191,6 +191,8 @@ describe('CommunityProfile', () => {
       displayName: 'Гость TOLVIN',
       nickname: null,
       avatarUrl: null,
+      city: null,
+      bio: null,
       interests: [],
       allowDirectMessages: true,
       showCity: true,
@@ -237,6 +239,8 @@ describe('CommunityProfile', () => {
   test('toJson falls back to the user name when displayName was cleared', () => {
     const edited = CommunityProfile.fromJson({ user }).copyWith({ displayName: '   ' });
     expect(edited.toJson().displayName).toBe('Анна Петрова');
+    // Absent settings go out as empty texts.
+    expect(edited.toJson()).toMatchObject({ nickname: '', avatarUrl: '', city: '', bio: '' });
   });
 
   test('copyWith replaces only the avatar', () => {

@@ -115,6 +115,11 @@ describe('_moneyString', () => {
     [0.004, '0.00'],
     [-2.345, '-2.35'],
     [-5, '-5.00'],
+    [-12.5, '-12.50'],
+    [-12.34, '-12.34'],
+    [-0.5, '-0.50'],
+    [-1e21, '-1000000000000000000000.00'],
+    [-1e-7, '0.00'],
     [-0.001, '0.00'],
     [1e-7, '0.00'],
     [1e21, '1000000000000000000000.00'],
@@ -137,6 +142,10 @@ describe('_asMoneyNumber', () => {
     ['99.5', 99.5],
     ['-3', -3],
     ['.5', 0.5],
+    ['.55', 0.55],
+    [',5', 0.5],
+    ['1e+2', 100],
+    ['1e-2', 0.01],
     ['5.', 5],
     ['1e2', 100],
     ['', 0],
@@ -166,6 +175,11 @@ describe('text readers', () => {
   ])('text form of %p is %p', (value, expected) => {
     expect(_text(value, 'default')).toBe(expected);
     expect(_optText(value)).toBe(expected);
+  });
+
+  test('missing and null have the empty text form', () => {
+    expect(_textForm(null)).toBe('');
+    expect(_textForm(undefined)).toBe('');
   });
 
   test('missing and null give the default, or null for optional text', () => {

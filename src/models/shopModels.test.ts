@@ -76,6 +76,7 @@ describe('CartData', () => {
   test.each([
     ['units sum to 0, count 3', [0, 0], 3, 3],
     ['units sum to 2, count 5', [1, 1], 5, 2],
+    ['units sum to exactly 1, count 5', [1, 0], 5, 1],
     ['no lines, count 4', [], 4, 4],
     ['negative sum falls back to count', [-2], 1, 1],
   ])('quantity when %s', (_name, quantities, count, expected) => {

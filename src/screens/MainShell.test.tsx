@@ -199,6 +199,7 @@ describe('tabs', () => {
     expect(api.activeSurveys).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'Сообщество' }));
     expect(tab('Общение')).toBeSelected();
+    await settle();
   });
 
   test('the bag button of the menu opens the cart tab', async () => {

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   /** Header names in lower case. */
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** How the exchange ended: the whole answer went out, or the connection closed first. */
+  ended: Promise<'answered' | 'dropped'>;
 }
 
 export interface Reply {
@@ -90,6 +92,7 @@ export class TestServer {
         path: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks),
+        ended: new Promise((resolve) => res.on('close', () => resolve(res.writableFinished ? 'answered' : 'dropped'))),
       };
       this.requests.push(request);
       void Promise.resolve(this.handler(request)).then((reply) => this.answer(req, res, reply));

@@ -17,6 +17,9 @@ afterEach(() => jest.useRealTimers());
 const shopApi = {
   cart: jest.fn(async (): Promise<CartData> => cart()),
   catalog: jest.fn(async (): Promise<CatalogData> => catalog({ products: [] })),
+  // The home tab, shown first, reads these too.
+  orders: jest.fn(async () => []),
+  activeSurveys: jest.fn(async () => []),
 } as unknown as ShellApi;
 
 test('leaving the tab and coming back shows the rooms again and loads both lists afresh', async () => {
