@@ -75,15 +75,19 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   });
   // Node's limit stops at the head once a handler has the request; a body that stops
   // arriving is dropped here.
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    if (raw.complete) return;
+    const socket = raw.socket as { destroy?: unknown } | undefined;
+    // Injected requests (tests) have no socket to drop.
+    if (raw.complete || typeof socket?.destroy !== 'function') return;
     const timer = setTimeout(() => {
       if (!raw.complete) raw.socket.destroy();
     }, requestTimeout);
     timer.unref();
-    raw.once('end', () => clearTimeout(timer));
-    raw.once('close', () => clearTimeout(timer));
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    reply.raw.once('finish', stop);
   });
   const state = options.state ?? new SiteState();
   const ownUploadDir = !options.uploadDir;
