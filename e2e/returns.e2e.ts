@@ -44,7 +44,7 @@ describe('coming back to the app', () => {
     const { page, context } = phone;
     const order = await pickupOrder(await customerToken());
     await signIn(page);
-    await button(page, 'Мои заказы').click();
+    await button(page, 'Статус заказа').click();
     const card = page.getByTestId(`order-${order.id}`);
     await see(card.getByText('Ожидает оплаты', { exact: true }));
 
@@ -93,7 +93,7 @@ describe('moving around the preview', () => {
     const { page } = phone;
     await putInCart(await customerToken(), [[dish, 1]]);
     await signIn(page);
-    const home = button(page, 'Мои заказы');
+    const home = button(page, 'Статус заказа');
     await home.click();
     await gone(home);
     await see(page.getByText('Мои заказы', { exact: true }).filter({ visible: true }));
