@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
-import type { SessionCommunityClient, SessionShopClient } from './AppRoot';
+import type { SessionCommunityClient } from './AppRoot';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
@@ -11,6 +11,7 @@ import type { RecordedRequest } from './api/testing/testServer';
 import { AuthResult, UserProfile } from './models/shopModels';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
+import { untilReal } from './testing/realTime';
 import { renderWithProviders } from './testing/renderWithProviders';
 
 // Real sockets, fake timers: the only timer of the root is the splash minimum, and
@@ -86,19 +87,14 @@ function session(options: { device?: FakeDevice; pushEnabled?: boolean; origin?:
 }
 
 describe('splash', () => {
-  function scriptedClients(restoreMs: number): { api: SessionShopClient; community: SessionCommunityClient } {
-    const api: SessionShopClient = {
-      token: null,
-      authMe: () => new Promise((resolve) => setTimeout(() => resolve(UserProfile.fromJson(user)), restoreMs)),
-      login: () => Promise.reject(new Error('not used')),
-      register: () => Promise.reject(new Error('not used')),
-      registerPushToken: async () => undefined,
-      unregisterPushToken: async () => undefined,
-      appUpdate: async () => null,
-      // The home tab's loads; they never answer here.
-      ...{ catalog: () => new Promise(() => {}), orders: () => new Promise(() => {}), activeSurveys: () => new Promise(() => {}) },
-    };
-    const community: SessionCommunityClient = { token: null, cookie: null, signInWithCredentials: async () => null };
+  // Real clients whose sign-in check answers after the given time.
+  function scriptedClients(restoreMs: number): { api: ApiClient; community: CommunityApiClient } {
+    const { api, community } = clients();
+    api.authMe = () => new Promise((resolve) => setTimeout(() => resolve(UserProfile.fromJson(user)), restoreMs));
+    // The home tab's loads; they never answer here.
+    api.catalog = () => new Promise(() => {});
+    api.orders = () => new Promise(() => {});
+    api.activeSurveys = () => new Promise(() => {});
     return { api, community };
   }
 
@@ -109,7 +105,7 @@ describe('splash', () => {
     const device = deviceWith({ [tokenKey]: 'stored-token' });
     const { api, community } = scriptedClients(restoreMs);
     renderWithProviders(
-      <AppRoot pushEnabled={false} device={device} apiClient={api as ApiClient} communityClient={community as CommunityApiClient} />,
+      <AppRoot pushEnabled={false} device={device} apiClient={api} communityClient={community} />,
     );
     const picture = screen.getByLabelText('TOLVIN Vegan Food');
     expect(picture.props).toMatchObject({ accessibilityRole: 'image', resizeMode: 'cover' });
@@ -234,13 +230,10 @@ describe('_setAuth', () => {
   ])('a community sign-in that yields %s writes no cookie entry', async (_, yielded) => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
     const signIns: [string, string][] = [];
-    const community: SessionCommunityClient = {
-      token: null,
-      cookie: null,
-      signInWithCredentials: async (login, password) => {
-        signIns.push([login, password]);
-        return yielded;
-      },
+    const community: SessionCommunityClient = clients().community;
+    community.signInWithCredentials = async (login, password) => {
+      signIns.push([login, password]);
+      return yielded;
     };
     const root = new AppRootSession({ pushEnabled: false, device, api: clients().api, community, isShown: () => true });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
@@ -424,8 +417,6 @@ describe('credentials stay in the credential store and out of the log', () => {
 
 /** Waits in real time, fake time standing still, until the server has this many push registrations; their bodies. */
 async function waitForRequests(count: number): Promise<Record<string, unknown>[]> {
-  for (let i = 0; i < 2000 && requestsTo('/api/mobile/push/register').length < count; i++) {
-    await act(() => new Promise<void>((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve)));
-  }
+  await untilReal(() => requestsTo('/api/mobile/push/register').length >= count).catch(() => undefined);
   return requestsTo('/api/mobile/push/register').map(jsonOf);
 }

@@ -13,12 +13,17 @@ import { useMountedRef } from './navigation/useMountedRef';
 import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device, Unsubscribe } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
+import * as pushNavigation from './push/pushNavigation';
+import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
+import type { _PushNavigationTarget } from './push/pushNavigationTarget';
 import type { AuthCredentials } from './screens/AuthScreen';
 import { AuthScreen } from './screens/AuthScreen';
 import { MainShell } from './screens/MainShell';
 import { TolvinButton } from './theme/TolvinButton';
 import { TolvinText } from './theme/TolvinText';
 import { tolvinPalette } from './theme/tolvinTheme';
+import { useSnack } from './widgets/Snack';
+import type { SnackService } from './widgets/Snack';
 import { safeExternalUrl } from './widgets/externalLink';
 
 const startupScreen = require('../assets/brand/startup_screen.png');
@@ -34,10 +39,11 @@ export const splashMinimumMs = 1400;
 export type SessionShopClient = Pick<
   ApiClient,
   'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate'
->;
+> &
+  PushShopApi;
 
 /** What the session root needs of the community client. */
-export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
+export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'> & PushCommunityApi;
 
 export type AppRootState = { readonly restoring: boolean; readonly user: UserProfile | null };
 
@@ -50,6 +56,10 @@ export type AppRootSessionOptions = {
   isShown: () => boolean;
   /** Where the root's own dialogs open (the update offer); drawn over whatever the root shows. */
   dialogs?: Pick<Navigator, 'showDialog'>;
+  /** The shell's navigator, for the pages of push targets; one is made when absent. */
+  navigator?: Navigator;
+  /** The app's snack bar host, for the failures of push navigation. */
+  snack?: Pick<SnackService, 'show'>;
 };
 
 function delay(ms: number): Promise<void> {
@@ -61,21 +71,27 @@ function delay(ms: number): Promise<void> {
  * this object writes the clients' token and cookie, and only it persists them, and
  * only through the credential store.
  */
-export class AppRootSession {
+export class AppRootSession implements PushRoot {
   readonly pushEnabled: boolean;
   readonly api: SessionShopClient;
   readonly community: SessionCommunityClient;
+  readonly navigator: Navigator;
   private readonly _device: Device;
-  private readonly _isShown: () => boolean;
+  readonly _isShown: () => boolean;
   readonly dialogs: Pick<Navigator, 'showDialog'>;
+  private readonly _snack: Pick<SnackService, 'show'> | null;
   private _state: AppRootState = { restoring: true, user: null };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
 
   // Cancelled when the root closes.
-  private _tokenRefreshSubscription: Unsubscribe | null = null;
-  private _foregroundMessageSubscription: Unsubscribe | null = null;
-  private _notificationOpenedSubscription: Unsubscribe | null = null;
+  _tokenRefreshSubscription: Unsubscribe | null = null;
+  _foregroundMessageSubscription: Unsubscribe | null = null;
+  _notificationOpenedSubscription: Unsubscribe | null = null;
+
+  // Push navigation (src/push): the target waiting to be opened, and the key of the one open.
+  _pendingPushTarget: _PushNavigationTarget | null = null;
+  _openingPushKey: string | null = null;
 
   constructor(options: AppRootSessionOptions) {
     this.pushEnabled = options.pushEnabled;
@@ -84,6 +100,21 @@ export class AppRootSession {
     this.community = options.community;
     this._isShown = options.isShown;
     this.dialogs = options.dialogs ?? new Navigator();
+    this.navigator = options.navigator ?? new Navigator();
+    this._snack = options.snack ?? null;
+  }
+
+  get device(): Device {
+    return this._device;
+  }
+
+  /** The restore is over and a user is signed in: push targets may open. */
+  get _signedIn(): boolean {
+    return !this._state.restoring && this._state.user !== null;
+  }
+
+  _showSnack(text: string): void {
+    this._snack?.show(text);
   }
 
   get state(): AppRootState {
@@ -222,11 +253,13 @@ export class AppRootSession {
     this.api.registerPushToken(deviceToken).catch(() => undefined);
   };
 
-  // No-op until push navigation lands: it installs the channel handler and the push subscriptions here.
-  _setupPushListeners(): void {}
+  _setupPushListeners(): void {
+    pushNavigation._setupPushListeners(this);
+  }
 
-  // No-op until push navigation lands: it opens a waiting push target here.
-  async _openPendingPushTarget(): Promise<void> {}
+  _openPendingPushTarget(): Promise<void> {
+    return pushNavigation._openPendingPushTarget(this);
+  }
 
   /** Offers a newer build once per start; insists when this one is no longer supported. */
   async _checkAppUpdate(): Promise<void> {
@@ -302,6 +335,7 @@ export type AppRootProps = {
 /** The session root: the splash while restoring, then sign-in or the signed-in app. */
 export function AppRoot({ pushEnabled, device, apiClient, communityClient }: AppRootProps) {
   const mounted = useMountedRef();
+  const snack = useSnack();
   const [clients] = useState(() => ({
     api: apiClient ?? new ApiClient(),
     community: communityClient ?? new CommunityApiClient({ uploadFiles: uploadFileAccess }),
@@ -316,6 +350,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         community: clients.community,
         isShown: () => mounted.current,
         dialogs,
+        snack,
       }),
   );
   const { restoring, user } = useSyncExternalStore(session.subscribe, session.getState);
@@ -328,7 +363,10 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   let page;
   if (restoring) page = <_BrandSplashScreen />;
   else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
-  else page = <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} />;
+  else
+    page = (
+      <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} navigator={session.navigator} />
+    );
   // The root's own dialogs sit above the sign-in screen and the shell alike.
   return (
     <>

@@ -21,19 +21,15 @@ function shopClient(answers: (UpdateJson | null)[]) {
     const next = answers.length > 1 ? answers.shift() : answers[0];
     return next == null ? null : AppUpdateInfo.fromJson(next);
   });
-  const api: SessionShopClient = {
-    token: null,
+  // A real client that never reaches a server here: only these two answer.
+  const api: SessionShopClient = Object.assign(new ApiClient(), {
     authMe: async () => UserProfile.fromJson({ id: 7, name: 'Аня' }),
-    login: () => Promise.reject(new Error('not used')),
-    register: () => Promise.reject(new Error('not used')),
-    registerPushToken: async () => undefined,
-    unregisterPushToken: async () => undefined,
     appUpdate,
-  };
+  });
   return { api, appUpdate };
 }
 
-const community: SessionCommunityClient = { token: null, cookie: null, signInWithCredentials: async () => null };
+const community: SessionCommunityClient = Object.assign(new CommunityApiClient(), { signInWithCredentials: async () => null });
 
 /** The root's session with its dialog layer on screen, and the check started. */
 async function check(info: UpdateJson | null) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException } from '../api/apiException';
@@ -7,7 +8,8 @@ import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, S
 import { UserProfile } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
-import { appStateListenerCount, captureAppState, setAppState } from '../testing/appLifecycle';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { cartBadgeLabel, cartTabLabel, MainShell } from './MainShell';
@@ -37,9 +39,10 @@ function apiDouble(badgeCart: CartData = cart()) {
   return api satisfies ShellApi;
 }
 
+let appState: AppStateEvents;
 beforeEach(() => {
   jest.useFakeTimers();
-  captureAppState();
+  appState = controlAppState();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -65,6 +68,10 @@ async function settle(ms = 20) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+function setAppState(state: AppStateStatus) {
+  appState.set(state);
 }
 
 const badge = () => screen.queryByTestId('cart-badge');
@@ -278,10 +285,10 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appStateListenerCount()).toBe(1);
+    expect(appState.listeners).toHaveLength(1);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
-    expect(appStateListenerCount()).toBe(0);
+    expect(appState.listeners).toHaveLength(0);
   });
 });

@@ -6,7 +6,7 @@ import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, UserProfile } from '../models/shopModels';
+import type { CartData, DiscountData, UserProfile } from '../models/shopModels';
 import { NavigationHost } from '../navigation/NavigationHost';
 import { Navigator } from '../navigation/navigator';
 import { useMountedRef } from '../navigation/useMountedRef';
@@ -16,7 +16,7 @@ import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
-import { useSnackBottomInset } from '../widgets/Snack';
+import { useSnack, useSnackBottomInset } from '../widgets/Snack';
 
 import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
@@ -29,9 +29,11 @@ import type { OrdersApi } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi } from './ProfileScreen';
 import { CommunityScreen } from './community/CommunityScreen';
+import { checkDiscountsOnce, discountSnackDurationMs, discountSnackText, _showDeviceDiscountNotification } from './discountWatcher';
+import type { DiscountsApi } from './discountWatcher';
 
 /** What the shell and the screens it builds need of the shop client. */
-export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi;
+export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi & DiscountsApi;
 
 export type MainShellProps = {
   api: ShellApi;
@@ -61,6 +63,7 @@ const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: De
 export function MainShell({ api, communityApi, user, onLogout, device, navigator: given }: MainShellProps) {
   const [navigator] = useState(() => given ?? new Navigator());
   const theme = useTolvinTheme();
+  const snack = useSnack();
   const mountedRef = useMountedRef();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
@@ -89,24 +92,48 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     }
   }, [api, mountedRef, _handleCartChanged]);
 
-  // Temporary: the discount watcher comes with its own issue. The guard, the timer and
-  // the foreground trigger are already wired to this hook.
+  const _openMenu = useCallback(() => setSelectedIndex(1), []);
+  const _openCart = useCallback(() => setSelectedIndex(2), []);
+  const _openCommunity = useCallback(() => setSelectedIndex(3), []);
+
+  const _showDiscountSnack = useCallback(
+    (discount: DiscountData) => {
+      if (!mountedRef.current) return;
+      snack.show(discountSnackText(discount), {
+        action: { label: 'Открыть', onPress: _openCart },
+        durationMs: discountSnackDurationMs,
+      });
+    },
+    [mountedRef, snack, _openCart],
+  );
+
+  // Silent: a failed request or store ends the check, and the next trigger tries again.
   const _checkDiscounts = useCallback(
     async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
       if (_checkingDiscounts.current || !mountedRef.current) return;
       _checkingDiscounts.current = true;
       try {
-        void seedOnly;
+        await checkDiscountsOnce(
+          {
+            api,
+            keyValue: device.keyValue,
+            userId: user.id,
+            isShown: () => mountedRef.current,
+            announce: (discount) => {
+              void _showDeviceDiscountNotification(device.notificationsChannel, discount);
+              _showDiscountSnack(discount);
+            },
+          },
+          seedOnly,
+        );
+      } catch {
+        // Background check: nothing to tell the user.
       } finally {
         _checkingDiscounts.current = false;
       }
     },
-    [mountedRef],
+    [api, device, user.id, mountedRef, _showDiscountSnack],
   );
-
-  const _openMenu = useCallback(() => setSelectedIndex(1), []);
-  const _openCart = useCallback(() => setSelectedIndex(2), []);
-  const _openCommunity = useCallback(() => setSelectedIndex(3), []);
 
   const _openOrders = useCallback(async () => {
     await navigator.push<void>(() => <OrdersScreen api={api} />);

@@ -5,7 +5,8 @@ import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
-import { captureAppState, returnToForeground } from '../testing/appLifecycle';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 
 import { OrderCreatedDialog } from './OrderCreatedDialog';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
@@ -226,8 +227,16 @@ describe('waiting for the delivery price', () => {
 });
 
 describe('back in the foreground', () => {
-  beforeEach(() => captureAppState());
+  let appState: AppStateEvents;
+  beforeEach(() => {
+    appState = controlAppState();
+  });
   afterEach(() => jest.restoreAllMocks());
+  /** The app goes to the background (the payment page in front) and returns. */
+  const returnToForeground = () => {
+    appState.set('background');
+    appState.set('active');
+  };
 
   const unpaid = order({ payment_url: payUrl, payment_status: 'pending' });
   const paid = order({ payment_url: payUrl, payment_status: 'paid' });

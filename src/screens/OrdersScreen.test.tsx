@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
-import { captureAppState, returnToForeground } from '../testing/appLifecycle';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { OrdersScreen } from './OrdersScreen';
@@ -106,8 +107,16 @@ describe('OrderCard', () => {
 });
 
 describe('back in the foreground', () => {
-  beforeEach(() => captureAppState());
+  let appState: AppStateEvents;
+  beforeEach(() => {
+    appState = controlAppState();
+  });
   afterEach(() => jest.restoreAllMocks());
+  /** The app goes to the background (the payment page in front) and returns. */
+  const returnToForeground = () => {
+    appState.set('background');
+    appState.set('active');
+  };
 
   test('the orders are loaded again, so a payment made outside shows', async () => {
     const paid = order({ payment_status: 'paid' });

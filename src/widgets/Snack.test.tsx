@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
 
-import { useSnack } from './Snack';
+import { snackCloseLabel, useSnack } from './Snack';
 import type { SnackService } from './Snack';
 
 let snack: SnackService;
@@ -50,5 +50,18 @@ describe('snack service', () => {
     fireEvent.press(screen.getByText('Открыть'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Ссылка скопирована')).toBeNull();
+  });
+
+  test('a bar with an action does not time out; its close button puts it away', async () => {
+    act(() => snack.show('Новая скидка 15.00%', { action: { label: 'Открыть', onPress: jest.fn() }, durationMs: 8000 }));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText('Новая скидка 15.00%')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(snackCloseLabel));
+    expect(screen.queryByText('Новая скидка 15.00%')).toBeNull();
+  });
+
+  test('a bar without an action has no close button', () => {
+    act(() => snack.show('Товар добавлен'));
+    expect(screen.queryByLabelText(snackCloseLabel)).toBeNull();
   });
 });

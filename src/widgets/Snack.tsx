@@ -10,10 +10,13 @@ export const defaultSnackDurationMs = 4000;
 export type SnackAction = { label: string; onPress: () => void };
 
 export type SnackOptions = {
+  /** A bar with an action stays until the action is tapped, the bar is closed or replaced. */
   action?: SnackAction;
-  /** How long the bar stays; 4 s when not given. */
+  /** How long a bar without an action stays; 4 s when not given. */
   durationMs?: number;
 };
+
+export const snackCloseLabel = 'Закрыть';
 
 export type SnackService = {
   /** Hides the current bar, if any, then shows this one. */
@@ -72,11 +75,16 @@ export function SnackProvider({ children }: { children: ReactNode }) {
 function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: () => void; bottomInset: number }) {
   const { snackBar } = useTolvinTheme().tolvin.components;
 
+  // A bar with an action must not go before the user can reach it (a screen reader
+  // takes longer than any time-out), so only bars without one time out.
+  const persistent = snack.action !== undefined;
+
   // Our own timer rather than Paper's, which only starts after the show animation.
   useEffect(() => {
+    if (persistent) return undefined;
     const timer = setTimeout(onDone, snack.durationMs);
     return () => clearTimeout(timer);
-  }, [snack, onDone]);
+  }, [snack, onDone, persistent]);
 
   return (
     <Snackbar
@@ -84,6 +92,10 @@ function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: (
       onDismiss={onDone}
       duration={Number.POSITIVE_INFINITY}
       action={snack.action ? { label: snack.action.label, onPress: snack.action.onPress, textColor: snackBar.text } : undefined}
+      // A bar that stays needs a way to put it away without its action (there is no swipe in the browser).
+      onIconPress={persistent ? onDone : undefined}
+      iconAccessibilityLabel={snackCloseLabel}
+      theme={{ colors: { inverseOnSurface: snackBar.text } }}
       style={{ backgroundColor: snackBar.background, borderRadius: snackBar.radius }}
       wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
       testID="snack-bar">
