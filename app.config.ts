@@ -7,8 +7,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // the config loader cannot import TypeScript modules, so it is repeated here.
 const versionCode = 5;
 
-const brandCream = '#F6F0E1';
-const brandGreen = '#2E7040';
+// The brand green of src/theme/tolvinTheme.ts: the adaptive icon's background (its
+// foreground in assets/brand/source/adaptive_icon.svg is drawn for it) and the notification tint.
+const brandGreen = '#173F2A';
 
 // The Firebase config file is a build setting, never committed. Firebase's config
 // plugins refuse to run without it, so a build without it has no push at all.
@@ -34,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive_icon.png',
-        backgroundColor: brandCream,
+        backgroundColor: brandGreen,
       },
       // Declared by the project template or by libraries, used by nothing here: drawing
       // over other apps, and storage access (pictures come through the system picker).
@@ -63,9 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
-      // The launch screen: the brand start-up picture on its own cream, held by the app
+      // The launch screen: the brand start-up picture on its own green, held by the app
       // until its brand splash is drawn.
-      ['expo-splash-screen', { image: './assets/brand/startup_screen.png', backgroundColor: brandCream, imageWidth: 240, resizeMode: 'contain' }],
+      ['expo-splash-screen', { image: './assets/brand/startup_screen.png', backgroundColor: brandGreen, imageWidth: 240, resizeMode: 'contain' }],
       './plugins/withoutExpoFcmService',
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

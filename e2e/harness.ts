@@ -344,12 +344,15 @@ export async function signIn(page: Page, phone = demoCustomer.phone, password = 
 export async function register(
   page: Page,
   customer: { name?: string; phone?: string; password?: string } = {},
+  /** Runs on the registration form before it is filled (an audit, a screenshot). */
+  onForm: () => Promise<void> = async () => undefined,
 ): Promise<{ name: string; phone: string; password: string }> {
   const filled = { name: 'Новый гость', phone: newPhoneNumber(), password: 'vegan-2026', ...customer };
   await openApp(page);
   await see(signInScreen(page));
   await button(page, 'Нет кабинета? Создать').click();
   await see(page.getByRole('heading', { name: 'Создайте личный кабинет', exact: true }));
+  await onForm();
   await field(page, 'Имя').fill(filled.name);
   await field(page, 'Телефон').fill(filled.phone);
   await field(page, 'Пароль').fill(filled.password);
@@ -387,4 +390,34 @@ export async function leaveAndReturn(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/** Puts one of each named dish of the menu in the customer's cart, through the shop service. */
+export async function addDishesToCart(token: string, names: readonly string[]): Promise<void> {
+  const { body } = await siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog');
+  for (const name of names) {
+    const product = body.products.find((candidate) => candidate.name === name);
+    if (!product) throw new Error(`the menu has no dish "${name}"`);
+    const added = await siteRequest('/api/mobile/cart/items', { token, body: { product_id: product.id } });
+    if (added.status !== 200) throw new Error(`adding "${name}" answered ${added.status}`);
+  }
+}
+
+/** Orders the customer's cart for delivery as soon as possible, through the shop service; answers the service's reply. */
+export function placeDeliveryOrder<T = unknown>(
+  token: string,
+  form: { name: string; phone: string; address: string },
+): Promise<{ status: number; body: T }> {
+  return siteRequest<T>('/api/mobile/orders', {
+    token,
+    body: {
+      delivery_type: 'delivery',
+      customer_name: form.name,
+      customer_phone: form.phone,
+      delivery_address: form.address,
+      ready_mode: 'asap',
+      desired_ready_at: '',
+      comment: '',
+    },
+  });
 }

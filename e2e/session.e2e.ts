@@ -2,6 +2,7 @@
 // wrong password, a reload that keeps the session, and signing out.
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './accessibility';
 import {
   button,
   demoCustomer,
@@ -76,6 +77,7 @@ describe('start', () => {
     await see(field(page, 'Пароль'));
     await see(button(page, 'Войти'));
     await shot(page, 'sign-in screen');
+    await expectNoSeriousViolations(page, 'вход');
 
     const timeline = await startTimeline(page);
     expect(timeline.splashShown).not.toBeNull();
@@ -94,7 +96,7 @@ describe('session', () => {
 
   test('registering a new customer reaches the signed-in page, and a reload keeps the session', async () => {
     const { page } = phone;
-    const customer = await register(page, { name: 'Мария' });
+    const customer = await register(page, { name: 'Мария' }, () => expectNoSeriousViolations(page, 'регистрация'));
     await shot(page, 'signed in after registering');
     // The account is real: the site now signs that phone in.
     const login = await siteRequest('/api/mobile/auth/login', { body: { phone: customer.phone, password: customer.password } });

@@ -7,6 +7,7 @@
 // alone and one failure does not hide the next.
 import type { Page } from 'playwright-core';
 
+import { expectNoSeriousViolations } from './accessibility';
 import {
   admin,
   adminState,
@@ -19,6 +20,7 @@ import {
   nextPage,
   openTab,
   picturesSettled,
+  placeDeliveryOrder,
   readText,
   resetSite,
   see,
@@ -84,6 +86,7 @@ describe('the road of one order', () => {
     await expect(cartBadge(page).count()).resolves.toBe(0);
     await picturesSettled(page);
     await shot(page, 'menu');
+    await expectNoSeriousViolations(page, 'меню');
 
     await button(page, category.name).click();
     await gone(button(page, `Добавить ${elsewhere.name}`));
@@ -155,6 +158,7 @@ describe('the road of one order', () => {
     );
     await picturesSettled(page);
     await shot(page, 'cart with summary');
+    await expectNoSeriousViolations(page, 'корзина');
 
     // An empty form is checked on the device and sends nothing.
     const ordersBefore = (await adminState<{ orders: unknown[] }>()).orders.length;
@@ -166,6 +170,7 @@ describe('the road of one order', () => {
     await see(sheet.getByText('Укажите телефон', { exact: true }));
     await expect(sheet.getByText('Укажите адрес доставки', { exact: true }).count()).resolves.toBe(0);
     await shot(page, 'checkout sheet with errors');
+    await expectNoSeriousViolations(page, 'оформление заказа');
 
     await button(page, 'Доставка').click();
     await see(field(page, 'Адрес доставки'));
@@ -202,6 +207,7 @@ describe('the road of one order', () => {
     await see(page.getByText('Корзина пока пустая', { exact: true }));
     await expect(cartBadge(page).count()).resolves.toBe(0);
     await shot(page, 'waiting dialog');
+    await expectNoSeriousViolations(page, 'диалог заказа');
 
     // Staff set the delivery price on the site; the next poll brings it.
     let priced: Order | undefined;
@@ -229,18 +235,7 @@ describe('the road of one order', () => {
     const { page, context } = phone;
     const token = await customerToken();
     await fillCart(token);
-    const ordered = await siteRequest<{ order: Order }>('/api/mobile/orders', {
-      token,
-      body: {
-        delivery_type: 'delivery',
-        customer_name: deliveryForm.name,
-        customer_phone: deliveryForm.phone,
-        delivery_address: deliveryForm.address,
-        ready_mode: 'asap',
-        desired_ready_at: '',
-        comment: '',
-      },
-    });
+    const ordered = await placeDeliveryOrder<{ order: Order }>(token, deliveryForm);
     expect(ordered.status).toBe(201);
     const order = (await admin<{ order: Order }>(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 })).order;
     expect(order.payment_url).toBeTruthy();
@@ -264,6 +259,7 @@ describe('the road of one order', () => {
     await see(pastCard.getByText('Оплачен', { exact: true }));
     await expect(pastCard.getByRole('button', { name: 'Оплатить заказ' }).count()).resolves.toBe(0);
     await shot(page, 'orders page');
+    await expectNoSeriousViolations(page, 'мои заказы');
 
     const payment = await nextPage(context, () => card.getByRole('button', { name: 'Оплатить заказ', exact: true }).click());
     expect(payment.url()).toBe(order.payment_url);

@@ -1,6 +1,7 @@
 // The local site for the journeys: in this process, staff actions on, the
 // run's own preview at "/", and a fresh seed.
 import { buildSite } from '../site/server';
+import type { SiteState } from '../site/state';
 
 export interface RunningSite {
   stop(): Promise<void>;
@@ -9,10 +10,12 @@ export interface RunningSite {
 export interface SiteOptions {
   port: number;
   distDir: string;
+  /** The site's data; a fresh seed when absent. */
+  state?: SiteState;
 }
 
-export async function startSite({ port, distDir }: SiteOptions): Promise<RunningSite> {
-  const app = buildSite({ admin: true, distDir });
+export async function startSite({ port, distDir, state }: SiteOptions): Promise<RunningSite> {
+  const app = buildSite({ admin: true, distDir, state });
   await app.listen({ host: '127.0.0.1', port });
   return { stop: () => app.close() };
 }

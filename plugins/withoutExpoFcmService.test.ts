@@ -216,9 +216,9 @@ describe.each([
     );
   });
 
-  test('the launch screen is the brand start-up picture on cream, until the app lets it go', () => {
+  test('the launch screen is the brand start-up picture on its brand green, until the app lets it go', () => {
     const res = join(dir, 'android', 'app', 'src', 'main', 'res');
-    expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(/<color name="splashscreen_background">#F6F0E1<\/color>/);
+    expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(/<color name="splashscreen_background">#173F2A<\/color>/);
     const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
     expect(styles).toMatch(/<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {

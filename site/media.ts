@@ -28,7 +28,7 @@ export function registerMedia(app: FastifyInstance, ctx: SiteContext): void {
     const product = ctx.state.products.get(id);
     const category = product && ctx.state.categories.find((c) => c.slug === product.categorySlugs[0]);
     if (!product || !category) throw fail(404, 'Изображение не найдено');
-    return sendPng(reply, cached(`product:${id}:${category.slug}`, () => productPicture(id, category.shape, category.color)));
+    return sendPng(reply, cached(`product:${id}:${category.slug}`, () => productPicture(id, category.shape, category.color, product.look)));
   });
 
   app.get('/media/avatars/:file', async (request, reply) => {

@@ -1,6 +1,6 @@
 // The site's own records, as kept in memory. Amounts are in kopecks, times in
 // milliseconds since the epoch; the wire forms are built in the route modules.
-import type { PictureShape } from './images';
+import type { DishLook, PictureShape } from './images';
 
 export interface User {
   id: number;
@@ -61,6 +61,8 @@ export interface Product {
   discountPercent: number;
   categorySlugs: string[];
   isTimeOrder: boolean;
+  /** The colours of its picture; without it the category's template colours. */
+  look?: DishLook;
 }
 
 export interface Discount {

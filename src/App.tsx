@@ -10,6 +10,7 @@ import type { CommunityApiClient } from './api/communityApiClient';
 import { DeviceProvider } from './platform/DeviceContext';
 import type { Device, PushMessage, PushService } from './platform/types';
 import { TolvinTheme, tolvinPalette } from './theme/tolvinTheme';
+import { paperSettings } from './widgets/DecorativeIcon';
 import { SnackProvider } from './widgets/Snack';
 
 export type TolvinAppProps = {
@@ -25,7 +26,7 @@ export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: T
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={TolvinTheme}>
+        <PaperProvider theme={TolvinTheme} settings={paperSettings}>
           <SnackProvider>
             <DeviceProvider device={device}>
               <AppRoot pushEnabled={pushEnabled} device={device} apiClient={apiClient} communityClient={communityClient} />

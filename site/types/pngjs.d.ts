@@ -1,4 +1,4 @@
-// pngjs ships no type declarations; only the synchronous encoder is used here.
+// pngjs ships no type declarations; tests use its synchronous encoder and decoder.
 declare module 'pngjs' {
   export class PNG {
     constructor(options: { width: number; height: number });

@@ -455,6 +455,16 @@ describe('what a screen reader gets from dialogs and sheets', () => {
     expect(screen.getByTestId('sheet-backdrop').props.accessibilityHint).toBe(overlayTexts.sheetBackdropHint);
   });
 
+  test('the sheet handle is a slider with a value: the height the sheet is at, of its heights', async () => {
+    const { navigator } = renderHost();
+    void open('sheet', navigator);
+    await screen.findByText('sheet content');
+    const handle = screen.getByTestId('sheet-handle').props;
+    // The default sheet opens at the second of its three heights.
+    expect(handle).toMatchObject({ accessibilityRole: 'adjustable', 'aria-valuemin': 1, 'aria-valuemax': 3, 'aria-valuenow': 2 });
+    expect(handle.accessibilityActions.map((action: { name: string }) => action.name)).toEqual(['increment', 'decrement']);
+  });
+
   test('the dialog backdrop, by its Russian label, still closes the dialog with no result', async () => {
     const { navigator } = renderHost();
     const promise = open('dialog', navigator);

@@ -1,5 +1,5 @@
-import BottomSheet, { BottomSheetBackdrop, BottomSheetHandle } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetBackdrop, useBottomSheet } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -7,7 +7,7 @@ import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@reac
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import type { AccessibilityActionEvent, ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -265,6 +265,14 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const fitContent = entry.options.fitContent ?? false;
   const { height } = useWindowDimensions();
   const dismissable = entry.options.dismissable ?? true;
+  const initialIndex = fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex);
+  const [snapIndex, setSnapIndex] = useState(initialIndex);
+  // A sheet sized to its content has that one height.
+  const snapCount = fitContent ? 1 : snapPoints.length;
+  const renderHandle = useCallback(
+    () => <SheetHandle snapIndex={snapIndex} snapCount={snapCount} closable={dismissable} />,
+    [snapIndex, snapCount, dismissable],
+  );
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) =>
       dismissable ? (
@@ -292,8 +300,9 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   );
   return (
     <BottomSheet
-      index={fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex)}
+      index={initialIndex}
       snapPoints={fitContent ? undefined : snapPoints}
+      onChange={(index) => setSnapIndex(index)}
       enableDynamicSizing={fitContent}
       maxDynamicContentSize={fitContent ? height - insets.top : undefined}
       enablePanDownToClose={dismissable}
@@ -301,7 +310,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       onClose={() => entry.close(undefined)}
       backdropComponent={renderBackdrop}
       backgroundComponent={SheetBackground}
-      handleComponent={SheetHandle}
+      handleComponent={renderHandle}
       // The content below names the sheet; labelled here too, it would be read twice.
       // Its default role (adjustable) would make it a slider in the browser.
       accessible={false}
@@ -311,16 +320,44 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
-      handleIndicatorStyle={{ backgroundColor: theme.tolvin.colors.muted }}
     >
       <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={fitContent ? undefined : styles.fill} />
     </BottomSheet>
   );
 }
 
-// The library's handle, with our texts.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessibilityLabel={overlayTexts.sheetHandle} accessibilityHint={overlayTexts.sheetHandleHint} />;
+/**
+ * Drawn like the library's handle, with our texts. The library's is a slider without a
+ * value (invalid in the browser); this one tells which height the sheet is at, and a
+ * screen reader's adjust gestures move it between them (below the lowest, it closes).
+ */
+function SheetHandle({ snapIndex, snapCount, closable }: { snapIndex: number; snapCount: number; closable: boolean }) {
+  const theme = useTolvinTheme();
+  const sheet = useBottomSheet();
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment' && snapIndex < snapCount - 1) sheet.snapToIndex(snapIndex + 1);
+    if (event.nativeEvent.actionName === 'decrement') {
+      if (snapIndex > 0) sheet.snapToIndex(snapIndex - 1);
+      // A sheet held open stays at its lowest height.
+      else if (closable) sheet.close();
+    }
+  };
+  return (
+    <View
+      testID="sheet-handle"
+      style={styles.handle}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={overlayTexts.sheetHandle}
+      accessibilityHint={overlayTexts.sheetHandleHint}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      aria-valuemin={1}
+      aria-valuemax={snapCount}
+      aria-valuenow={Math.max(snapIndex, 0) + 1}>
+      <View style={[styles.handleIndicator, { backgroundColor: theme.tolvin.colors.muted }]} />
+    </View>
+  );
 }
 
 // The library's background is a labelled element of its own; this one only paints.
@@ -334,4 +371,6 @@ const styles = StyleSheet.create({
   dialogSurface: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   // The library's own corners; the fill comes from backgroundStyle.
   sheetBackground: { borderRadius: 15 },
+  handle: { padding: 10 },
+  handleIndicator: { alignSelf: 'center', width: 30, height: 4, borderRadius: 4 },
 });

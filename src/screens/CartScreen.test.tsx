@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
+import { setFontScale } from '../testing/fontScale';
 import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { CartScreen } from './CartScreen';
@@ -43,6 +44,9 @@ function renderCart(api: CartApi) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+afterEach(() => setFontScale(1));
+
 describe('loading', () => {
   test('shows the lines in the service order with their totals, and reports the cart', async () => {
     const api = apiDouble([twoLines]);
@@ -55,6 +59,15 @@ describe('loading', () => {
     expect(within(screen.getByTestId('cart-summary')).getByText('Итого')).toBeTruthy();
     expect(onCartChanged).toHaveBeenCalledWith(twoLines);
     expect(screen.getByTestId('cart-line-1-image-fallback')).toBeTruthy();
+  });
+
+  test.each([
+    [1, 2],
+    [2, undefined],
+  ])('at font scale %p a dish name is cut at %p lines (undefined: never)', async (scale, lines) => {
+    setFontScale(scale);
+    renderCart(apiDouble([twoLines]));
+    expect((await screen.findByText('Борщ')).props.numberOfLines).toBe(lines);
   });
 
   test('an empty cart shows its card, no summary and no bin button', async () => {

@@ -12,6 +12,7 @@ import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
+import { useLargeText } from '../theme/useLargeText';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
@@ -223,13 +224,15 @@ const _CartItemCard = function CartItemCard({
   onStep: (productId: number, shownQuantity: number, step: 1 | -1) => void;
 }) {
   const theme = useTolvinTheme();
+  // Cut to two lines a name is still known; with large text two lines hold two words.
+  const nameLines = useLargeText() ? undefined : 2;
   const { product, quantity } = item;
   return (
     <TolvinCard padding={12} testID={`cart-line-${product.id}`}>
       <View style={styles.lineRow}>
         <ProductImage uri={product.imageUrl} style={styles.thumbnail} iconSize={24} testID={`cart-line-${product.id}-image`} />
         <View style={styles.lineText}>
-          <TolvinText variant="titleMedium" numberOfLines={2}>
+          <TolvinText variant="titleMedium" numberOfLines={nameLines}>
             {product.name}
           </TolvinText>
           <TolvinText variant="bodySmall">{`${priceLabel(item.total)} · ${quantity} шт.`}</TolvinText>
@@ -261,10 +264,10 @@ const _Summary = function Summary({ cart, onCheckout }: { cart: CartData; onChec
   function _line(label: string, amount: string, { large = false }: { large?: boolean } = {}) {
     return (
       <View style={styles.summaryLine} key={label}>
-        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, large && styles.large]}>
+        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, styles.summaryLabel, large && styles.large]}>
           {label}
         </TolvinText>
-        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, large ? styles.large : styles.amount]}>
+        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, styles.amount, large && styles.large]}>
           {amount}
         </TolvinText>
       </View>
@@ -308,7 +311,9 @@ const styles = StyleSheet.create({
   summary: { marginTop: 14 },
   discountDescription: { fontWeight: '700', marginBottom: 10 },
   summaryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 4 },
-  amount: { fontWeight: '700' },
+  // The label wraps, an amount never: "-40.50 ₽" stays on one line with large text.
+  summaryLabel: { flexShrink: 1 },
+  amount: { fontWeight: '700', flexShrink: 0, marginLeft: 12 },
   large: { fontWeight: '900' },
   divider: { marginVertical: 10 },
   checkout: { marginTop: 14 },

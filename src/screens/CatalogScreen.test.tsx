@@ -46,11 +46,12 @@ function productNames(): string[] {
 
 async function pullToRefresh() {
   await act(async () => {
-    screen.getByTestId('catalog-list').props.onRefresh();
+    // The virtualised list hands the pull gesture to its scroller's RefreshControl.
+    screen.getByTestId('catalog-list').props.refreshControl.props.onRefresh();
   });
 }
 
-// FlatList renders its cells in batches on a timer; fake timers keep that batch from
+// The list renders its cells in batches on a timer; fake timers keep that batch from
 // landing outside act between a test's last check and the unmount.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

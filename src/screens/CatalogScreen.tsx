@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
@@ -62,8 +63,9 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
     </View>
   );
 
+  // Virtualised: a menu of thousands mounts about a screen of cards, not all of them.
   return (
-    <FlatList
+    <FlashList
       testID="catalog-list"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

@@ -6,10 +6,14 @@ import { ApiException } from '../api/apiException';
 import { TestServer } from '../api/testing/testServer';
 import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
+import { setFontScale } from '../testing/fontScale';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import type { CheckoutApi } from './CheckoutSheet';
 import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+afterEach(() => setFontScale(1));
 
 type CreateOrder = (request: CheckoutRequest, options?: { idempotencyKey?: string }) => Promise<OrderData>;
 
@@ -55,6 +59,17 @@ describe('the form', () => {
     expect(screen.getByLabelText('Комментарий (необязательно)')).toBeTruthy();
     expect(screen.queryByLabelText('Адрес доставки')).toBeNull();
     expect(screen.queryByLabelText('Дата и время')).toBeNull();
+  });
+
+  test.each([
+    [1, 2],
+    [1.3, 2],
+    [2, 0],
+  ])('at font scale %p the delivery choice shows %p icons (large text needs their room)', (scale, icons) => {
+    setFontScale(scale);
+    openSheet();
+    expect(screen.getByText('Самовывоз')).toBeTruthy();
+    expect(screen.queryAllByTestId(/-icon$/)).toHaveLength(icons);
   });
 
   test('the address and time inputs appear with their choices', () => {

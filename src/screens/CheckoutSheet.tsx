@@ -16,6 +16,7 @@ import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
+import { useLargeText } from '../theme/useLargeText';
 import { Notice } from '../widgets/Notice';
 
 /** What the order form needs of the shop client (the cart and the orders to learn the fate of a lost answer). */
@@ -69,6 +70,9 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const close = useClose<OrderData>();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  // A segment's label stays on one line (Paper's rule): with large text, "Самовывоз"
+  // beside its icon no longer fits half the sheet, so the icons go.
+  const segmentIcons = !useLargeText();
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [readyMode, setReadyMode] = useState<ReadyMode>('asap');
   const [texts, setTexts] = useState<Record<FieldKey, string>>({ name: '', phone: '', address: '', time: '', comment: '' });
@@ -194,8 +198,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'delivery') hideMessage('address');
         }}
         buttons={[
-          { value: 'pickup', label: 'Самовывоз', icon: 'storefront-outline', disabled: busy, accessibilityLabel: 'Самовывоз' },
-          { value: 'delivery', label: 'Доставка', icon: 'moped', disabled: busy, accessibilityLabel: 'Доставка' },
+          { value: 'pickup', label: 'Самовывоз', icon: segmentIcons ? 'storefront-outline' : undefined, disabled: busy, accessibilityLabel: 'Самовывоз'},
+          { value: 'delivery', label: 'Доставка', icon: segmentIcons ? 'moped' : undefined, disabled: busy, accessibilityLabel: 'Доставка'},
         ]}
       />
       {_field('name', 'Имя', nameField)}
@@ -209,8 +213,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'timed') hideMessage('time');
         }}
         buttons={[
-          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее' },
-          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени' },
+          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее'},
+          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени'},
         ]}
       />
       {readyMode === 'timed' ? _field('time', 'Дата и время', timeField) : null}

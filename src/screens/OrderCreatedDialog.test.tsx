@@ -96,7 +96,8 @@ describe('waiting for the delivery price', () => {
   test('shows the waiting text and progress, asks at once and every 8 s', async () => {
     const { api } = openDialog(waitingOrder, [waitingOrder]);
     expect(screen.getByText(waitingText)).toBeTruthy();
-    expect(screen.getByTestId('order-waiting-progress')).toBeTruthy();
+    // Named, so a screen reader says what the bar waits for.
+    expect(screen.getByTestId('order-waiting-progress').props.accessibilityLabel).toBe('Ждём расчёта стоимости доставки');
     await act(async () => {});
     expect(api.order).toHaveBeenCalledTimes(1);
     expect(api.order).toHaveBeenCalledWith(41);

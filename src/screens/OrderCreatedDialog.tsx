@@ -123,7 +123,8 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     <>
       <Dialog.Title>{`Заказ №${order.orderNumber}`}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView testID="order-dialog-content" style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
+        {/* Focusable: a keyboard can scroll it even while it holds no button. */}
+        <ScrollView focusable testID="order-dialog-content" style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
           <TolvinText variant="bodyMedium">{`Статус: ${order.statusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Оплата: ${order.paymentStatusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Получение: ${order.deliveryTypeLabel}`}</TolvinText>
@@ -141,7 +142,13 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
               <TolvinText variant="bodyMedium">{order.deliveryManualMessage ?? defaultWaitingText}</TolvinText>
               {/* A frame of the bar's own height: in a browser the bar's wrapper takes 100 % of its parent's height. */}
               <View style={styles.progressFrame}>
-                <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} testID="order-waiting-progress" />
+                <ProgressBar
+                  indeterminate
+                  color={theme.colors.primary}
+                  style={styles.progress}
+                  testID="order-waiting-progress"
+                  accessibilityLabel="Ждём расчёта стоимости доставки"
+                />
               </View>
               {refreshNote !== null ? <TolvinText variant="bodySmall">{refreshNote}</TolvinText> : null}
             </View>

@@ -14,6 +14,7 @@ import { createFakeDevice } from '../platform/fakes';
 import type { FakeDevice } from '../platform/fakes';
 import type { Device } from '../platform/types';
 import { TolvinTheme } from '../theme/tolvinTheme';
+import { paperSettings } from '../widgets/DecorativeIcon';
 import { SnackProvider } from '../widgets/Snack';
 
 /** A phone-sized window with a status bar and a gesture bar. */
@@ -27,7 +28,7 @@ export function TestProviders({ device, children }: { device: Device; children: 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={testSafeAreaMetrics}>
-        <PaperProvider theme={TolvinTheme}>
+        <PaperProvider theme={TolvinTheme} settings={paperSettings}>
           <SnackProvider>
             <DeviceProvider device={device}>{children}</DeviceProvider>
           </SnackProvider>

@@ -134,7 +134,8 @@ export const TolvinTheme: TolvinThemeType = {
     secondaryContainer: '#D1E8D6',
     onSecondaryContainer: '#374B3E',
     tertiary: tolvinPalette.coral,
-    onTertiary: '#FFFFFF',
+    // White on coral reads at 2.5:1; the brand green at 4.7:1 (the cart and discount badges).
+    onTertiary: brandGreen,
     tertiaryContainer: '#BFE9F9',
     onTertiaryContainer: '#224C59',
     error: '#BA1A1A',

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+import type { PaperProvider } from 'react-native-paper';
 
 export type DecorativeIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -13,3 +14,22 @@ export type DecorativeIconProps = Omit<ComponentProps<typeof MaterialCommunityIc
 export function DecorativeIcon(props: DecorativeIconProps) {
   return <MaterialCommunityIcons {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
 }
+
+/**
+ * Paper's own icon is role="img" without a name in the browser, and every Paper icon
+ * sits beside a label or inside a named button: Paper draws them as decorative icons.
+ */
+export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
+  icon: ({ name, color, size, direction, testID, allowFontScaling }) => (
+    <DecorativeIcon
+      name={name as DecorativeIconName}
+      color={color}
+      size={size}
+      testID={testID}
+      allowFontScaling={allowFontScaling}
+      selectable={false}
+      pointerEvents="none"
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+    />
+  ),
+};

@@ -26,6 +26,15 @@ describe('RemoteImage', () => {
     expect(image.props.recyclingKey).toBe('row-1');
   });
 
+  test.each([
+    [undefined, false, ''],
+    ['Фото профиля Анна', true, 'Фото профиля Анна'],
+  ])('labelled %p, the picture is a named image or a decoration with an empty name (alt="")', (label, accessible, name) => {
+    renderWithProviders(<RemoteImage uri="https://cdn.example/a.png" testID="picture" accessibilityLabel={label} renderFallback={() => null} />);
+    const image = screen.getByTestId('picture', { includeHiddenElements: true });
+    expect([image.props.accessible, image.props.accessibilityLabel]).toEqual([accessible, name]);
+  });
+
   test('without a recycling key the address is the key, so a reused cell never shows another picture', () => {
     renderWithProviders(<RemoteImage uri="https://cdn.example/a.png" testID="picture" renderFallback={() => null} />);
     expect(screen.getByTestId('picture').props.recyclingKey).toBe('https://cdn.example/a.png');

@@ -46,7 +46,8 @@ export function RemoteImage({ uri, style, contentFit = 'cover', placeholderColor
         transition={120}
         onError={() => setFailedUri(address)}
         accessible={accessibilityLabel !== undefined}
-        accessibilityLabel={accessibilityLabel}
+        // Unlabelled, a picture only decorates; the browser learns that from an empty alt.
+        accessibilityLabel={accessibilityLabel ?? ''}
         accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
         accessibilityIgnoresInvertColors
       />

@@ -1,0 +1,47 @@
+// An axe audit of what the page shows now. Journeys call it on every screen and
+// overlay they reach; a serious or critical finding fails the journey with the
+// rule, the elements and the screen, so the fix can start from the message.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const failingImpacts = new Set(['serious', 'critical']);
+
+/**
+ * Findings known and left for a reason, by rule and the element's selector. The cart tab
+ * reads "3 Корзина" on screen (the badge's count comes first in the page) and is named
+ * "Корзина, товаров: 3"; axe wants the visible words in the name in their order. That takes
+ * the badge after the label and a name such as "Корзина, 3 товара": a change of the bottom
+ * bar, which is being reworked.
+ */
+const knownFindings: readonly { rule: string; target: RegExp }[] = [
+  { rule: 'label-content-name-mismatch', target: /^\["div\[aria-label=\\"Корзина, товаров: (\d+|999\+)\\"\]"\]$/ },
+];
+
+/** One line per offending element: "screen: rule (impact) at selector: what is wrong". */
+export function describeViolations(
+  screenName: string,
+  violations: readonly {
+    id: string;
+    impact?: string | null;
+    help: string;
+    nodes: readonly { target: unknown; html: string; failureSummary?: string }[];
+  }[],
+): string[] {
+  const lines: string[] = [];
+  for (const violation of violations) {
+    if (!failingImpacts.has(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      const where = JSON.stringify(node.target);
+      if (knownFindings.some((known) => known.rule === violation.id && known.target.test(where))) continue;
+      const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
+      lines.push(`${screenName}: ${violation.id} (${violation.impact}, ${violation.help}) at ${where} ${node.html.slice(0, 160)} — ${why}`);
+    }
+  }
+  return lines;
+}
+
+export async function expectNoSeriousViolations(page: Page, screenName: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const lines = describeViolations(screenName, results.violations);
+  if (lines.length > 0) throw new Error(`accessibility audit failed:\n${lines.join('\n')}`);
+}
