@@ -37,9 +37,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/brand/adaptive_icon.png',
         backgroundColor: brandGreen,
       },
+      // Declared by the project template or by libraries, used by nothing here: drawing
+      // over other apps, and storage access (pictures come through the system picker).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', lang: 'ru' },
+    // The app icon as the preview's tab icon (the export writes favicon.ico beside index.html).
+    web: { bundler: 'metro', output: 'single', lang: 'ru', favicon: './assets/brand/icon.png' },
     plugins: [
       // Manifest changes of later plugins run first, so this one, first in the list,
       // sees the colour entry that expo-notifications writes.
@@ -56,6 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
+      // The launch screen: the brand start-up picture on its own green, held by the app
+      // until its brand splash is drawn.
+      ['expo-splash-screen', { image: './assets/brand/startup_screen.png', backgroundColor: brandGreen, imageWidth: 240, resizeMode: 'contain' }],
       './plugins/withoutExpoFcmService',
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './accessibility';
-import { admin, adminState, button, field, gone, openTab, picturesSettled, resetSite, see, shot, signIn, usePhone } from './harness';
+import { admin, adminState, button, clearFaults, fault, field, gone, openTab, picturesSettled, requestCounts, resetSite, see, shot, signIn, usePhone } from './harness';
 
 interface StaffView {
   rooms: { slug: string; title: string; message_count: number }[];
@@ -167,33 +167,42 @@ describe('the community', () => {
   });
 
   test.each([
-    ['never reaches the site', false],
-    ['reaches the site but its answer is lost', true],
+    ['the site drops (its fault action)', false],
+    ['reaches the site but whose answer is lost', true],
   ])('a send that %s keeps the typed text and the photo; sending again delivers exactly one message', async (_case, arrives) => {
     const { page } = phone;
     const before = await roomCount('events');
     await openCommunity(page);
     await openRoom(page, 'Афиша и события');
 
-    let failed = 0;
-    await page.route('**/api/community/rooms/events/messages', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      failed += 1;
-      if (arrives) await route.fetch();
-      return route.abort('connectionreset');
-    });
+    const sendPath = '/api/community/rooms/events/messages';
+    let lostAnswers = 0;
+    if (arrives) {
+      // The site stores the message; only its answer never comes back.
+      await page.route(`**${sendPath}`, async (route) => {
+        if (route.request().method() !== 'POST') return route.continue();
+        lostAnswers += 1;
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+    } else {
+      await fault(sendPath, { drop: true });
+    }
     await composerField(page).fill('Приду с друзьями');
     await attachPhoto(page);
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await button(page, 'Отправить').click();
     await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
-    expect(failed).toBe(1);
+    if (arrives) expect(lostAnswers).toBe(1);
+    // The browser itself retries a send whose connection was reset unanswered, so only "it got there" is counted.
+    else expect((await requestCounts())[`POST ${sendPath}`]).toBeGreaterThanOrEqual(1);
     await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
     await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
     await see(button(page, 'Отправить'));
     expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
 
-    await page.unroute('**/api/community/rooms/events/messages');
+    if (arrives) await page.unroute(`**${sendPath}`);
+    else await clearFaults();
     await button(page, 'Отправить').click();
     const sent = messageWith(page, 'Приду с друзьями');
     await see(sent);

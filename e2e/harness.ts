@@ -361,6 +361,37 @@ export async function register(
   return filled;
 }
 
+/** A fault of the site for a path prefix (see /__admin/faults): late answers, 500 HTML pages, or dropped connections. */
+export async function fault(pathPrefix: string, what: { delay_ms?: number; error_count?: number; drop?: boolean }): Promise<void> {
+  await admin('faults', { path_prefix: pathPrefix, ...what });
+}
+
+/** Clears every fault and the request counts. */
+export async function clearFaults(): Promise<void> {
+  await admin('faults/reset');
+}
+
+/** Requests the site has seen since faults were last cleared, as "METHOD /path" → count. */
+export async function requestCounts(): Promise<Record<string, number>> {
+  const response = await fetch(`${siteUrl}/__admin/faults`);
+  if (!response.ok) throw new Error(`admin faults answered ${response.status}`);
+  return ((await response.json()) as { requests: Record<string, number> }).requests;
+}
+
+/**
+ * The app leaves the foreground and comes back, as when a person returns from the
+ * payment page in another app: the preview's page is hidden, then visible again.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 /** Puts one of each named dish of the menu in the customer's cart, through the shop service. */
 export async function addDishesToCart(token: string, names: readonly string[]): Promise<void> {
   const { body } = await siteRequest<{ products: { id: number; name: string }[] }>('/api/mobile/catalog');

@@ -20,7 +20,7 @@ import {
   siteRequest,
   usePhone,
 } from './harness';
-import { catalog, productNamed, rub, siteCart, type Order } from './shopSite';
+import { putInCart, rub, siteCart, type Order } from './shopSite';
 
 const connectionText = 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.';
 /** The client's limit for one request. */
@@ -37,14 +37,6 @@ async function ordersOf(userId: number): Promise<StaffOrder[]> {
 
 async function demoUserId(token: string): Promise<number> {
   return (await siteRequest<{ user: { id: number } }>('/api/mobile/auth/me', { token })).body.user.id;
-}
-
-async function putInCart(token: string, lines: [string, number][]): Promise<void> {
-  const products = await catalog();
-  for (const [name, quantity] of lines) {
-    const answer = await siteRequest('/api/mobile/cart/update', { token, body: { product_id: productNamed(products, name).id, quantity } });
-    expect(answer.status).toBe(200);
-  }
 }
 
 async function quantityOnSite(token: string, name: string): Promise<number> {

@@ -69,3 +69,12 @@ export async function siteOrder(token: string, id: number): Promise<Order> {
   expect(answer.status).toBe(200);
   return answer.body.order;
 }
+
+/** Sets the customer's cart on the site: each named dish at its quantity. */
+export async function putInCart(token: string, lines: [string, number][]): Promise<void> {
+  const products = await catalog();
+  for (const [name, quantity] of lines) {
+    const answer = await siteRequest('/api/mobile/cart/update', { token, body: { product_id: productNamed(products, name).id, quantity } });
+    expect(answer.status).toBe(200);
+  }
+}

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,11 +57,29 @@ describe('app config', () => {
     }
   });
 
+  test('the preview shows the app icon as its tab icon', () => {
+    const config = loadConfig(undefined);
+    expect(config.web?.favicon).toBe(config.icon);
+  });
+
   test('with Firebase when the setting names a file', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'tolvin-gs-')), 'google-services.json');
     writeFileSync(file, '{}');
     const config = loadConfig(file);
     expect(config.android?.googleServicesFile).toBe(file);
     expect(config.plugins).toEqual(expect.arrayContaining(firebasePlugins));
+  });
+});
+
+describe('EAS build profiles', () => {
+  const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8')) as {
+    build: Record<string, { developmentClient?: boolean; distribution?: string; android?: { buildType?: string } }>;
+  };
+
+  test('a development build, an installable "preview" APK and a production bundle', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(eas.build.development.developmentClient).toBe(true);
+    expect(eas.build.preview).toMatchObject({ distribution: 'internal', android: { buildType: 'apk' } });
+    expect(eas.build.production.android?.buildType).toBe('app-bundle');
   });
 });

@@ -3,10 +3,11 @@
  */
 // Runs `expo prebuild` on a copy of the project (so the repository gets no android/
 // folder) and checks the generated manifest, then merges it with the library
-// manifests the way Gradle's manifest merger would for the entries that matter here.
+// manifests the way Gradle's manifest merger would for the entries that matter here:
+// the messaging services, and the permissions the installed app asks for.
 
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -134,6 +135,31 @@ function handlesMessagingEvent(element: XmlElement): boolean {
 
 const readManifest = (path: string) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
 
+/** The release manifest of every installed library that has one (more than autolinking takes: stricter). */
+function libraryManifestPaths(): string[] {
+  const modules = join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+  return packages.map((name) => join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml')).filter((path) => existsSync(path));
+}
+
+function permissionsOf(manifest: Manifest): { name: string; removed: boolean }[] {
+  const entries = (manifest.manifest['uses-permission'] ?? []) as unknown as XmlElement[];
+  return entries.map((entry) => ({ name: entry.$!['android:name'], removed: entry.$!['tools:node'] === 'remove' }));
+}
+
+/** The permissions of the merged manifest: the app's and the libraries', less what the app removes. */
+async function mergedPermissions(app: Manifest): Promise<string[]> {
+  const own = permissionsOf(app);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const all = new Set(own.filter((p) => !p.removed).map((p) => p.name));
+  for (const path of libraryManifestPaths()) {
+    for (const { name } of permissionsOf(await readManifest(path))) all.add(name);
+  }
+  return [...all].filter((name) => !removed.has(name)).sort();
+}
+
 describe.each([
   ['without a Firebase file', false],
   ['with a Firebase file', true],
@@ -175,6 +201,29 @@ describe.each([
   test('expo-notifications keeps the parts that show local notifications and report taps', () => {
     expect(merged.entries.has('receiver:expo.modules.notifications.service.NotificationsService')).toBe(true);
     expect(merged.entries.has('activity:expo.modules.notifications.service.NotificationForwarderActivity')).toBe(true);
+  });
+
+  test('the installed app asks only for what it uses: network, notifications, vibration and wake-ups', async () => {
+    expect(await mergedPermissions(app)).toEqual(
+      [
+        'ACCESS_NETWORK_STATE',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'RECEIVE_BOOT_COMPLETED',
+        'VIBRATE',
+        'WAKE_LOCK',
+      ].map((name) => `android.permission.${name}`),
+    );
+  });
+
+  test('the launch screen is the brand start-up picture on its brand green, until the app lets it go', () => {
+    const res = join(dir, 'android', 'app', 'src', 'main', 'res');
+    expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(/<color name="splashscreen_background">#173F2A<\/color>/);
+    const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+    expect(styles).toMatch(/<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
+    }
   });
 
   test('the manifests merge without conflicting values', () => {

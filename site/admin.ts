@@ -9,7 +9,8 @@ import { userJson } from './auth';
 import { postDirectMessage, postRoomMessage, openConversation } from './community';
 import { messageJson } from './communityJson';
 import type { SiteContext } from './context';
-import { BodyReader, fail, notFound, pathId } from './http';
+import type { Faults } from './faults';
+import { BodyReader, fail, notFound, notFramed, pathId } from './http';
 import { ORDER_STATUSES, PAYMENT_STATUSES, type OrderStatus, type PaymentStatus } from './model';
 import { parseMoney } from './money';
 import { newPaymentToken } from './shop';
@@ -21,8 +22,13 @@ function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+// A page of another name that resolves to this machine (DNS rebinding) comes from
+// loopback with a matching Origin; only its Host header gives it away.
+const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/i;
+
 function guard(request: FastifyRequest): void {
   if (!isLoopback(request.socket.remoteAddress)) throw fail(403, 'Действия персонала доступны только с этого компьютера');
+  if (!loopbackHost.test(request.headers.host ?? '')) throw fail(403, 'Действия персонала доступны только по адресу 127.0.0.1 или localhost');
   const origin = request.headers.origin;
   if (origin && origin !== 'null') {
     let host = '';
@@ -38,13 +44,13 @@ function guard(request: FastifyRequest): void {
   }
 }
 
-export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
+export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Faults): void {
   const { state } = ctx;
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => guard(request));
 
-    scope.get('/__admin', async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
+    scope.get('/__admin', async (_request, reply) => notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
 
     scope.get('/__admin/state', async (request) => {
       const origin = ctx.origin(request);
@@ -61,8 +67,12 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
       };
     });
 
+    // By id, or by the number the app and the payment page show ("TV-1003").
     const orderOf = (request: FastifyRequest) => {
-      const order = state.orders.get(pathId((request.params as { id: string }).id, 'id'));
+      const given = (request.params as { id: string }).id.trim();
+      const order = /^TV-?\d+$/i.test(given)
+        ? [...state.orders.values()].find((o) => o.number.toUpperCase() === given.toUpperCase().replace(/^TV-?/, 'TV-'))
+        : state.orders.get(pathId(given, 'id'));
       if (!order) throw notFound('Заказ не найден');
       return order;
     };
@@ -172,8 +182,35 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext): void {
       return { app: state.appVersion };
     });
 
+    // Faults for a path prefix: {path_prefix, delay_ms?, error_count?, drop?}; a new one for the same prefix replaces it.
+    scope.post('/__admin/faults', async (request) => {
+      const r = new BodyReader(request.body);
+      const prefix = r.str('path_prefix', { nonEmpty: true, max: 200 });
+      if (prefix && !prefix.startsWith('/')) r.problem('path_prefix', 'Путь от корня сайта, например /api/mobile');
+      if (prefix && (prefix === '/' || '/__admin'.startsWith(prefix) || prefix.startsWith('/__admin'))) {
+        r.problem('path_prefix', 'Действия персонала не ломаются: укажите путь поуже, например /api/');
+      }
+      const delayMs = r.int('delay_ms', { required: false, min: 0, max: 120_000 }) ?? 0;
+      const errorCount = r.int('error_count', { required: false, min: 0, max: 10_000 }) ?? 0;
+      const dropRaw = r.raw('drop');
+      if (dropRaw !== undefined && typeof dropRaw !== 'boolean') r.problem('drop', 'true или false');
+      const drop = dropRaw === true;
+      if (delayMs === 0 && errorCount === 0 && !drop) r.problem('delay_ms', 'Укажите delay_ms, error_count или drop', 'missing');
+      r.done();
+      faults.add({ prefix, delayMs, errorsLeft: errorCount, drop });
+      return { faults: faults.list() };
+    });
+
+    scope.post('/__admin/faults/reset', async () => {
+      faults.reset();
+      return { faults: faults.list() };
+    });
+
+    scope.get('/__admin/faults', async () => ({ faults: faults.list(), requests: faults.requestCounts() }));
+
     scope.post('/__admin/reset', async () => {
       state.reset();
+      faults.reset();
       return { ok: true };
     });
   });

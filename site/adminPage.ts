@@ -22,7 +22,7 @@ const actions: Action[] = [
     title: 'Рассчитать доставку вручную',
     path: '/__admin/orders/:id/delivery-price',
     fields: [
-      { name: 'id', label: 'Номер заказа (id)', type: 'number', inPath: true },
+      { name: 'id', label: 'Заказ: номер (TV-1003) или id', inPath: true },
       { name: 'price', label: 'Стоимость доставки, ₽', type: 'number', value: '250' },
       { name: 'distance_km', label: 'Расстояние, км (необязательно)', type: 'number' },
     ],
@@ -31,7 +31,7 @@ const actions: Action[] = [
     title: 'Сменить статус заказа',
     path: '/__admin/orders/:id/status',
     fields: [
-      { name: 'id', label: 'Номер заказа (id)', type: 'number', inPath: true },
+      { name: 'id', label: 'Заказ: номер (TV-1003) или id', inPath: true },
       { name: 'status', label: 'Статус (new, confirmed, cooking, ready, in_delivery, completed, rejected, canceled…)', value: 'cooking' },
       { name: 'payment_status', label: 'Оплата (pending, paid, failed, refunded…; необязательно)' },
     ],
@@ -74,6 +74,16 @@ const actions: Action[] = [
       { name: 'apk_url', label: 'Ссылка на APK (необязательно)' },
     ],
   },
+  {
+    title: 'Сбой на пути (задержка или ошибки 500)',
+    path: '/__admin/faults',
+    fields: [
+      { name: 'path_prefix', label: 'Начало пути', value: '/api/mobile/' },
+      { name: 'delay_ms', label: 'Задержка ответа, мс (необязательно)', type: 'number', value: '2000' },
+      { name: 'error_count', label: 'Ответить 500 на столько запросов (необязательно)', type: 'number' },
+    ],
+  },
+  { title: 'Убрать все сбои', path: '/__admin/faults/reset', fields: [] },
   { title: 'Сбросить всё к начальным данным', path: '/__admin/reset', fields: [] },
 ];
 

@@ -9,7 +9,7 @@ import type { SiteContext } from './context';
 import { parseCookies, serializeCookie } from './cookies';
 import { BodyReader, HttpError, fail } from './http';
 import type { User } from './model';
-import { randomToken, verifyPassword } from './passwords';
+import { hashPasswordAsync, passwordMatches, randomToken } from './passwords';
 
 const CSRF_COOKIE = 'next-auth.csrf-token';
 const CALLBACK_COOKIE = 'next-auth.callback-url';
@@ -95,8 +95,14 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     if (phone && !normalized) r.problem('phone', 'Укажите телефон в формате +7XXXXXXXXXX');
     if (password && password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
     r.done();
-    if (state.userByPhone(normalized as string)) throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
-    const user = state.addUser(normalized as string, name ? name : null, password);
+    const taken = () => {
+      if (state.userByPhone(normalized as string)) throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
+    };
+    taken();
+    const hashed = await hashPasswordAsync(password);
+    // Another registration of the phone may have finished while this one hashed.
+    taken();
+    const user = state.addHashedUser(normalized as string, name ? name : null, hashed);
     return issueToken(user);
   });
 
@@ -105,7 +111,8 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     r.done();
     const normalized = normalizePhone(phone);
     const user = normalized ? state.userByPhone(normalized) : undefined;
-    if (!user || !verifyPassword(password, user.salt, user.passwordHash)) throw fail(401, 'Неверный телефон или пароль');
+    const matches = await passwordMatches(user, password);
+    if (!user || !matches) throw fail(401, 'Неверный телефон или пароль');
     return issueToken(user);
   });
 
@@ -149,7 +156,8 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     }
     const phone = normalizePhone(field('login') || field('phone'));
     const user = phone ? state.userByPhone(phone) : undefined;
-    if (!user || !verifyPassword(field('password'), user.salt, user.passwordHash)) {
+    const matches = await passwordMatches(user, field('password'));
+    if (!user || !matches) {
       return answer(reply, 401, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
     }
     const sessionToken = randomToken();

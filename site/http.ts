@@ -2,6 +2,8 @@
 // request bodies that collects per-field problems the way the shop's backend
 // reports them (422 with a "detail" list of {loc, msg, type}).
 
+import type { FastifyReply } from 'fastify';
+
 export interface FieldProblem {
   loc: (string | number)[];
   msg: string;
@@ -222,4 +224,9 @@ export function pathId(value: unknown, name: string): number {
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+/** Pages that act on a click (staff actions, paying) must not be drawn inside another site's frame. */
+export function notFramed(reply: FastifyReply): FastifyReply {
+  return reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
 }

@@ -1,5 +1,8 @@
-// Passwords are kept only as salted scrypt hashes.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// Passwords are kept only as salted scrypt hashes. Checks run scrypt off the event
+// loop (libuv's thread pool), so a burst of sign-ins does not stall every other
+// request, and an unknown phone is checked against a dummy hash, so its answer
+// takes as long as a wrong password's and does not tell which phones exist.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
 
@@ -7,10 +10,30 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, passwordHash: scryptSync(password, salt, KEY_LENGTH).toString('hex') };
 }
 
-export function verifyPassword(password: string, salt: string, passwordHash: string): boolean {
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPasswordAsync(password: string, salt = randomBytes(16).toString('hex')): Promise<{ salt: string; passwordHash: string }> {
+  return { salt, passwordHash: (await scryptAsync(password, salt)).toString('hex') };
+}
+
+export async function verifyPassword(password: string, salt: string, passwordHash: string): Promise<boolean> {
   const expected = Buffer.from(passwordHash, 'hex');
-  const actual = scryptSync(password, salt, KEY_LENGTH);
+  const actual = await scryptAsync(password, salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+let dummy: Promise<{ salt: string; passwordHash: string }> | null = null;
+
+/** True only for a known account and its password; an unknown one costs the same scrypt. */
+export async function passwordMatches(account: { salt: string; passwordHash: string } | undefined, password: string): Promise<boolean> {
+  dummy ??= hashPasswordAsync(randomToken(16));
+  const target = account ?? (await dummy);
+  const matches = await verifyPassword(password, target.salt, target.passwordHash);
+  return account !== undefined && matches;
 }
 
 export function randomToken(bytes = 32): string {

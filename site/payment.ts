@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteContext } from './context';
-import { escapeHtml } from './http';
+import { escapeHtml, notFramed } from './http';
 import type { Order } from './model';
 import { formatMoney } from './money';
 import { isClosed, orderTotal, paymentPath } from './shopJson';
@@ -42,7 +42,7 @@ function tokenMatches(order: Order, token: unknown): boolean {
 
 export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
   const send = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+    notFramed(reply).code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
 
   /** The order behind a payment address, or an answer that explains why it cannot be paid. */
   const resolve = (request: FastifyRequest, reply: FastifyReply, token: unknown): Order | null => {
@@ -68,7 +68,9 @@ export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
     const token = (request.query as Record<string, unknown>).t;
     const order = resolve(request, reply, token);
     if (!order) return reply;
-    const items = order.items.map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.total)}</li>`).join('');
+    // Lines at their full price; every discount (per product and on the cart) is the one
+    // discount line, so the lines, the discount and the delivery add up to the total.
+    const items = order.items.map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.price * i.quantity)}</li>`).join('');
     const delivery = order.deliveryType === 'delivery' ? `<p>Доставка: ${rub(order.deliveryPrice)}</p>` : '';
     return send(
       reply,

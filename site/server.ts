@@ -14,6 +14,7 @@ import { registerAdmin } from './admin';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
 import { requestOrigin, type SiteContext } from './context';
+import { Faults } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
 import { registerPayment } from './payment';
@@ -41,6 +42,8 @@ export interface SiteOptions {
   maxUploadBytes?: number;
   /** Limit of JSON and form bodies. */
   bodyLimit?: number;
+  /** A request whose head and body have not all arrived by then is dropped (default 30 s). */
+  requestTimeoutMs?: number;
   logger?: boolean;
   state?: SiteState;
 }
@@ -61,13 +64,41 @@ function parseJsonBody(body: string): unknown {
 
 export function buildSite(options: SiteOptions = {}): FastifyInstance {
   const maxUploadBytes = options.maxUploadBytes ?? 5 * MB;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? MB });
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? MB,
+    // Heads that never finish would otherwise hold their connection for good. Node
+    // looks for overdue requests only every 30 s unless told otherwise.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(requestTimeout / 3))) },
+  });
+  // Node's limit stops at the head once a handler has the request; a body that stops
+  // arriving is dropped here.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    const socket = raw.socket as { destroy?: unknown } | undefined;
+    // Injected requests (tests) have no socket to drop.
+    if (raw.complete || typeof socket?.destroy !== 'function') return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, requestTimeout);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    reply.raw.once('finish', stop);
+  });
   const state = options.state ?? new SiteState();
   const ownUploadDir = !options.uploadDir;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tolvin-uploads-'));
   app.decorate('siteState', state);
   app.decorate('uploadDir', uploadDir);
   if (ownUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }));
+
+  // Faults come first, so they stand in front of every route.
+  const faults = new Faults();
+  if (options.admin) faults.install(app);
 
   const ctx: SiteContext = {
     state,
@@ -125,6 +156,6 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   registerUpload(app, ctx);
   registerMedia(app, ctx);
   registerPayment(app, ctx);
-  if (options.admin) registerAdmin(app, ctx);
+  if (options.admin) registerAdmin(app, ctx, faults);
   return app;
 }

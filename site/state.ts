@@ -252,8 +252,13 @@ export class SiteState {
 
   /** A new customer: the shop account and the community member that goes with it. */
   addUser(phone: string, name: string | null, password: string, now = Date.now()): User {
+    return this.addHashedUser(phone, name, hashPassword(password), now);
+  }
+
+  /** As addUser, with the password already hashed (the server hashes off the event loop). */
+  addHashedUser(phone: string, name: string | null, hashed: { salt: string; passwordHash: string }, now = Date.now()): User {
     const id = this.nextId('user');
-    const user: User = { id, phone, name, ...hashPassword(password), createdAt: now };
+    const user: User = { id, phone, name, ...hashed, createdAt: now };
     this.users.set(id, user);
     this.members.set(id, newMember(id, name ?? ''));
     return user;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { communityUser } from './auth';
 import type { SiteContext } from './context';
-import { fail } from './http';
+import { fail, HttpError } from './http';
 import { randomToken } from './passwords';
 
 const TYPES = {
@@ -38,6 +38,16 @@ function cleanFileName(name: string): string {
   return safe || 'photo';
 }
 
+/**
+ * The parser's own failures (a cut body, no closing boundary, no boundary at all)
+ * are the sender's fault: 400 with a text. Limits (FST_* codes) and our own answers pass.
+ */
+function unreadableUpload(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  if (typeof (error as { code?: unknown }).code === 'string' && String((error as { code: string }).code).startsWith('FST_')) return error;
+  return fail(400, 'Не удалось прочитать файл: запрос оборван или не в формате multipart/form-data');
+}
+
 export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
 
@@ -46,9 +56,15 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     if (!request.isMultipart()) throw fail(400, 'Отправьте изображение в поле «file» (multipart/form-data)');
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 64 * 1024) throw fail(413, tooLargeText(ctx.maxUploadBytes));
-    const part = await request.file({ limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12 } });
-    if (!part || part.fieldname !== 'file') throw fail(400, 'Отправьте изображение в поле «file»');
-    const bytes = await part.toBuffer();
+    let part: Awaited<ReturnType<typeof request.file>>;
+    let bytes: Buffer;
+    try {
+      part = await request.file({ limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: 10, parts: 12 } });
+      if (!part || part.fieldname !== 'file') throw fail(400, 'Отправьте изображение в поле «file»');
+      bytes = await part.toBuffer();
+    } catch (error) {
+      throw unreadableUpload(error);
+    }
     const type = sniffImage(bytes);
     if (!type) throw fail(415, 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.');
     const name = `${randomToken(16)}.${TYPES[type]}`;

@@ -10,6 +10,7 @@ import { OverlayLayer } from './navigation/NavigationHost';
 import { Navigator } from './navigation/navigator';
 import type { Close } from './navigation/navigator';
 import { useMountedRef } from './navigation/useMountedRef';
+import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device, Unsubscribe } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
 import * as pushNavigation from './push/pushNavigation';
@@ -21,9 +22,9 @@ import { MainShell } from './screens/MainShell';
 import { TolvinButton } from './theme/TolvinButton';
 import { TolvinText } from './theme/TolvinText';
 import { tolvinPalette } from './theme/tolvinTheme';
-import { normalizeUri } from './widgets/PaymentButton';
 import { useSnack } from './widgets/Snack';
 import type { SnackService } from './widgets/Snack';
+import { safeExternalUrl } from './widgets/externalLink';
 
 const startupScreen = require('../assets/brand/startup_screen.png');
 
@@ -289,9 +290,9 @@ export function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdat
   return { required, title: required ? 'Нужно обновить приложение' : 'Доступна новая версия', message, apkUrl };
 }
 
-/** Opens the package link outside the app; an unreadable link or a failure to open it does nothing. */
+/** Opens the package link outside the app; an unreadable link, one that is not http(s), or a failure to open it does nothing. */
 async function openUpdateLink(launcher: Device['urlLauncher'], url: string): Promise<void> {
-  const uri = normalizeUri(url);
+  const uri = safeExternalUrl(url);
   if (uri === null) return;
   try {
     await launcher.openExternal(uri);
@@ -375,7 +376,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   );
 }
 
-/** Full-screen brand picture on black, cropped to cover the screen. */
+/** Full-screen brand picture on black, cropped to cover the screen; the launch screen stays until it is drawn. */
 export function _BrandSplashScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} testID="brand-splash">
@@ -387,6 +388,8 @@ export function _BrandSplashScreen() {
         accessible
         accessibilityRole="image"
         accessibilityLabel="TOLVIN Vegan Food"
+        // Also when the picture fails: the app must not stay behind the launch screen.
+        onLoadEnd={releaseNativeSplash}
       />
     </View>
   );

@@ -135,6 +135,16 @@ describe('text and link', () => {
     expect(screen.getByText(optionalTitle)).toBeTruthy();
   });
 
+  test.each(['intent://scan/#Intent;scheme=https;package=evil.app;end', 'javascript:alert(1)', 'file:///sdcard/tolvin.apk', 'market://details?id=ru.tolvin.vegan'])(
+    '"Обновить" with the link %s opens nothing and the dialog stays',
+    async (apkUrl) => {
+      const { device } = await check(update({ apk_url: apkUrl }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
+      expect(device.urlLauncher.urls).toEqual([]);
+      expect(screen.getByText(optionalTitle)).toBeTruthy();
+    },
+  );
+
   test('an answer for a root that has closed shows nothing', async () => {
     const dialogs = new Navigator();
     const { api } = shopClient([update()]);

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { startPushService, TolvinAppWhenReady } from './App';
 import { main } from './main';
@@ -10,6 +11,8 @@ jest.mock('./platform', () => ({
     throw new Error('tests pass a fake device');
   },
 }));
+
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 
 describe('push start-up', () => {
   test('starts the service, then registers the background handler: push on', async () => {
@@ -63,6 +66,36 @@ describe('main', () => {
       expect(screen.getByTestId('brand-splash')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(1400));
       expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the launch screen is held from the first evaluation until the brand splash has drawn its picture', async () => {
+    jest.useFakeTimers();
+    try {
+      const order: string[] = [];
+      jest.mocked(SplashScreen.preventAutoHideAsync).mockImplementation(async () => {
+        order.push('hold');
+        return true;
+      });
+      let Root!: () => React.JSX.Element;
+      main({
+        device: createFakeDevice(),
+        registerRoot: (component) => {
+          order.push('register');
+          Root = component;
+        },
+      });
+      expect(order).toEqual(['hold', 'register']);
+
+      render(<Root />);
+      await act(async () => undefined);
+      const picture = screen.getByLabelText('TOLVIN Vegan Food');
+      expect(SplashScreen.hide).not.toHaveBeenCalled();
+      fireEvent(picture, 'loadEnd');
+      expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+      await act(() => jest.advanceTimersByTimeAsync(1400));
     } finally {
       jest.useRealTimers();
     }

@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 
 import { startPushService, TolvinAppWhenReady } from './App';
 import { createDevice } from './platform';
+import { holdNativeSplash } from './platform/nativeSplash';
+import { quietPreviewConsole } from './platform/previewConsole';
 import type { Device, PushMessage } from './platform/types';
 
 export type MainOptions = {
@@ -22,6 +24,8 @@ export type MainOptions = {
  * The root therefore waits for the push start-up itself and shows black until then.
  */
 export function main({ device = createDevice(), registerRoot = registerRootComponent }: MainOptions = {}): void {
+  holdNativeSplash();
+  quietPreviewConsole();
   // Only brings the push service up; the system shows notification messages by itself.
   async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
     try {

@@ -57,7 +57,7 @@ export interface ExchangeInit {
   body?: string | FormData;
   timeoutMs: number;
   credentials: RequestCredentials;
-  /** "manual" hands back a redirect answer as it was received. */
+  /** "manual" hands back a redirect answer as it was received; otherwise redirects are followed within the origin only. */
   redirect?: RequestRedirect;
   /** False: the answer's body is dropped unread. */
   readBody?: boolean;
@@ -95,20 +95,11 @@ export async function exchange(address: string, init: ExchangeInit): Promise<Htt
   }
 }
 
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const maxRedirects = 10;
+
 async function send(address: string, init: ExchangeInit, signal: AbortSignal): Promise<HttpResponse> {
-  let response: Response;
-  try {
-    response = await fetch(address, {
-      method: init.method,
-      headers: init.headers,
-      body: init.body,
-      credentials: init.credentials,
-      redirect: init.redirect ?? 'follow',
-      signal,
-    });
-  } catch (error) {
-    throw new TransportFailure('connection', error);
-  }
+  const response = init.redirect === 'manual' ? await fetchOnce(address, init, 'manual', signal) : await fetchWithinOrigin(address, init, signal);
   if (init.readBody === false) {
     try {
       response.body?.cancel().catch(() => undefined);
@@ -118,6 +109,78 @@ async function send(address: string, init: ExchangeInit, signal: AbortSignal): P
     return { status: response.status, headers: response.headers, text: null };
   }
   return { status: response.status, headers: response.headers, text: await readBodyText(response) };
+}
+
+async function fetchOnce(address: string, init: ExchangeInit, redirect: RequestRedirect, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(address, {
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      credentials: init.credentials,
+      redirect,
+      signal,
+    });
+  } catch (error) {
+    throw new TransportFailure('connection', error);
+  }
+}
+
+/**
+ * Follows redirects only within the origin (scheme, host, port) of the first
+ * address: our "Authorization" and "Cookie" headers would otherwise go to the
+ * other host (React Native's HTTP client keeps a Cookie header across hosts),
+ * or in clear text after a step from https to http. A redirect elsewhere is an
+ * unreadable answer. A browser follows by itself and hides the Location of a
+ * manual redirect, so there the final address is checked instead.
+ */
+async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: AbortSignal): Promise<Response> {
+  const origin = new URL(address).origin;
+  if (typeof document !== 'undefined') {
+    const response = await fetchOnce(address, init, 'follow', signal);
+    if (response.redirected && response.url && originOf(response.url) !== origin) throw discarded(response, 'redirect to another origin');
+    return response;
+  }
+  let current = address;
+  let step: ExchangeInit = init;
+  for (let hops = 0; ; hops += 1) {
+    const response = await fetchOnce(current, step, 'manual', signal);
+    const location = response.headers.get('location');
+    if (!redirectStatuses.has(response.status) || location === null) return response;
+    let next: URL;
+    try {
+      next = new URL(location, current);
+    } catch {
+      throw discarded(response, 'unreadable redirect');
+    }
+    if (next.origin !== origin) throw discarded(response, 'redirect to another origin');
+    if (hops >= maxRedirects) throw discarded(response, 'too many redirects');
+    response.body?.cancel().catch(() => undefined);
+    current = next.href;
+    // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body.
+    if (response.status === 303 || ((response.status === 301 || response.status === 302) && step.method === 'POST')) {
+      const headers = { ...step.headers };
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+      step = { ...step, method: step.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
+    }
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function discarded(response: Response, reason: string): TransportFailure {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // Nothing to release.
+  }
+  return new TransportFailure('format', new Error(reason));
 }
 
 /**

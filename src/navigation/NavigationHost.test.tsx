@@ -3,9 +3,12 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { TolvinTheme } from '../theme/tolvinTheme';
+import { useSnack } from '../widgets/Snack';
+import type { SnackService } from '../widgets/Snack';
 
-import { NavigationHost, overlayTexts, useClose, useNavigator } from './NavigationHost';
+import { NavigationHost, overlayTexts, useClose, useHoldOpen, useNavigator } from './NavigationHost';
 import { Navigator } from './navigator';
 
 jest.mock('@gorhom/bottom-sheet', () => ({
@@ -236,6 +239,164 @@ describe('dialogs and sheets', () => {
     });
     unmount();
     await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined]);
+  });
+});
+
+describe('holding a dialog or sheet open', () => {
+  /** Content that holds its overlay open while its "работа" runs, as a form does while it waits for the answer. */
+  function Busy({ initiallyBusy = true }: { initiallyBusy?: boolean }) {
+    const close = useClose<string>();
+    const [busy, setBusy] = useState(initiallyBusy);
+    useHoldOpen(busy);
+    return (
+      <>
+        <Text>{busy ? 'работа идёт' : 'готово'}</Text>
+        <Pressable accessibilityRole="button" onPress={() => setBusy(false)}>
+          <Text>закончить</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => close('сделано')}>
+          <Text>результат</Text>
+        </Pressable>
+      </>
+    );
+  }
+
+  const dismissals = {
+    back: () => {
+      pressBack();
+    },
+    backdrop: () => fireEvent.press(screen.getByTestId('sheet-backdrop')),
+    drag: () => fireEvent.press(screen.getByTestId('sheet-drag-down')),
+  };
+
+  test.each(Object.keys(dismissals) as (keyof typeof dismissals)[])(
+    'a held sheet stays on %s and closes that way once let go',
+    async (way) => {
+      const { navigator } = renderHost();
+      let settled = 'open';
+      act(() => {
+        void navigator.showSheet<string>(() => <Busy />).then((r) => (settled = String(r)));
+      });
+      await screen.findByText('работа идёт');
+
+      dismissals[way]();
+      await act(async () => {});
+      expect(settled).toBe('open');
+      expect(screen.getByText('работа идёт')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('закончить'));
+      dismissals[way]();
+      await act(async () => {});
+      expect(settled).toBe('undefined');
+    },
+  );
+
+  test('a held sheet takes the back action, so the page under it stays too; its own close still works', async () => {
+    const { navigator } = renderHost();
+    const settled: string[] = [];
+    act(() => {
+      void navigator.push(() => <Text>page under</Text>).then((r) => settled.push(`page:${r}`));
+    });
+    await screen.findByText('page under');
+    act(() => {
+      void navigator.showSheet<string>(() => <Busy />).then((r) => settled.push(`sheet:${r}`));
+    });
+    await screen.findByText('работа идёт');
+
+    expect(pressBack()).toBe(true);
+    await act(async () => {});
+    expect(settled).toEqual([]);
+
+    fireEvent.press(screen.getByText('результат'));
+    await act(async () => {});
+    expect(settled).toEqual(['sheet:сделано']);
+    expect(screen.getByText('page under')).toBeTruthy();
+  });
+
+  test('a held dialog ignores the back action and its backdrop', async () => {
+    const { navigator } = renderHost();
+    let settled = 'open';
+    act(() => {
+      void navigator.showDialog<string>(() => <Busy />).then((r) => (settled = String(r)));
+    });
+    await screen.findByText('работа идёт');
+    pressBack();
+    fireEvent.press(screen.getByLabelText(overlayTexts.dialogBackdrop));
+    await act(async () => {});
+    expect(settled).toBe('open');
+  });
+
+  test('the held backdrop says nothing English and nothing about closing', async () => {
+    const { navigator } = renderHost();
+    act(() => {
+      void navigator.showSheet<string>(() => <Busy />);
+    });
+    await screen.findByText('работа идёт');
+    const backdrop = screen.getByTestId('sheet-backdrop').props;
+    expect([backdrop.accessible, backdrop.accessibilityLabel]).toEqual([false, overlayTexts.sheetBackdropHeld]);
+    expect(backdrop.accessibilityHint).not.toMatch(/[A-Za-z]/);
+  });
+});
+
+describe('the snack bar and the overlays', () => {
+  let snack!: SnackService;
+  function GrabSnack() {
+    const service = useSnack();
+    useEffect(() => {
+      snack = service;
+    }, [service]);
+    return null;
+  }
+
+  let signOut!: () => void;
+  function Shell() {
+    const [shown, setShown] = useState(true);
+    useEffect(() => {
+      signOut = () => setShown(false);
+    }, []);
+    return (
+      <>
+        <GrabSnack />
+        {shown ? (
+          <NavigationHost navigator={hostNavigator}>
+            <Text>root</Text>
+          </NavigationHost>
+        ) : (
+          <Text>signed out</Text>
+        )}
+      </>
+    );
+  }
+  let hostNavigator: Navigator;
+  beforeEach(() => {
+    hostNavigator = new Navigator();
+  });
+
+  test.each(['dialog', 'sheet'] as const)('opening a %s hides the bar shown then; a bar shown after it stays', async (kind) => {
+    renderWithProviders(<Shell />);
+    act(() => snack.show('Паста добавлен в корзину'));
+    expect(screen.getByText('Паста добавлен в корзину')).toBeTruthy();
+
+    act(() => {
+      const content = () => <Text>{kind} content</Text>;
+      void (kind === 'dialog' ? hostNavigator.showDialog(content) : hostNavigator.showSheet(content));
+    });
+    await screen.findByText(`${kind} content`);
+    expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
+
+    act(() => snack.show('Не удалось'));
+    act(() => {
+      hostNavigator.back();
+    });
+    expect(screen.getByText('Не удалось')).toBeTruthy();
+  });
+
+  test('a bar goes with the host (sign-out closes the shell)', async () => {
+    renderWithProviders(<Shell />);
+    act(() => snack.show('Паста добавлен в корзину'));
+    act(() => signOut());
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
   });
 });
 

@@ -13,8 +13,10 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
+import { useSnackIfHosted } from '../widgets/Snack';
 
 import { subscribeBack } from './backEvents';
+import { syncBrowserHistory } from './browserHistory';
 import { defaultDialogLabel, defaultSheetLabel, defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
 
@@ -24,6 +26,7 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const CloseContext = createContext<Close<unknown> | null>(null);
+const OverlayIdContext = createContext<string | null>(null);
 
 /** The navigator of the nearest NavigationHost. */
 export function useNavigator(): Navigator {
@@ -37,6 +40,22 @@ export function useClose<T>(): Close<T> {
   const close = useContext(CloseContext);
   if (!close) throw new Error('useClose is only available inside a page, dialog or sheet');
   return close as Close<T>;
+}
+
+/**
+ * Inside a dialog or sheet: while `holdOpen` is true the user cannot drag it away,
+ * tap outside it or use the back action to close it (its own buttons still can),
+ * e.g. while it waits for the answer its result depends on.
+ */
+export function useHoldOpen(holdOpen: boolean): void {
+  const navigator = useNavigator();
+  const id = useContext(OverlayIdContext);
+  if (id === null) throw new Error('useHoldOpen is only available inside a dialog or sheet');
+  useEffect(() => {
+    if (!holdOpen) return;
+    navigator.setDismissable(id, false);
+    return () => navigator.setDismissable(id, true);
+  }, [navigator, id, holdOpen]);
 }
 
 export interface NavigationHostProps {
@@ -140,6 +159,25 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
 export function OverlayLayer({ navigator }: { navigator: Navigator }) {
   // Registered after the container's own listener, so it is asked first.
   useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
+  useEffect(() => syncBrowserHistory(navigator), [navigator]);
+
+  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
+  // the bottom), and one of the shell's must not outlive it on the sign-in screen.
+  const snack = useSnackIfHosted();
+  useEffect(() => {
+    if (!snack) return;
+    let open = navigator.getOverlays().length;
+    const unsubscribe = navigator.subscribe(() => {
+      const now = navigator.getOverlays().length;
+      if (now > open) snack.hide();
+      open = now;
+    });
+    return () => {
+      unsubscribe();
+      snack.hide();
+    };
+  }, [navigator, snack]);
+
   const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
   return overlays.map((entry) => (
     <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}</Portal>
@@ -171,6 +209,8 @@ export const overlayTexts = {
   dialogBackdrop: 'Закрыть окно',
   sheetBackdrop: 'Закрыть панель',
   sheetBackdropHint: 'Нажмите, чтобы закрыть панель',
+  sheetBackdropHeld: 'Панель занята',
+  sheetBackdropHeldHint: 'Панель закроется, когда действие завершится',
   sheetHandle: 'Потяните вниз, чтобы закрыть',
   sheetHandleHint: 'Потяните вверх или вниз, чтобы изменить высоту панели',
 } as const;
@@ -183,7 +223,9 @@ export const overlayTexts = {
 function OverlayContent({ entry, label, style }: { entry: OverlayEntry; label: string; style?: ViewStyle }) {
   return (
     <View role="dialog" aria-modal aria-label={label} style={style}>
-      <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+      <OverlayIdContext.Provider value={entry.id}>
+        <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>
+      </OverlayIdContext.Provider>
     </View>
   );
 }
@@ -222,23 +264,39 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
   const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
   const fitContent = entry.options.fitContent ?? false;
   const { height } = useWindowDimensions();
+  const dismissable = entry.options.dismissable ?? true;
   const initialIndex = fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex);
   const [snapIndex, setSnapIndex] = useState(initialIndex);
   // A sheet sized to its content has that one height.
   const snapCount = fitContent ? 1 : snapPoints.length;
-  const renderHandle = useCallback(() => <SheetHandle snapIndex={snapIndex} snapCount={snapCount} />, [snapIndex, snapCount]);
+  const renderHandle = useCallback(
+    () => <SheetHandle snapIndex={snapIndex} snapCount={snapCount} closable={dismissable} />,
+    [snapIndex, snapCount, dismissable],
+  );
   const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel={overlayTexts.sheetBackdrop}
-        accessibilityHint={overlayTexts.sheetBackdropHint}
-      />
-    ),
-    [],
+    (props: BottomSheetBackdropProps) =>
+      dismissable ? (
+        <BottomSheetBackdrop
+          {...props}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          pressBehavior="close"
+          accessibilityLabel={overlayTexts.sheetBackdrop}
+          accessibilityHint={overlayTexts.sheetBackdropHint}
+        />
+      ) : (
+        // Held open: the backdrop still dims and catches taps, but closes nothing and says nothing.
+        <BottomSheetBackdrop
+          {...props}
+          appearsOnIndex={0}
+          disappearsOnIndex={-1}
+          pressBehavior="none"
+          accessible={false}
+          accessibilityLabel={overlayTexts.sheetBackdropHeld}
+          accessibilityHint={overlayTexts.sheetBackdropHeldHint}
+        />
+      ),
+    [dismissable],
   );
   return (
     <BottomSheet
@@ -247,7 +305,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       onChange={(index) => setSnapIndex(index)}
       enableDynamicSizing={fitContent}
       maxDynamicContentSize={fitContent ? height - insets.top : undefined}
-      enablePanDownToClose
+      enablePanDownToClose={dismissable}
       topInset={insets.top}
       onClose={() => entry.close(undefined)}
       backdropComponent={renderBackdrop}
@@ -273,14 +331,15 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
  * value (invalid in the browser); this one tells which height the sheet is at, and a
  * screen reader's adjust gestures move it between them (below the lowest, it closes).
  */
-function SheetHandle({ snapIndex, snapCount }: { snapIndex: number; snapCount: number }) {
+function SheetHandle({ snapIndex, snapCount, closable }: { snapIndex: number; snapCount: number; closable: boolean }) {
   const theme = useTolvinTheme();
   const sheet = useBottomSheet();
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment' && snapIndex < snapCount - 1) sheet.snapToIndex(snapIndex + 1);
     if (event.nativeEvent.actionName === 'decrement') {
       if (snapIndex > 0) sheet.snapToIndex(snapIndex - 1);
-      else sheet.close();
+      // A sheet held open stays at its lowest height.
+      else if (closable) sheet.close();
     }
   };
   return (

@@ -35,6 +35,8 @@ export interface SheetOptions {
   fitContent?: boolean;
   /** What a screen reader calls the sheet, usually its title (default "Панель"). */
   accessibilityLabel?: string;
+  /** Dragging down, tapping outside and the back action close the sheet with no result (default true). */
+  dismissable?: boolean;
 }
 
 export const defaultSheetSnapPoints = ['55%', '90%', '96%'];
@@ -105,6 +107,7 @@ export class Navigator {
     this.pageEntries.set(id, { id, render: render as Render<unknown>, options, close });
     if (this.stack) this.stack.pushPage(id);
     else this.waitingPages.push(id);
+    this.notify();
     return promise;
   }
 
@@ -119,13 +122,13 @@ export class Navigator {
   }
 
   /**
-   * The system back action: closes the top dialog or sheet, else the top page. False
-   * when nothing was open. A dialog that may not be dismissed keeps the action and stays.
+   * The system back action: closes the top dialog or sheet, else the top page. An
+   * overlay that is not dismissable takes the action and stays. False when nothing was open.
    */
   back(): boolean {
     const top = this.overlayEntries[this.overlayEntries.length - 1];
     if (top) {
-      if (top.kind !== 'dialog' || top.options.dismissable !== false) top.close(undefined);
+      if (top.options.dismissable !== false) top.close(undefined);
       return true;
     }
     if (this.stack && this.stack.canGoBack()) {
@@ -133,6 +136,19 @@ export class Navigator {
       return true;
     }
     return false;
+  }
+
+  /** How many pages, dialogs and sheets are open over the root page (each not yet settled). */
+  openCount(): number {
+    return this.resolvers.size;
+  }
+
+  /** Lets an open dialog or sheet be dismissed by the user again, or not (while it waits for an answer). */
+  setDismissable(id: string, dismissable: boolean): void {
+    const entry = this.overlayEntries.find((e) => e.id === id);
+    if (!entry || (entry.options.dismissable ?? true) === dismissable) return;
+    this.overlayEntries = this.overlayEntries.map((e) => (e === entry ? { ...e, options: { ...e.options, dismissable } } : e));
+    this.notify();
   }
 
   /** The open dialogs and sheets, bottom first; the same array until one opens or closes. */
@@ -149,6 +165,7 @@ export class Navigator {
     this.pageEntries.delete(id);
   }
 
+  /** Called whenever a page, dialog or sheet opens or closes, or an overlay changes. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -196,8 +213,8 @@ export class Navigator {
     this.resolvers.delete(id);
     if (this.overlayEntries.some((entry) => entry.id === id)) {
       this.overlayEntries = this.overlayEntries.filter((entry) => entry.id !== id);
-      this.notify();
     }
+    this.notify();
     resolve(result);
     return true;
   }

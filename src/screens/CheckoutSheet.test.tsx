@@ -197,6 +197,37 @@ describe('submitting', () => {
   });
 });
 
+describe('while the order is being created', () => {
+  test('the back action leaves the sheet open, and the created order still comes out of it', async () => {
+    const answer = deferred<OrderData>();
+    const { navigator, result } = openSheet(() => answer.promise);
+    fillContacts();
+    confirm();
+    expect(screen.getByRole('button', { name: 'Оформляем...' })).toBeTruthy();
+
+    act(() => {
+      expect(navigator.back()).toBe(true);
+    });
+    expect(screen.getByText('Оформление заказа')).toBeTruthy();
+
+    const created = order({ id: 78 });
+    await act(async () => answer.resolve(created));
+    await expect(result).resolves.toBe(created);
+  });
+
+  test('after a refused order the sheet can be dismissed again', async () => {
+    const { navigator, result } = openSheet(async () => {
+      throw new ApiException('Корзина пуста', 400);
+    });
+    fillContacts();
+    await act(async () => confirm());
+    act(() => {
+      navigator.back();
+    });
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
 describe('a lost answer', () => {
   const lost = [
     ['a lost connection', 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'],

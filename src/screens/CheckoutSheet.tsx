@@ -10,7 +10,7 @@ import { ApiException, isOutcomeUnknown } from '../api/apiException';
 import { newIdempotencyKey } from '../api/idempotencyKey';
 import { CheckoutRequest } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
-import { useClose } from '../navigation/NavigationHost';
+import { useClose, useHoldOpen } from '../navigation/NavigationHost';
 import { renderSheetTextInput } from '../navigation/sheetTextInput';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -80,6 +80,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
+  // Dismissed while the order is being created, the sheet would drop the created order.
+  useHoldOpen(busy);
   // One key per open form: every retry of it names the same order, so the service makes at most one.
   const [idempotencyKey] = useState(newIdempotencyKey);
 

@@ -5,6 +5,8 @@ import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
 import { Navigator } from '../navigation/navigator';
 import { createFakeDevice } from '../platform/fakes';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 
 import { OrderCreatedDialog } from './OrderCreatedDialog';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
@@ -222,5 +224,55 @@ describe('waiting for the delivery price', () => {
     expect(device.clipboard.texts).toEqual([payUrl]);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Оплатить заказ' })).toBeTruthy();
+  });
+});
+
+describe('back in the foreground', () => {
+  let appState: AppStateEvents;
+  beforeEach(() => {
+    appState = controlAppState();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  /** The app goes to the background (the payment page in front) and returns. */
+  const returnToForeground = () => {
+    appState.set('background');
+    appState.set('active');
+  };
+
+  const unpaid = order({ payment_url: payUrl, payment_status: 'pending' });
+  const paid = order({ payment_url: payUrl, payment_status: 'paid' });
+
+  test('a static order is asked for again, shows the new payment state and opens nothing by itself', async () => {
+    const { api, device } = openDialog(unpaid, [paid]);
+    expect(screen.getByText(`Оплата: ${unpaid.paymentStatusLabel}`)).toBeTruthy();
+
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(`Оплата: ${paid.paymentStatusLabel}`)).toBeTruthy();
+    await advance(1000);
+    expect(device.urlLauncher.urls).toEqual([]);
+  });
+
+  test('a return while the request runs sends no second one; one after the dialog closed sends none', async () => {
+    const answer = deferred<OrderData>();
+    const { api } = openDialog(unpaid, [answer.promise]);
+    await act(async () => returnToForeground());
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(paid));
+
+    fireEvent.press(screen.getByText('Закрыть'));
+    await act(async () => returnToForeground());
+    expect(api.order).toHaveBeenCalledTimes(1);
+  });
+
+  test('an answer for a dialog closed meanwhile changes nothing', async () => {
+    const answer = deferred<OrderData>();
+    const { closed } = openDialog(unpaid, [answer.promise]);
+    await act(async () => returnToForeground());
+    fireEvent.press(screen.getByText('Закрыть'));
+    await expect(closed).resolves.toBeUndefined();
+    await act(async () => answer.resolve(paid));
+    expect(screen.queryByText(/^Оплата: /)).toBeNull();
   });
 });

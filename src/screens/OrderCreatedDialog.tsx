@@ -7,6 +7,7 @@ import { ApiException } from '../api/apiException';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { useClose } from '../navigation/NavigationHost';
+import { useForegroundReturn } from '../navigation/useForegroundReturn';
 import { useMountedRef } from '../navigation/useMountedRef';
 import { useDevice } from '../platform/DeviceContext';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -111,6 +112,9 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     return cancelPolling;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from the payment page (or from anywhere): the order as it is now, e.g. "Оплачен".
+  useForegroundReturn(_refreshOrder);
 
   const waiting = isWaitingForManualDelivery(order);
   const closed = isClosedOrder(order);

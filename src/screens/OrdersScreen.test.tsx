@@ -2,6 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
 import type { OrderData } from '../models/shopModels';
+import { controlAppState } from '../testing/appStateEvents';
+import type { AppStateEvents } from '../testing/appStateEvents';
 import { glyphsReadAloud } from '../widgets/testing/glyphs';
 
 import { OrdersScreen } from './OrdersScreen';
@@ -101,5 +103,42 @@ describe('OrderCard', () => {
     const shown = await card({ delivery_requires_manual_calculation: true, payment_url: 'https://tolvin.example/pay/41' });
     expect(shown.getByText('Администратор вручную рассчитает стоимость доставки.')).toBeTruthy();
     expect(glyphsReadAloud()).toEqual([]);
+  });
+});
+
+describe('back in the foreground', () => {
+  let appState: AppStateEvents;
+  beforeEach(() => {
+    appState = controlAppState();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  /** The app goes to the background (the payment page in front) and returns. */
+  const returnToForeground = () => {
+    appState.set('background');
+    appState.set('active');
+  };
+
+  test('the orders are loaded again, so a payment made outside shows', async () => {
+    const paid = order({ payment_status: 'paid' });
+    const api = apiDouble([[order({ payment_status: 'pending' })], [paid]]);
+    renderScreen(<OrdersScreen api={api} />);
+    await screen.findByText(order({ payment_status: 'pending' }).paymentStatusLabel);
+
+    await act(async () => returnToForeground());
+    expect(api.orders).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(paid.paymentStatusLabel)).toBeTruthy();
+  });
+
+  test('no reload starts while a load runs, and none after the page closed', async () => {
+    const first = deferred<OrderData[]>();
+    const api = apiDouble([first.promise, [order()]]);
+    const { unmount } = renderScreen(<OrdersScreen api={api} />);
+    await act(async () => returnToForeground());
+    expect(api.orders).toHaveBeenCalledTimes(1);
+    await act(async () => first.resolve([order()]));
+
+    unmount();
+    await act(async () => returnToForeground());
+    expect(api.orders).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ApiClient } from '../api/apiClient';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
+import { useForegroundReturn } from '../navigation/useForegroundReturn';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
@@ -19,7 +20,9 @@ export type OrdersApi = Pick<ApiClient, 'orders'>;
 /** The order history, a full page with no bar of its own; the back action leaves it. */
 export function OrdersScreen({ api }: { api: OrdersApi }) {
   const theme = useTolvinTheme();
-  const { data: orders, error, refreshing, refresh: _refresh } = useServiceData(() => api.orders());
+  const { data: orders, error, refreshing, refresh: _refresh, reloadIfIdle } = useServiceData(() => api.orders());
+  // Back from the payment page: show the states as they are now.
+  useForegroundReturn(reloadIfIdle);
 
   const header = (
     <View>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 
 import { ApiException } from '../api/apiException';
@@ -16,6 +16,8 @@ export interface ServiceData<T> {
   load: () => Promise<void>;
   /** load() behind the pull-to-refresh indicator. */
   refresh: () => Promise<void>;
+  /** load(), unless one is running already: for background triggers, which must not overlap. */
+  reloadIfIdle: () => Promise<void>;
 }
 
 /**
@@ -27,8 +29,10 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
   const mounted = useMountedRef();
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const loadsRunning = useRef(0);
 
   const load = useCallback(async () => {
+    loadsRunning.current += 1;
     try {
       const loaded = await read();
       if (!mounted.current) return;
@@ -38,12 +42,19 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) setError(failure.message);
+    } finally {
+      loadsRunning.current -= 1;
     }
   }, [read, mounted, onLoaded]);
 
   const { refreshing, refresh } = useLoadOnShow(load);
 
-  return { data, setData, error, setError, refreshing, load, refresh };
+  const reloadIfIdle = useCallback(async () => {
+    if (loadsRunning.current > 0) return;
+    await load();
+  }, [load]);
+
+  return { data, setData, error, setError, refreshing, load, refresh, reloadIfIdle };
 }
 
 /**

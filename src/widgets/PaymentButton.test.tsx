@@ -100,6 +100,8 @@ describe('openPaymentUrl', () => {
     ['a scheme starting with a digit', '1https://tolvin.example/pay'],
     ['a scheme with a blank', 'pay ment:41'],
     ['two @ in the authority', 'https://a@b@tolvin.example/pay'],
+    ['an Android intent', 'intent://pay/41#Intent;scheme=https;package=evil.app;end'],
+    ['a script', 'javascript:alert(1)'],
   ])('a link with %s is refused: message, nothing opened or copied', async (_name, url) => {
     const device = createFakeDevice();
     const { screen: caller, snack } = screenOf(device);

@@ -35,6 +35,11 @@ export function useSnack(): SnackService {
   return service;
 }
 
+/** The snack service when there is a host above, else null (hosts of other screens that may run without one). */
+export function useSnackIfHosted(): SnackService | null {
+  return useContext(SnackContext);
+}
+
 /** Keeps the snack bar above a bar drawn at the bottom (the shell's navigation bar) while the caller is shown. */
 export function useSnackBottomInset(bottom: number): void {
   const setInset = useContext(SnackInsetContext);

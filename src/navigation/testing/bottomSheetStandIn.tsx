@@ -3,8 +3,9 @@
 // background, the content box and the handle) with the library's own English
 // defaults, so a test sees every label and hint a screen reader would get. A test
 // file puts these over the library's mock with jest.mock.
+import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { AccessibilityRole } from 'react-native';
 
 type Accessibility = {
@@ -36,6 +37,9 @@ export function BottomSheetHandle({
   return <A11yView testID="sheet-handle" {...{ accessible, accessibilityRole, accessibilityLabel, accessibilityHint }} />;
 }
 
+// What the sheet lends its backdrop: closing it, as the library's backdrop does on a tap.
+const SheetCloseContext = createContext<() => void>(() => undefined);
+
 export function BottomSheetBackdrop({
   accessible = true,
   accessibilityRole = 'button',
@@ -43,8 +47,20 @@ export function BottomSheetBackdrop({
   accessibilityHint,
   pressBehavior = 'close',
 }: Accessibility & { pressBehavior?: string | number }) {
+  const close = useContext(SheetCloseContext);
   const hint = accessibilityHint ? accessibilityHint : `Tap to ${typeof pressBehavior === 'string' ? pressBehavior : 'move'} the Bottom Sheet`;
-  return <A11yView testID="sheet-backdrop" {...{ accessible, accessibilityRole, accessibilityLabel }} accessibilityHint={hint} />;
+  return (
+    <Pressable
+      testID="sheet-backdrop"
+      onPress={() => {
+        if (pressBehavior === 'close') close();
+      }}
+      accessible={accessible ?? undefined}
+      accessibilityLabel={accessibilityLabel ?? undefined}
+      accessibilityHint={hint}
+      accessibilityRole={accessibilityRole ?? undefined}
+    />
+  );
 }
 
 function BottomSheetBackground() {
@@ -55,6 +71,8 @@ type Part = (props: Record<string, unknown>) => ReactNode;
 
 type SheetProps = Accessibility & {
   children?: ReactNode;
+  enablePanDownToClose?: boolean;
+  onClose?: () => void;
   backdropComponent?: Part | null;
   backgroundComponent?: Part | null;
   handleComponent?: Part | null;
@@ -68,17 +86,30 @@ export default function BottomSheet({
   accessible = true,
   accessibilityLabel = 'Bottom Sheet',
   accessibilityRole = 'adjustable',
+  enablePanDownToClose = false,
+  onClose,
 }: SheetProps) {
+  const close = () => onClose?.();
   const Background = backgroundComponent === undefined ? BottomSheetBackground : backgroundComponent;
   const Handle = handleComponent;
   return (
-    <View>
-      {Backdrop ? <Backdrop style={{}} /> : null}
-      {Background ? <Background pointerEvents="none" style={{}} /> : null}
-      <A11yView testID="sheet-content" {...{ accessible, accessibilityLabel, accessibilityRole }}>
-        {children}
-      </A11yView>
-      {Handle ? <Handle style={{}} indicatorStyle={{}} /> : null}
-    </View>
+    <SheetCloseContext.Provider value={close}>
+      <View>
+        {Backdrop ? <Backdrop style={{}} /> : null}
+        {Background ? <Background pointerEvents="none" style={{}} /> : null}
+        <A11yView testID="sheet-content" {...{ accessible, accessibilityLabel, accessibilityRole }}>
+          {children}
+        </A11yView>
+        {Handle ? <Handle style={{}} indicatorStyle={{}} /> : null}
+        {/* A drag down to the bottom edge: the library closes the sheet only when enablePanDownToClose is set. */}
+        <Pressable
+          testID="sheet-drag-down"
+          accessible={false}
+          onPress={() => {
+            if (enablePanDownToClose) close();
+          }}
+        />
+      </View>
+    </SheetCloseContext.Provider>
   );
 }

@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+import { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
+
+/**
+ * Runs `onReturn` each time the app comes back to the foreground (in the browser:
+ * the page becomes visible again), e.g. after the payment page in another app. A
+ * return that comes while the previous run is still going is dropped, not queued.
+ * The latest `onReturn` is used; nothing runs after the screen closed.
+ */
+export function useForegroundReturn(onReturn: () => Promise<void> | void): void {
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    let running = false;
+    let lastState: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+      const resumed = state === 'active' && lastState !== 'active';
+      lastState = state;
+      if (!resumed || running) return;
+      running = true;
+      void Promise.resolve()
+        .then(() => latest.current())
+        .finally(() => {
+          running = false;
+        });
+    });
+    return () => subscription.remove();
+  }, []);
+}

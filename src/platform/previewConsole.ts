@@ -1,0 +1,2 @@
+/** Only the browser preview has console lines to quiet. */
+export function quietPreviewConsole(): void {}
