@@ -150,10 +150,12 @@ const _ChoiceField = function ChoiceField({ question, value, onChoose }: { quest
   // Paper's menu undoes an open that comes while its closing animation still runs (also
   // the one it runs when it mounts closed): every open mounts a fresh menu, already open.
   const [opening, setOpening] = useState(0);
+  const shown = value ?? 'Выберите ответ';
   const field = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${question.label}: ${value ?? 'не выбрано'}`}
+      // The words shown, in their order: the question, then the answer or the prompt.
+      accessibilityLabel={`${question.label}: ${shown}`}
       onPress={() => {
         setOpening((count) => count + 1);
         setOpen(true);
@@ -167,7 +169,7 @@ const _ChoiceField = function ChoiceField({ question, value, onChoose }: { quest
             would be a second control that a keyboard and a screen reader still reach. */}
         <View style={[styles.choice, { backgroundColor: textField.fill, borderColor: textField.border, borderRadius: textField.radius, borderWidth: textField.borderWidth }]}>
           <TolvinText variant="bodyLarge" numberOfLines={1} style={[styles.fill, value === null && { color: colors.muted }]}>
-            {value ?? 'Выберите ответ'}
+            {shown}
           </TolvinText>
           <DecorativeIcon name="menu-down" size={24} color={colors.muted} />
         </View>

@@ -95,6 +95,8 @@ function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: (
       // A bar that stays needs a way to put it away without its action (there is no swipe in the browser).
       onIconPress={persistent ? onDone : undefined}
       iconAccessibilityLabel={snackCloseLabel}
+      // Named, so Paper draws it through the app's decorative icon: its own default is an unnamed picture in the browser.
+      icon="close"
       theme={{ colors: { inverseOnSurface: snackBar.text } }}
       style={{ backgroundColor: snackBar.background, borderRadius: snackBar.radius }}
       wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
