@@ -136,7 +136,8 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       testID="community-list"
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}>
-      <TolvinText variant="displaySmall" style={styles.heading} accessibilityRole="header">
+      {/* One long word at 40: past 1.4 times it would break in the middle on a phone's width. */}
+      <TolvinText variant="displaySmall" style={styles.heading} accessibilityRole="header" maxFontSizeMultiplier={1.4}>
         Сообщество
       </TolvinText>
       <TolvinText variant="bodyLarge" style={[styles.lead, { color: theme.tolvin.colors.muted }]}>
