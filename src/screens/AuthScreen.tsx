@@ -3,8 +3,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/apiException';
+import { useMountedRef } from '../hooks/useMountedRef';
 import type { AuthResult } from '../models/shopModels';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';

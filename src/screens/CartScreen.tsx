@@ -4,10 +4,10 @@ import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { priceLabel } from '../models/shopModels';
 import type { CartData, CartItemData, OrderData } from '../models/shopModels';
 import { useNavigator } from '../navigation/NavigationHost';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';

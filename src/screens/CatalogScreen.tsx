@@ -5,10 +5,10 @@ import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-nativ
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { _asMoneyNumber } from '../models/json';
 import { priceLabel } from '../models/shopModels';
 import type { CartData, CategoryData, ProductData } from '../models/shopModels';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';

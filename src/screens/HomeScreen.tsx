@@ -7,10 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { priceLabel } from '../models/shopModels';
 import type { CatalogData, OrderData, ProductData, SurveyData } from '../models/shopModels';
 import { useNavigator } from '../navigation/NavigationHost';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';

@@ -6,10 +6,10 @@ import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
+import { useMountedRef } from '../hooks/useMountedRef';
 import type { CartData, DiscountData, UserProfile } from '../models/shopModels';
 import { NavigationHost } from '../navigation/NavigationHost';
 import { Navigator } from '../navigation/navigator';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { DeviceProvider } from '../platform/DeviceContext';
 import type { Device } from '../platform/types';
 import { TolvinText } from '../theme/TolvinText';

@@ -4,11 +4,11 @@ import { Dialog, ProgressBar } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
+import { useForegroundReturn } from '../hooks/useForegroundReturn';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { useClose } from '../navigation/NavigationHost';
-import { useForegroundReturn } from '../navigation/useForegroundReturn';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { useDevice } from '../platform/DeviceContext';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';

@@ -2,9 +2,9 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
+import { useForegroundReturn } from '../hooks/useForegroundReturn';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
-import { useForegroundReturn } from '../navigation/useForegroundReturn';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';

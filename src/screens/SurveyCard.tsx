@@ -4,8 +4,8 @@ import { Menu, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
+import { useMountedRef } from '../hooks/useMountedRef';
 import type { SurveyData, SurveyQuestionData } from '../models/shopModels';
-import { useMountedRef } from '../navigation/useMountedRef';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';

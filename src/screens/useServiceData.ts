@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 
 import { ApiException } from '../api/apiException';
-import { useMountedRef } from '../navigation/useMountedRef';
+import { useMountedRef } from '../hooks/useMountedRef';
 
 export interface ServiceData<T> {
   /** None until the first successful load; kept when a later load fails. */

@@ -1,4 +1,4 @@
-import { useMountedRef } from '../navigation/useMountedRef';
+import { useMountedRef } from '../hooks/useMountedRef';
 import { useDevice } from '../platform/DeviceContext';
 import { ChannelError } from '../platform/types';
 import type { Device } from '../platform/types';

@@ -4,9 +4,9 @@ import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
-import { useMountedRef } from '../../navigation/useMountedRef';
 import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';

@@ -7,11 +7,11 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient, ReactionTarget } from '../../api/communityApiClient';
 import { siteBaseUrl } from '../../config';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityAttachment, CommunityAuthor, CommunityMessage } from '../../models/communityModels';
 import { memberInitial } from '../../models/memberInitial';
 import { useNavigator } from '../../navigation/NavigationHost';
 import type { Navigator } from '../../navigation/navigator';
-import { useMountedRef } from '../../navigation/useMountedRef';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';

@@ -5,8 +5,8 @@ import { Chip, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiException';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNavigator } from '../../navigation/NavigationHost';
-import { useMountedRef } from '../../navigation/useMountedRef';
 import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';

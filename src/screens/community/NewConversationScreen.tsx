@@ -4,9 +4,9 @@ import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityAuthor } from '../../models/communityModels';
 import { useClose } from '../../navigation/NavigationHost';
-import { useMountedRef } from '../../navigation/useMountedRef';
 import { TolvinText } from '../../theme/TolvinText';
 import { TolvinTextField } from '../../theme/TolvinTextField';
 import { useTolvinTheme } from '../../theme/tolvinTheme';

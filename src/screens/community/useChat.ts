@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
-import { useMountedRef } from '../../navigation/useMountedRef';
+import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSnack } from '../../widgets/Snack';
 
 export interface ChatState<T> {
