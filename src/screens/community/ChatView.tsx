@@ -72,7 +72,8 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             keyExtractor={messageKey}
             renderItem={renderItem}
             extraData={highlightMessageId}
-            initialScrollIndex={initialIndex > 0 ? initialIndex : undefined}
+            // 0 too: without an index the list starts at the bottom, away from a highlighted first message.
+            initialScrollIndex={initialIndex >= 0 ? initialIndex : undefined}
             maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
             contentContainerStyle={styles.content}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}

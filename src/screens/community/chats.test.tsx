@@ -129,6 +129,17 @@ describe('room chat: loading', () => {
     expect(ids).not.toContain(500);
     expect(bubbles().find((b) => b.message.id === 120)?.highlighted).toBe(true);
   });
+
+  test('a highlighted message that is the oldest loaded one is brought into view too', async () => {
+    const api = communityDouble();
+    api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(500)));
+    renderRoom(api, 1);
+    await settle();
+    const ids = shownIds();
+    expect(ids).toContain(1);
+    expect(ids).not.toContain(500);
+    expect(bubbles().find((b) => b.message.id === 1)?.highlighted).toBe(true);
+  });
 });
 
 describe('opening and closing', () => {
