@@ -103,7 +103,8 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
           <IconButton mode="contained-tonal" icon="shopping-outline" iconColor={colors.brandGreen} accessibilityLabel="Корзина" onPress={onOpenCart} />
         </Tooltip>
       </View>
-      <TolvinText variant="displaySmall" style={styles.headline} accessibilityRole="header">
+      {/* Capped: "Растительная" at a larger size no longer fits a phone's width and breaks mid-word. */}
+      <TolvinText variant="displaySmall" style={styles.headline} accessibilityRole="header" maxFontSizeMultiplier={1.25}>
         Растительная кухня, которая легко становится привычкой.
       </TolvinText>
       <TolvinText variant="bodyLarge" style={[styles.subtitle, { color: colors.brandGreen }]}>
