@@ -99,6 +99,35 @@ describe('rooms', () => {
   });
 });
 
+describe('double taps', () => {
+  test.each([
+    ['a room card', () => screen.getByText('Рецепты')],
+    ['a conversation card', () => screen.getByTestId('conversation-1')],
+    ['"Новое сообщение"', () => screen.getByLabelText('Новое сообщение')],
+  ])('two taps on %s before its page is shown open one page', async (what, target) => {
+    const api = communityDouble();
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты' })]);
+    api.conversations.mockResolvedValue([conversation(1)]);
+    const { navigator } = await renderHub(api);
+    if (what !== 'a room card') await openConversations();
+    const push = jest.spyOn(navigator, 'push');
+    await act(async () => {
+      fireEvent.press(target());
+      fireEvent.press(target());
+    });
+    await settle();
+    expect(push).toHaveBeenCalledTimes(1);
+    // Once it is closed, the same tap opens it again.
+    await act(async () => {
+      navigator.back();
+    });
+    await settle();
+    await act(async () => fireEvent.press(target()));
+    await settle();
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('conversations', () => {
   test('the unread badge shows only above 0; an empty last message reads "Диалог создан"', async () => {
     const api = communityDouble();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
@@ -78,7 +78,19 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     }
   };
 
-  const _openRoom = (room: CommunityRoom) => void openRoomChat(navigator, { communityApi, roomSlug: room.slug });
+  // A second tap before the first page covers the hub must not open a second page.
+  const _opening = useRef(false);
+  const _openOnce = (open: () => Promise<unknown>) => async () => {
+    if (_opening.current) return;
+    _opening.current = true;
+    try {
+      await open();
+    } finally {
+      _opening.current = false;
+    }
+  };
+
+  const _openRoom = (room: CommunityRoom) => openRoomChat(navigator, { communityApi, roomSlug: room.slug });
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
@@ -100,7 +112,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     if (roomsError !== null) return <Notice message={roomsError} isError />;
     if (rooms === null) return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
     if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
-    return rooms.map((room, index) => <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => _openRoom(room)} />);
+    return rooms.map((room, index) => <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => void _openOnce(() => _openRoom(room))()} />);
   };
 
   const _conversationsList = () => (
@@ -116,7 +128,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
             containerColor={theme.tolvin.components.button.filledBackground}
             iconColor={theme.tolvin.components.button.filledText}
             accessibilityLabel="Новое сообщение"
-            onPress={() => void _openUserSearch()}
+            onPress={() => void _openOnce(_openUserSearch)()}
           />
         </Tooltip>
       </View>
@@ -126,7 +138,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       {conversationsError !== null ? <Notice message={conversationsError} isError /> : null}
       {conversations !== null && conversations.length === 0 ? <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." /> : null}
       {(conversations ?? []).map((conversation, index) => (
-        <_ConversationCard key={`${conversation.id}:${index}`} conversation={conversation} onTap={() => void _openConversation(conversation)} />
+        <_ConversationCard key={`${conversation.id}:${index}`} conversation={conversation} onTap={() => void _openOnce(() => _openConversation(conversation))()} />
       ))}
     </View>
   );
