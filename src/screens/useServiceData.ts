@@ -67,7 +67,6 @@ export function useLoadOnShow(load: () => Promise<void>): { refreshing: boolean;
 
   // The state changes only after the answer arrives, not within the effect.
   useEffect(() => {
-     
     void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
+import { useLoadOnShow } from '../useServiceData';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
@@ -30,7 +31,6 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
   const [roomsError, setRoomsError] = useState<string | null>(null);
   const [conversationsError, setConversationsError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const _loadRooms = async () => {
     try {
@@ -63,20 +63,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     await Promise.all([_loadRooms(), _loadConversations()]);
   };
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
   // A second tap before the first page covers the hub must not open a second page.
   const _opening = useRef(false);

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSnack } from '../../widgets/Snack';
+import { useLoadOnShow } from '../useServiceData';
 
 export interface ChatState<T> {
   /** None until the first successful load; kept when a later load fails. */
@@ -33,7 +34,6 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [sentCount, setSentCount] = useState(0);
   // A ref, not state: a second send in the same tick must see the first.
   const sendingRef = useRef(false);
@@ -53,21 +53,8 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
     }
   }, [read, mounted]);
 
-  // Once, when the chat is first shown: its identity is fixed for its lifetime.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await _load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [_load, mounted]);
+  // Once, when the chat is first shown (its identity is fixed for its lifetime), and on pull.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
   const _send = useCallback(
     async (content: string, attachmentIds: number[]): Promise<boolean> => {
