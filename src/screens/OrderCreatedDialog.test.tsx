@@ -233,11 +233,7 @@ describe('back in the foreground', () => {
     appState = controlAppState();
   });
   afterEach(() => jest.restoreAllMocks());
-  /** The app goes to the background (the payment page in front) and returns. */
-  const returnToForeground = () => {
-    appState.set('background');
-    appState.set('active');
-  };
+  const returnToForeground = () => appState.returnToForeground();
 
   const unpaid = order({ payment_url: payUrl, payment_status: 'pending' });
   const paid = order({ payment_url: payUrl, payment_status: 'paid' });

@@ -112,11 +112,7 @@ describe('back in the foreground', () => {
     appState = controlAppState();
   });
   afterEach(() => jest.restoreAllMocks());
-  /** The app goes to the background (the payment page in front) and returns. */
-  const returnToForeground = () => {
-    appState.set('background');
-    appState.set('active');
-  };
+  const returnToForeground = () => appState.returnToForeground();
 
   test('the orders are loaded again, so a payment made outside shows', async () => {
     const paid = order({ payment_status: 'paid' });

@@ -8,6 +8,8 @@ export type AppStateEvents = {
   readonly listeners: readonly ((state: AppStateStatus) => void)[];
   /** Tells every listener the application is now in `state`. */
   set(state: AppStateStatus): void;
+  /** The app goes to the background (another app, e.g. the payment page, in front) and returns. */
+  returnToForeground(): void;
 };
 
 /** Call in beforeEach (after it, jest.restoreAllMocks gives AppState back). */
@@ -23,6 +25,10 @@ export function controlAppState(): AppStateEvents {
     },
     set(state) {
       for (const listener of [...listeners]) listener(state);
+    },
+    returnToForeground() {
+      this.set('background');
+      this.set('active');
     },
   };
 }
