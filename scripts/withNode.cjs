@@ -9,6 +9,7 @@
 //   node scripts/withNode.cjs --bin-dir              print the folder to put first on PATH (empty when not needed)
 //
 // Kept to plain CommonJS: it has to run on the old Node it replaces.
+/* global __dirname */
 'use strict';
 
 const { execFileSync, spawn } = require('child_process');
@@ -59,7 +60,9 @@ function pinnedBinDir() {
   const expected = integrity[version];
   if (!expected) fail(`scripts/withNode.cjs has no digest for Node ${version} (named in .nvmrc): add it there.`);
 
-  process.stderr.write(`Node ${process.version} is older than ${minimum.join('.')}: fetching Node ${version} from the npm registry into .node/ (once)\n`);
+  process.stderr.write(
+    `Node ${process.version} is older than ${minimum.join('.')}: fetching Node ${version} from the npm registry into .node/ (once)\n`,
+  );
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvin-node-'));
   try {
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -72,7 +75,8 @@ function pinnedBinDir() {
       .pop();
     const tarball = path.join(work, packed);
     const actual = sha512(tarball);
-    if (actual !== expected) fail(`The fetched Node ${version} does not match its pinned digest (got ${actual}); nothing was installed.`);
+    if (actual !== expected)
+      fail(`The fetched Node ${version} does not match its pinned digest (got ${actual}); nothing was installed.`);
     execFileSync('tar', ['xzf', tarball, '-C', work], { stdio: 'inherit' });
     fs.chmodSync(path.join(work, 'package', 'bin', 'node'), 0o755);
     fs.mkdirSync(path.dirname(home), { recursive: true });

@@ -1,9 +1,12 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { StrictUtf8Decoder } from './utf8Decoder';
 
 // What Node's decoder gives for the same bytes cut into the same chunks: the text, or a refusal.
-function decodeInChunks(make: () => { decode(input?: Uint8Array, options?: { stream?: boolean }): string }, chunks: Uint8Array[]): string | 'refused' {
+function decodeInChunks(
+  make: () => { decode(input?: Uint8Array, options?: { stream?: boolean }): string },
+  chunks: Uint8Array[],
+): string | 'refused' {
   const decoder = make();
   try {
     return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
@@ -19,7 +22,9 @@ describe('StrictUtf8Decoder', () => {
   test('agrees with a standard strict decoder on any bytes, however they are cut', () => {
     // Mostly valid text with stray bytes mixed in, so both outcomes are common.
     const textBytes = fc.string({ unit: 'binary' }).map((text) => Array.from(Buffer.from(text, 'utf8')));
-    const bytes = fc.array(fc.oneof(textBytes, fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 4 })), { maxLength: 6 }).map((parts) => parts.flat());
+    const bytes = fc
+      .array(fc.oneof(textBytes, fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 4 })), { maxLength: 6 })
+      .map((parts) => parts.flat());
     fc.assert(
       fc.property(bytes, fc.array(fc.nat(), { maxLength: 5 }), (all, cuts) => {
         const points = [...new Set(cuts.map((cut) => (all.length === 0 ? 0 : cut % all.length)))].sort((a, b) => a - b);
