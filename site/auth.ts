@@ -96,7 +96,8 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     if (password && password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
     r.done();
     const taken = () => {
-      if (state.userByPhone(normalized as string)) throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
+      if (state.userByPhone(normalized as string))
+        throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
     };
     taken();
     const hashed = await hashPasswordAsync(password);
@@ -144,7 +145,10 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/api/auth/callback/credentials', async (request, reply) => {
     const origin = ctx.origin(request);
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
     const wantsJson = (request.query as Record<string, unknown>).json === 'true' || field('json') === 'true';
     const answer = (reply: FastifyReply, status: number, url: string) =>

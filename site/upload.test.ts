@@ -8,8 +8,18 @@ afterEach(closeSites);
 
 const tinyPng = () => PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
-const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WAVEfmt '), Buffer.alloc(8)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(8),
+]);
+const wav = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WAVEfmt '),
+  Buffer.alloc(8),
+]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
 
 /** A listening site and a signed-in member, since uploads go through a real multipart request. */
@@ -23,7 +33,11 @@ async function listening(options: Parameters<typeof newSite>[0] = {}) {
   const upload = (bytes: Buffer, name: string, type: string, field = 'file') => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
-    return fetch(`${base}/api/community/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, cookie }, body: form });
+    return fetch(`${base}/api/community/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, cookie },
+      body: form,
+    });
   };
   return { app, base, upload, token, cookie };
 }
@@ -87,7 +101,11 @@ describe('image upload', () => {
     expect((await upload(tinyPng(), 'a.png', 'image/png', 'picture')).status).toBe(400);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${base}/api/community/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${base}/api/community/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     expect(res.status).toBe(401);
   });
 
@@ -102,7 +120,9 @@ describe('image upload', () => {
       });
     const first = await send();
     expect(first.status).toBe(201);
-    expect((await first.json()).message.attachments).toEqual([expect.objectContaining({ id: attachment.id, url: attachment.url })]);
+    expect((await first.json()).message.attachments).toEqual([
+      expect.objectContaining({ id: attachment.id, url: attachment.url }),
+    ]);
     expect((await send()).status).toBe(400);
   });
 

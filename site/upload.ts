@@ -18,13 +18,18 @@ const TYPES = {
 } as const;
 type ImageType = keyof typeof TYPES;
 
-const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<string, ImageType>;
+const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<
+  string,
+  ImageType
+>;
 
 /** The image type the bytes show, whatever the file is called or claims to be. */
 function sniffImage(bytes: Buffer): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
   return null;
 }
 
@@ -34,7 +39,10 @@ export function tooLargeText(maxBytes: number): string {
 
 function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = base.replace(/[\u0000-\u001f<>"]/g, '').trim().slice(0, 100);
+  const safe = base
+    .replace(/[\u0000-\u001f<>"]/g, '')
+    .trim()
+    .slice(0, 100);
   return safe || 'photo';
 }
 
@@ -44,7 +52,11 @@ function cleanFileName(name: string): string {
  */
 function unreadableUpload(error: unknown): unknown {
   if (error instanceof HttpError) return error;
-  if (typeof (error as { code?: unknown }).code === 'string' && String((error as { code: string }).code).startsWith('FST_')) return error;
+  if (
+    typeof (error as { code?: unknown }).code === 'string' &&
+    String((error as { code: string }).code).startsWith('FST_')
+  )
+    return error;
   return fail(400, 'Не удалось прочитать файл: запрос оборван или не в формате multipart/form-data');
 }
 
@@ -55,7 +67,8 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     const user = communityUser(ctx, request);
     if (!request.isMultipart()) throw fail(400, 'Отправьте изображение в поле «file» (multipart/form-data)');
     const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 64 * 1024) throw fail(413, tooLargeText(ctx.maxUploadBytes));
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 64 * 1024)
+      throw fail(413, tooLargeText(ctx.maxUploadBytes));
     let part: Awaited<ReturnType<typeof request.file>>;
     let bytes: Buffer;
     try {
@@ -70,7 +83,14 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     const name = `${randomToken(16)}.${TYPES[type]}`;
     await writeFile(join(ctx.uploadDir, name), bytes);
     const id = state.nextId('attachment');
-    const attachment = { id, ownerId: user.id, url: `/uploads/${name}`, fileName: cleanFileName(part.filename), mime: type, usedBy: null };
+    const attachment = {
+      id,
+      ownerId: user.id,
+      url: `/uploads/${name}`,
+      fileName: cleanFileName(part.filename),
+      mime: type,
+      usedBy: null,
+    };
     state.attachments.set(id, attachment);
     return reply.code(201).send({ attachment: { id, url: attachment.url, fileName: attachment.fileName, alt: null } });
   });
@@ -85,6 +105,10 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     } catch {
       throw fail(404, 'Файл не найден');
     }
-    return reply.type(CONTENT_TYPES[match[1]]).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(bytes);
+    return reply
+      .type(CONTENT_TYPES[match[1]])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(bytes);
   });
 }
