@@ -86,22 +86,31 @@ export class StrictUtf8Decoder implements Utf8Decoder {
  * mark; otherwise the one above.
  */
 export function createStrictUtf8Decoder(): Utf8Decoder {
-  if (typeof TextDecoder === 'function') {
-    try {
-      const probe = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      const kept = probe.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0xd0, 0x96));
-      let refused = false;
-      try {
-        probe.decode(Uint8Array.of(0xc0, 0xaf));
-      } catch {
-        refused = true;
-      }
-      if (refused && typeof kept === 'string' && kept === '\uFEFFЖ') {
-        return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      }
-    } catch {
-      // An engine that does not know the options: use ours.
-    }
+  if (typeof TextDecoder === 'function' && engineDecoderIsStrict(TextDecoder)) {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   }
   return new StrictUtf8Decoder();
+}
+
+// Probed once per decoder class: every answer body asks for a decoder.
+let probed: { decoder: typeof TextDecoder; strict: boolean } | null = null;
+
+function engineDecoderIsStrict(decoder: typeof TextDecoder): boolean {
+  if (probed?.decoder === decoder) return probed.strict;
+  let strict = false;
+  try {
+    const probe = new decoder('utf-8', { fatal: true, ignoreBOM: true });
+    const kept = probe.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0xd0, 0x96));
+    let refused = false;
+    try {
+      probe.decode(Uint8Array.of(0xc0, 0xaf));
+    } catch {
+      refused = true;
+    }
+    strict = refused && typeof kept === 'string' && kept === '\uFEFFЖ';
+  } catch {
+    // An engine that does not know the options: use ours.
+  }
+  probed = { decoder, strict };
+  return strict;
 }
