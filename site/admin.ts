@@ -52,8 +52,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
 
     scope.get('/__admin', async (_request, reply) => notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
 
-    scope.get('/__admin/state', async (request) => {
-      const origin = ctx.origin(request);
+    scope.get('/__admin/state', async () => {
+      const origin = ctx.origin();
       return {
         users: [...state.users.values()].map(userJson),
         members: [...state.members.values()].map((m) => ({ id: m.userId, name: m.name, nickname: m.nickname, role: m.role })),
@@ -93,7 +93,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       order.deliveryDistanceKm = distanceKm;
       order.manualDelivery = false;
       order.paymentToken ??= newPaymentToken();
-      return { order: orderJson(ctx.origin(request), order) };
+      return { order: orderJson(ctx.origin(), order) };
     });
 
     scope.post('/__admin/orders/:id/status', async (request) => {
@@ -109,7 +109,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       r.done();
       if (status !== undefined) order.status = status as OrderStatus;
       if (paymentStatus !== undefined) order.paymentStatus = paymentStatus as PaymentStatus;
-      return { order: orderJson(ctx.origin(request), order) };
+      return { order: orderJson(ctx.origin(), order) };
     });
 
     scope.post('/__admin/discounts', async (request, reply) => {

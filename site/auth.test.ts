@@ -91,7 +91,7 @@ describe('credential sign-in and the community cookie', () => {
       method: 'POST',
       url: '/api/auth/callback/credentials?json=true',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      payload: new URLSearchParams({ callbackUrl: 'http://localhost:80', json: 'true', ...fields }).toString(),
+      payload: new URLSearchParams({ callbackUrl: 'http://127.0.0.1/profile', json: 'true', ...fields }).toString(),
     });
 
   test('the CSRF cookie is the token and its hash, HttpOnly on the whole site', async () => {
@@ -107,7 +107,7 @@ describe('credential sign-in and the community cookie', () => {
     const { token, cookie } = await csrf(app);
     const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'tolvin2026' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ url: 'http://localhost:80' });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1/profile' });
     const cookies = setCookies(res);
     expect(cookies.get('next-auth.session-token')).toMatch(/^[0-9a-f]{64}$/);
     expect(cookies.has('tolvin-locale')).toBe(true);
@@ -141,14 +141,14 @@ describe('credential sign-in and the community cookie', () => {
     const { token, cookie } = await csrf(app);
     const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'wrong' });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ url: 'http://localhost:80/api/auth/error?error=CredentialsSignin&provider=credentials' });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1/api/auth/error?error=CredentialsSignin&provider=credentials' });
   });
 
   test('a callback URL on another site is not followed', async () => {
     const app = newSite();
     const { token, cookie } = await csrf(app);
     const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'tolvin2026', callbackUrl: 'https://evil.example/x' });
-    expect(res.json()).toEqual({ url: 'http://localhost:80' });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1' });
   });
 
   test('community requests need the bearer token and the session cookie of the same person', async () => {

@@ -136,14 +136,14 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
       cookies.push(serializeCookie(CSRF_COOKIE, `${token}|${csrfHash(token)}`, { httpOnly: true }));
     }
     if (!parseCookies(request.headers.cookie).has(CALLBACK_COOKIE)) {
-      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(request), { httpOnly: true }));
+      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(), { httpOnly: true }));
     }
     if (cookies.length) reply.header('set-cookie', cookies);
     return { csrfToken: token };
   });
 
   app.post('/api/auth/callback/credentials', async (request, reply) => {
-    const origin = ctx.origin(request);
+    const origin = ctx.origin();
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
     const wantsJson = (request.query as Record<string, unknown>).json === 'true' || field('json') === 'true';

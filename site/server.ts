@@ -13,7 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAdmin } from './admin';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
-import { requestOrigin, type SiteContext } from './context';
+import { defaultOrigin, parseOrigin, type SiteContext } from './context';
 import { Faults } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     siteState: SiteState;
     uploadDir: string;
+    /** The origin the site writes into its addresses. */
+    siteOrigin(): string;
   }
 }
 
@@ -37,8 +39,11 @@ export interface SiteOptions {
   distDir?: string;
   /** Where uploads are stored; default a new temporary folder, removed when the site closes. */
   uploadDir?: string;
-  /** Fixed origin for absolute addresses (pictures, payment pages); default: the request's Host. */
-  publicUrl?: string;
+  /**
+   * Scheme, host and port written into addresses (pictures, payment pages, sign-in
+   * answers and cookies); default http://127.0.0.1 at the port the site listens on.
+   */
+  origin?: string;
   maxUploadBytes?: number;
   /** Limit of JSON and form bodies. */
   bodyLimit?: number;
@@ -100,12 +105,14 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   const faults = new Faults();
   if (options.admin) faults.install(app);
 
+  const fixedOrigin = options.origin === undefined ? undefined : parseOrigin(options.origin);
   const ctx: SiteContext = {
     state,
     uploadDir,
     maxUploadBytes,
-    origin: (request) => requestOrigin(request, options.publicUrl),
+    origin: () => fixedOrigin ?? defaultOrigin(app.addresses()[0]),
   };
+  app.decorate('siteOrigin', ctx.origin);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

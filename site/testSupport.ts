@@ -42,7 +42,7 @@ export async function communityCookie(app: FastifyInstance, phone = DEMO_PHONE, 
     method: 'POST',
     url: '/api/auth/callback/credentials?json=true',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: csrfCookie },
-    payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: phone, password, callbackUrl: 'http://localhost:80', json: 'true' }).toString(),
+    payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: phone, password, callbackUrl: app.siteOrigin(), json: 'true' }).toString(),
   });
   if (callback.statusCode !== 200) throw new Error(`credential sign-in failed: ${callback.statusCode} ${callback.body}`);
   return `${csrfCookie}; next-auth.session-token=${setCookies(callback).get('next-auth.session-token')}`;
