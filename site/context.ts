@@ -1,12 +1,15 @@
 // What every route module is given: the state and the few settings they read.
 import type { AddressInfo } from 'node:net';
 
+import type { Clock, SiteLimits } from './limits';
 import type { SiteState } from './state';
 
 export interface SiteContext {
   state: SiteState;
   uploadDir: string;
   maxUploadBytes: number;
+  now: Clock;
+  limits: SiteLimits;
   /**
    * Scheme, host and port of the site for every address it writes (pictures,
    * payment pages, sign-in answers). A setting, never the request's Host header,

@@ -16,6 +16,7 @@ import { registerCommunity } from './community';
 import { defaultOrigin, parseOrigin, type SiteContext } from './context';
 import { Faults } from './faults';
 import { HttpError } from './http';
+import { siteLimits, type Clock } from './limits';
 import { registerMedia } from './media';
 import { registerPayment } from './payment';
 import { registerShop } from './shop';
@@ -51,6 +52,8 @@ export interface SiteOptions {
   requestTimeoutMs?: number;
   logger?: boolean;
   state?: SiteState;
+  /** The clock of the rate limits and of the upload sweep; tests move it by hand. */
+  now?: Clock;
 }
 
 const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
@@ -95,6 +98,7 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
     reply.raw.once('finish', stop);
   });
   const state = options.state ?? new SiteState();
+  const now = options.now ?? Date.now;
   const ownUploadDir = !options.uploadDir;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tolvin-uploads-'));
   app.decorate('siteState', state);
@@ -110,6 +114,8 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
     state,
     uploadDir,
     maxUploadBytes,
+    now,
+    limits: siteLimits(now),
     origin: () => fixedOrigin ?? defaultOrigin(app.addresses()[0]),
   };
   app.decorate('siteOrigin', ctx.origin);
@@ -126,7 +132,7 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1 } });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send(error.body);
     switch (error.code) {
       case 'FST_REQ_FILE_TOO_LARGE':
       case 'FST_FILES_LIMIT':
