@@ -1,4 +1,4 @@
-import { bearer, closeSites, communityCookie, loginDemo, newSite } from './testSupport';
+import { bearer, closeSites, communityCookie, loginDemo, newSite, recordUpload } from './testSupport';
 
 afterEach(closeSites);
 
@@ -172,6 +172,7 @@ describe('reactions and reports', () => {
 describe('profile and notifications', () => {
   test('the profile reads in two parts and PATCH stores what the app sends', async () => {
     const { app, get, headers } = await member();
+    recordUpload(app, 1, '/uploads/0123456789abcdef0123456789abcdef.png');
     const profile = (await get('/profile')).json();
     expect(profile.user).toMatchObject({ id: 1, name: 'Алексей Петров' });
     expect(profile.profile).toMatchObject({ displayName: 'Алексей Петров', allowDirectMessages: true });
@@ -202,6 +203,37 @@ describe('profile and notifications', () => {
     const before = (await get('/profile')).json();
     const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { displayName: 'Другое', ...body } });
     expect(res.statusCode).toBe(status);
+    expect((await get('/profile')).json()).toEqual(before);
+  });
+
+  test.each<[string, (app: ReturnType<typeof newSite>) => string, string | null]>([
+    ['the member\'s own upload', (app) => recordUpload(app, 1).url, 'same'],
+    ['one of the site\'s drawn avatars', () => '/media/avatars/2.png', 'same'],
+    ['an empty address, which removes the picture', () => '', null],
+  ])('an avatar that is %s is stored', async (_name, address, stored) => {
+    const { app, headers, get } = await member();
+    app.siteState.members.get(1)!.avatarUrl = '/media/avatars/1.png';
+    const url = address(app);
+    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { avatarUrl: url } });
+    expect(res.statusCode).toBe(200);
+    expect((await get('/profile')).json().profile.avatarUrl).toBe(stored === 'same' ? url : stored);
+  });
+
+  test.each<[string, (app: ReturnType<typeof newSite>) => string]>([
+    ['a picture on another site', () => 'https://tracker.example/pixel.png?u=1'],
+    ['a scheme-relative address', () => '//tracker.example/pixel.png'],
+    ['the site\'s own upload written as a full address', (app) => `http://127.0.0.1${recordUpload(app, 1).url}`],
+    ['another member\'s upload', (app) => recordUpload(app, 2).url],
+    ['an upload the site never received', () => '/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a drawn avatar of nobody', () => '/media/avatars/999.png'],
+    ['a photo of a room message', () => '/media/community/bowl-home.png'],
+    ['any other path of the site', () => '/api/community/profile'],
+  ])('an avatar that is %s is refused like other bad input, and nothing changes', async (_name, address) => {
+    const { app, headers, get } = await member();
+    const before = (await get('/profile')).json();
+    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { displayName: 'Другое', avatarUrl: address(app) } });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'avatarUrl'], msg: 'Фото профиля можно выбрать только из загруженных на сайт' })]);
     expect((await get('/profile')).json()).toEqual(before);
   });
 

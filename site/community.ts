@@ -85,8 +85,17 @@ export function openConversation(state: SiteState, a: number, b: number): { conv
 
 const NICKNAME = /^[A-Za-z0-9_.]{3,30}$/;
 
-function isSafeImageAddress(url: string): boolean {
-  return (url.startsWith('/') && !url.startsWith('//')) || /^https?:\/\/[^\s]+$/.test(url);
+/**
+ * Every member's app loads an avatar, so only pictures the site issued may be one:
+ * the member's own upload or one of the site's drawn avatars. Anything else could
+ * be a tracking pixel on another site.
+ */
+function isIssuedAvatar(state: SiteState, userId: number, url: string): boolean {
+  const drawn = /^\/media\/avatars\/(\d{1,6})\.png$/.exec(url);
+  if (drawn) return state.members.has(Number(drawn[1]));
+  if (!url.startsWith('/uploads/')) return false;
+  for (const a of state.attachments.values()) if (a.url === url) return a.ownerId === userId;
+  return false;
 }
 
 export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void {
@@ -272,7 +281,7 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     if (nickname && !NICKNAME.test(nickname)) r.problem('nickname', 'Никнейм: 3–30 латинских букв, цифр, «_» или «.»');
     const avatarRaw = r.str('avatarUrl', { required: false, max: 500 });
     const avatarUrl = avatarRaw === undefined ? undefined : avatarRaw || null;
-    if (avatarUrl && !isSafeImageAddress(avatarUrl)) r.problem('avatarUrl', 'Некорректный адрес изображения');
+    if (avatarUrl && !isIssuedAvatar(state, user.id, avatarUrl)) r.problem('avatarUrl', 'Фото профиля можно выбрать только из загруженных на сайт');
     const city = r.str('city', { required: false, max: 80 });
     const bio = r.str('bio', { required: false, max: 500 });
     const interests = r.strList('interests', 10, 40);
