@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import type { Attachment } from './model';
-
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { buildSite, type SiteOptions } from './server';
 
