@@ -160,6 +160,53 @@ describe('reactions and reports', () => {
     expect((await post('/reactions', body)).statusCode).toBe(status);
   });
 
+  // the nine the app offers, and emoji of other kinds a keyboard gives
+  test.each(['❤️', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨', '👍🏽', '👩‍👩‍👧', '🇷🇺', '1️⃣', '🏳️‍🌈', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'])('the reaction %s is stored as it was sent', async (emoji) => {
+    const { post } = await member();
+    const res = await post('/reactions', { messageId: 2, emoji });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().reactions).toContainEqual(expect.objectContaining({ emoji, userIds: expect.arrayContaining([1]) }));
+  });
+
+  test.each([
+    ['a pictograph followed by a web address', '©casino.biz'],
+    ['an emoji followed by markup', '👍<b>x</b>'],
+    ['two emoji', '🌱🌱'],
+    ['an emoji and a letter', '🌱a'],
+    ['a pictograph that is no emoji by itself', '©'],
+    ['a digit', '1'],
+    ['half a flag', '🇷'],
+    ['a lone joiner', '\u200d'],
+  ])('a reaction of %s is refused and not stored', async (_name, emoji) => {
+    const { app, post } = await member();
+    const before = JSON.stringify([...app.siteState.roomMessages.get(2)!.reactions]);
+    const res = await post('/reactions', { messageId: 2, emoji });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'emoji'] })]);
+    expect(JSON.stringify([...app.siteState.roomMessages.get(2)!.reactions])).toBe(before);
+  });
+
+  test.each(['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'])('a report for the app\'s reason %s is kept with it', async (reason) => {
+    const { app, post } = await member();
+    expect((await post('/reports', { messageId: 2, reason })).statusCode).toBe(201);
+    expect(app.siteState.reports).toEqual([expect.objectContaining({ messageId: 2, reason })]);
+  });
+
+  test.each([
+    ['an empty reason', ''],
+    ['a reason of blanks', '   '],
+    ['a known code in other letters', 'spam'],
+    ['a known code with padding', ' SPAM '],
+    ['no reason', undefined],
+    ['a reason that is no text', 3],
+  ])('a report with %s is refused and not kept', async (_name, reason) => {
+    const { app, post } = await member();
+    const res = await post('/reports', { messageId: 2, reason });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'reason'] })]);
+    expect(app.siteState.reports).toEqual([]);
+  });
+
   test('a report with a known reason is kept once; an unknown reason is 422', async () => {
     const { app, post } = await member();
     expect((await post('/reports', { messageId: 2, reason: 'SPAM' })).statusCode).toBe(201);

@@ -85,6 +85,15 @@ export function openConversation(state: SiteState, a: number, b: number): { conv
 
 const NICKNAME = /^[A-Za-z0-9_.]{3,30}$/;
 
+const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+const EMOJI = /^\p{RGI_Emoji}$/v;
+
+/** A reaction is one emoji as a person sees it, with nothing else around it. */
+export function isOneEmoji(text: string): boolean {
+  const first = graphemes.segment(text)[Symbol.iterator]().next();
+  return !first.done && first.value.segment === text && EMOJI.test(text);
+}
+
 /**
  * Every member's app loads an avatar, so only pictures the site issued may be one:
  * the member's own upload or one of the site's drawn avatars. Anything else could
@@ -236,7 +245,7 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const r = new BodyReader(request.body);
     const message = targetMessage(r, user.id);
     const emoji = r.str('emoji', { nonEmpty: true, max: 16 });
-    if (emoji && (!/\p{Extended_Pictographic}/u.test(emoji) || /\s/.test(emoji))) r.problem('emoji', 'Выберите эмодзи');
+    if (emoji && !isOneEmoji(emoji)) r.problem('emoji', 'Выберите эмодзи');
     r.done();
     if (!message) throw notFound('Сообщение не найдено');
     if (message.status !== 'active') throw fail(400, 'Сообщение скрыто модератором');
@@ -255,8 +264,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const user = me(request);
     const r = new BodyReader(request.body);
     const message = targetMessage(r, user.id);
-    const reason = r.str('reason', { max: 20 });
-    if (reason && !REPORT_REASONS.includes(reason)) r.problem('reason', `Input should be ${REPORT_REASONS.map((x) => `'${x}'`).join(', ')}`, 'literal_error');
+    // exactly one of the codes the app offers; no blank, no padding
+    const reason = r.str('reason', { trim: false });
+    if (typeof r.raw('reason') === 'string' && !REPORT_REASONS.includes(reason)) r.problem('reason', `Input should be ${REPORT_REASONS.map((x) => `'${x}'`).join(', ')}`, 'literal_error');
     r.done();
     if (!message) throw notFound('Сообщение не найдено');
     const messageId = message.kind === 'room' ? message.id : null;
