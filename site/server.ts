@@ -22,7 +22,7 @@ import { registerPayment } from './payment';
 import { registerShop } from './shop';
 import { SiteState } from './state';
 import { StaticFiles } from './static';
-import { registerUpload, tooLargeText } from './upload';
+import { multipartLimitError, registerUpload } from './upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,12 +133,9 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send(error.body);
+    const limit = multipartLimitError(error.code, maxUploadBytes);
+    if (limit) return reply.code(limit.status).send(limit.body);
     switch (error.code) {
-      case 'FST_REQ_FILE_TOO_LARGE':
-      case 'FST_FILES_LIMIT':
-      case 'FST_PARTS_LIMIT':
-      case 'FST_FIELDS_LIMIT':
-        return reply.code(413).send({ detail: tooLargeText(maxUploadBytes) });
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ detail: 'Слишком большой запрос' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

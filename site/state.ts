@@ -158,7 +158,7 @@ export class SiteState {
     const seedMessage = (m: community.SeedMessage, kind: 'room' | 'direct', ownerId: number): Message => {
       const attachmentIds = (m.pictures ?? []).map((name) => {
         const id = this.nextId('attachment');
-        this.attachments.set(id, { id, ownerId: m.authorId, url: `/media/community/${name}`, fileName: name, mime: 'image/png', usedBy: null });
+        this.attachments.set(id, { id, ownerId: m.authorId, url: `/media/community/${name}`, fileName: name, mime: 'image/png', usedBy: null, createdAt: now });
         return id;
       });
       const reactions = new Map<string, Set<number>>();

@@ -58,7 +58,7 @@ export function bearer(token: string): Record<string, string> {
 /** An upload of a member, recorded as the upload route records one (no file behind it). */
 export function recordUpload(app: FastifyInstance, ownerId: number, url = `/uploads/${randomBytes(16).toString('hex')}.png`): Attachment {
   const id = app.siteState.nextId('attachment');
-  const attachment: Attachment = { id, ownerId, url, fileName: 'photo.png', mime: 'image/png', usedBy: null };
+  const attachment: Attachment = { id, ownerId, url, fileName: 'photo.png', mime: 'image/png', usedBy: null, createdAt: Date.now() };
   app.siteState.attachments.set(id, attachment);
   return attachment;
 }
