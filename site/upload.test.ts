@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { sweepUnusedUploads } from './upload';
 import { closeSites, communityCookie, loginDemo, newSite, recordUpload } from './testSupport';
+import { sweepUnusedUploads } from './upload';
 
 afterEach(closeSites);
 
