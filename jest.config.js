@@ -2,6 +2,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/nodeFetchEnv.js',
+  resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeFetch.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],

@@ -4,11 +4,18 @@ import { parseJsonBody, readBodyText, TransportFailure } from './http';
 import { TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
-// Node's decoder, and the UTF-8 fallback Expo installs where the JavaScript
-// engine brings none: the phone may run either.
-const decoders: [string, typeof TextDecoder][] = [
+// Node's decoder, none at all (an engine without one), and one that accepts
+// anything (an engine without the fatal mode): the phone may have any of them, and
+// the last two fall back to our own strict decoder.
+class LenientDecoder {
+  decode(input?: Uint8Array): string {
+    return Array.from(input ?? [], (byte) => String.fromCharCode(byte)).join('');
+  }
+}
+const decoders: [string, typeof TextDecoder | undefined][] = [
   ['Node', TextDecoder],
-  ['Expo fallback', (jest.requireActual('expo/src/winter/TextDecoder') as { TextDecoder: typeof TextDecoder }).TextDecoder],
+  ['missing', undefined],
+  ['lenient', LenientDecoder as unknown as typeof TextDecoder],
 ];
 
 const utf8 = (text: string): number[] => Array.from(Buffer.from(text, 'utf8'));
@@ -44,7 +51,7 @@ async function kindOf(read: Promise<unknown>): Promise<string> {
 describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => {
   const original = globalThis.TextDecoder;
   beforeEach(() => {
-    globalThis.TextDecoder = Decoder;
+    globalThis.TextDecoder = Decoder as typeof TextDecoder;
   });
   afterEach(() => {
     globalThis.TextDecoder = original;

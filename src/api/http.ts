@@ -1,12 +1,13 @@
 import { _isJsonObject, _map, JsonMap } from '../models/json';
 
 import { ApiException } from './apiException';
+import { createStrictUtf8Decoder } from './utf8Decoder';
 
 // The transport shared by both service clients: one request with a time limit,
 // the answer's body as strict UTF-8 text, and the kind of a failure.
 //
 // Which fetch runs where (checked against the installed sources):
-// - Android, Expo 56: expo/src/winter/runtime.native.ts replaces the global fetch
+// - Android, Expo 58 (as 56): expo/src/winter/runtime.native.ts replaces the global fetch
 //   with expo/fetch (unless EXPO_PUBLIC_USE_RN_FETCH is set). It runs on React
 //   Native's shared OkHttp client, whose cookie jar is a JavaNetCookieJar over
 //   ForwardingCookieHandler, i.e. the persistent WebView CookieManager. With the
@@ -191,7 +192,7 @@ function discarded(response: Response, reason: string): TransportFailure {
  * transfer that breaks off later is a lost connection, not an unreadable answer.
  */
 export async function readBodyText(response: Response): Promise<string | null> {
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const decoder = createStrictUtf8Decoder();
   const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (stream == null || typeof stream.getReader !== 'function') {
     let bytes: Uint8Array;

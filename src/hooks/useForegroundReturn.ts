@@ -15,7 +15,8 @@ export function useForegroundReturn(onReturn: () => Promise<void> | void): void 
   });
   useEffect(() => {
     let running = false;
-    let lastState: AppStateStatus = AppState.currentState;
+    // Null until React Native has read the state: the first change to active then counts as a return.
+    let lastState: string | null | undefined = AppState.currentState;
     const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
       const resumed = state === 'active' && lastState !== 'active';
       lastState = state;

@@ -18,7 +18,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 }));
 
 // Android calls back listeners newest first until one answers true.
-let backListeners: (() => boolean | null | undefined)[] = [];
+let backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 beforeEach(() => {
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
@@ -36,7 +36,7 @@ function pressBack(): boolean {
   let handled = false;
   act(() => {
     for (const listener of [...backListeners].reverse()) {
-      if (listener()) {
+      if (listener({} as never)) {
         handled = true;
         return;
       }

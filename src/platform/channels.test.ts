@@ -164,7 +164,7 @@ describe('tolvin/notifications', () => {
 
 describe('tolvin/link_launcher', () => {
   test.each([
-    ['an application opened the link', () => Promise.resolve(true), true],
+    ['an application opened the link', () => Promise.resolve(), true],
     ['no application took the link', () => Promise.reject(new Error('No Activity found')), false],
   ])('openUrl: %s', async (_, openURL, expected) => {
     const spy = jest.spyOn(Linking, 'openURL').mockImplementation(openURL);

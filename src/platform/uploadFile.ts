@@ -1,4 +1,4 @@
-// The device side of image uploads on Android (Expo 56).
+// The device side of image uploads on Android (Expo 58, as in 56).
 //
 // The global fetch here is expo/fetch. Its multipart encoder does not accept
 // React Native's { uri, name, type } part (it throws "Unsupported FormDataPart

@@ -45,7 +45,7 @@ function baseRoutes(): Record<string, Reply> {
 }
 
 // Android calls back listeners newest first until one answers true.
-let backListeners: (() => boolean | null | undefined)[] = [];
+let backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -65,7 +65,7 @@ afterEach(() => {
 
 function pressBack() {
   act(() => {
-    for (const listener of [...backListeners].reverse()) if (listener()) return;
+    for (const listener of [...backListeners].reverse()) if (listener({} as never)) return;
   });
 }
 

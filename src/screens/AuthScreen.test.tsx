@@ -151,6 +151,8 @@ describe('AuthScreen: failures', () => {
     fireEvent.press(screen.getByText('Войти'));
     expect(await screen.findByText('Подождите...')).toBeTruthy();
     expect(screen.queryByTestId('auth-error')).toBeNull();
+    // The busy text shows before the request reaches the server.
+    await waitFor(() => expect(answer).toBeDefined());
     answer(okAuth);
     await waitFor(() => expect(completions).toHaveLength(1));
   });

@@ -208,7 +208,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       renderItem={({ item }) => <_CartItemCard item={item} onStep={_stepQuantity} />}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
-      ListFooterComponent={hasLines ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : null}
+      ListFooterComponent={hasLines ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : undefined}
       refreshing={refreshing}
       onRefresh={_refresh}
     />

@@ -12,7 +12,8 @@ const brandVariants: readonly Variant[] = ['displaySmall', 'headlineLarge', 'hea
  * Paper's Text in the brand's colours: the headline styles in brand green, small
  * body text muted, everything else in the text colour. An explicit style colour still wins.
  */
-export function TolvinText({ variant = 'bodyMedium', style, ...rest }: TextProps<never>) {
+// Paper's own ref type differs from React Native's, and no caller needs a ref to a text.
+export function TolvinText({ variant = 'bodyMedium', style, ...rest }: Omit<TextProps<never>, 'ref'>) {
   const { colors } = useTolvinTheme().tolvin;
   const color = brandVariants.includes(variant) ? colors.brandGreen : variant === 'bodySmall' ? colors.muted : colors.text;
   return <Text variant={variant} style={[{ color }, style]} {...rest} />;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import * as Reanimated from 'react-native-reanimated';
 
 import { CommunityApiClient } from '../../api/communityApiClient';
 import { TestServer } from '../../api/testing/testServer';
@@ -15,6 +15,9 @@ import { tolvinPalette } from '../../theme/tolvinTheme';
 import { failPicture, pictureUri } from '../../widgets/testing/pictures';
 
 import { _absoluteUrl, _Avatar, MessageBubble, reactionEmoji, reportReasons } from './MessageBubble';
+
+// The package's types resolve to its web build, where this helper returns nothing; jest runs the native one.
+const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (component: unknown) => { opacity?: number };
 
 let server: TestServer;
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
-import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from 'react-native';
+import type { TextInputContentSizeChangeEvent } from 'react-native';
 import { Chip, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,7 +96,7 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
     }
   }, [imagePicker, onUpload, mounted, snack]);
 
-  const onContentSizeChange = useCallback((event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+  const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
     // The content height includes the field's padding; past four lines the field scrolls.
     const height = event.nativeEvent.contentSize.height;
     setFieldHeight(Math.min(maxFieldHeight, Math.max(minFieldHeight, Math.ceil(height))));
