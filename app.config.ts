@@ -66,7 +66,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The launch screen: the brand start-up picture on its own green, held by the app
       // until its brand splash is drawn.
-      ['expo-splash-screen', { image: './assets/brand/startup_screen.png', backgroundColor: brandGreen, imageWidth: 240, resizeMode: 'contain' }],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/brand/startup_screen.png',
+          backgroundColor: brandGreen,
+          imageWidth: 240,
+          resizeMode: 'contain',
+        },
+      ],
       './plugins/withoutExpoFcmService',
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],

@@ -20,8 +20,26 @@ function rng(seed: number): () => number {
 }
 
 const WORDS = [
-  'нут', 'тофу', 'киноа', 'авокадо', 'шпинат', 'тыква', 'кокос', 'чечевица', 'гриб', 'батат',
-  'соус', 'песто', 'хумус', 'рис', 'лайм', 'имбирь', 'кунжут', 'томат', 'базилик', 'орех',
+  'нут',
+  'тофу',
+  'киноа',
+  'авокадо',
+  'шпинат',
+  'тыква',
+  'кокос',
+  'чечевица',
+  'гриб',
+  'батат',
+  'соус',
+  'песто',
+  'хумус',
+  'рис',
+  'лайм',
+  'имбирь',
+  'кунжут',
+  'томат',
+  'базилик',
+  'орех',
 ];
 
 function phrase(rand: () => number, words: number): string {
@@ -32,7 +50,11 @@ function phrase(rand: () => number, words: number): string {
 
 export function catalogText(products: number): string {
   const rand = rng(1);
-  const categories = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `Категория ${i + 1}`, slug: `cat-${i + 1}` }));
+  const categories = Array.from({ length: 12 }, (_, i) => ({
+    id: i + 1,
+    name: `Категория ${i + 1}`,
+    slug: `cat-${i + 1}`,
+  }));
   const list = Array.from({ length: products }, (_, i) => {
     const cats = [categories[i % 12], categories[(i * 7 + 3) % 12]].slice(0, 1 + (i % 2));
     const price = 150 + Math.floor(rand() * 800);
@@ -72,7 +94,14 @@ export function roomText(messages: number): string {
     editedAt: null,
   }));
   return JSON.stringify({
-    room: { id: 1, slug: 'kitchen', title: 'Кухня', description: 'Рецепты и советы', participants: 340, messageCount: messages },
+    room: {
+      id: 1,
+      slug: 'kitchen',
+      title: 'Кухня',
+      description: 'Рецепты и советы',
+      participants: 340,
+      messageCount: messages,
+    },
     messages: list,
   });
 }
@@ -117,7 +146,9 @@ function compare(label: string, text: string, build: (map: Record<string, unknow
 export default async function (): Promise<void> {
   const catalog = catalogText(2000);
   const room = roomText(5000);
-  print(`models: catalog text ${(catalog.length / 1024).toFixed(0)} KiB, room text ${(room.length / 1024).toFixed(0)} KiB`);
+  print(
+    `models: catalog text ${(catalog.length / 1024).toFixed(0)} KiB, room text ${(room.length / 1024).toFixed(0)} KiB`,
+  );
   compare('catalog 2000 products', catalog, CatalogData.fromJson);
   compare('room 5000 messages', room, RoomMessagesResult.fromJson);
   if (sink < 0) print(String(sink));

@@ -39,12 +39,23 @@ async function watchFor(page: Page, selector: string): Promise<void> {
 }
 
 async function shownAt(page: Page, h: Harness): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: h.seeTimeout });
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
+    timeout: h.seeTimeout,
+  });
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
-async function withPhone<T>(browser: Browser, h: Harness, run: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ viewport: h.phoneViewport, deviceScaleFactor: 1, locale: 'ru-RU', baseURL: h.siteUrl });
+async function withPhone<T>(
+  browser: Browser,
+  h: Harness,
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({
+    viewport: h.phoneViewport,
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    baseURL: h.siteUrl,
+  });
   context.setDefaultTimeout(h.seeTimeout);
   try {
     return await run(await context.newPage(), context);
@@ -79,8 +90,12 @@ async function previewStart(browser: Browser, h: Harness): Promise<void> {
     );
   }
   print(`preview start, median of ${RUNS} (less the ${SPLASH_MS} ms splash)`);
-  print(`  navigation → sign-in screen:    ${(median(toSignIn) - SPLASH_MS).toFixed(0)} ms  (raw ${median(toSignIn).toFixed(0)} ms)`);
-  print(`  stored session → first tab:     ${(median(toShell) - SPLASH_MS).toFixed(0)} ms  (raw ${median(toShell).toFixed(0)} ms)`);
+  print(
+    `  navigation → sign-in screen:    ${(median(toSignIn) - SPLASH_MS).toFixed(0)} ms  (raw ${median(toSignIn).toFixed(0)} ms)`,
+  );
+  print(
+    `  stored session → first tab:     ${(median(toShell) - SPLASH_MS).toFixed(0)} ms  (raw ${median(toShell).toFixed(0)} ms)`,
+  );
 }
 
 /** The seed's dishes repeated up to `count` products, each one numbered. */
@@ -88,7 +103,11 @@ function menuOf(count: number): Product[] {
   const dishes = seedProducts();
   return Array.from({ length: count }, (_, i) => {
     const dish = dishes[i % dishes.length];
-    return { ...dish, id: i + 1, name: i < dishes.length ? dish.name : `${dish.name} №${Math.floor(i / dishes.length) + 1}` };
+    return {
+      ...dish,
+      id: i + 1,
+      name: i < dishes.length ? dish.name : `${dish.name} №${Math.floor(i / dishes.length) + 1}`,
+    };
   });
 }
 
@@ -103,10 +122,12 @@ async function menuOnce(browser: Browser, h: Harness): Promise<MenuRun> {
   return withPhone(browser, h, async (page) => {
     await h.signIn(page);
     const start = Date.now();
-    const answered = page.waitForResponse((response) => response.url().endsWith('/api/mobile/catalog')).then(async (response) => {
-      await response.finished();
-      return Date.now() - start;
-    });
+    const answered = page
+      .waitForResponse((response) => response.url().endsWith('/api/mobile/catalog'))
+      .then(async (response) => {
+        await response.finished();
+        return Date.now() - start;
+      });
     await h.openTab(page, 'Меню');
     await h.see(page.getByRole('button', { name: /^Добавить / }).first());
     const ms = Date.now() - start;
@@ -140,7 +161,9 @@ async function menuAtScale(browser: Browser, h: Harness, state: SiteState): Prom
     `${results[count].ms.toFixed(0)} ms (the catalog's answer in after ${results[count].answerMs.toFixed(0)} ms), ${results[count].mounted} cards mounted`;
   print(`  20 products:    ${line(20)}`);
   print(`  2000 products:  ${line(2000)} (goal ≤ ${twoScreens}, two screens)`);
-  print(`  ratio ${ratio.toFixed(2)}x (goal ≤ ${MENU_GOAL_RATIO}x) ${ratio <= MENU_GOAL_RATIO && results[2000].mounted <= twoScreens ? 'ok' : 'MISSED'}`);
+  print(
+    `  ratio ${ratio.toFixed(2)}x (goal ≤ ${MENU_GOAL_RATIO}x) ${ratio <= MENU_GOAL_RATIO && results[2000].mounted <= twoScreens ? 'ok' : 'MISSED'}`,
+  );
 }
 
 function filesUnder(dir: string): string[] {
@@ -156,7 +179,9 @@ function bundleSize(distDir: string): void {
   const gzip = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
   const fonts = files.filter((file) => file.endsWith('.ttf')).map((file) => file.split('/').pop());
   print('web bundle');
-  print(`  JS: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (goal ≤ ${BUNDLE_GOAL_KB} KB) ${gzip / 1024 <= BUNDLE_GOAL_KB ? 'ok' : 'MISSED'}`);
+  print(
+    `  JS: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (goal ≤ ${BUNDLE_GOAL_KB} KB) ${gzip / 1024 <= BUNDLE_GOAL_KB ? 'ok' : 'MISSED'}`,
+  );
   print(`  fonts: ${fonts.length} (${fonts.join(', ')}) ${fonts.length === 1 ? 'ok' : 'MISSED (goal: one icon font)'}`);
 }
 

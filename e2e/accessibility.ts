@@ -22,7 +22,9 @@ export function describeViolations(
     for (const node of violation.nodes) {
       const where = JSON.stringify(node.target);
       const why = (node.failureSummary ?? '').replace(/\s+/g, ' ').trim();
-      lines.push(`${screenName}: ${violation.id} (${violation.impact}, ${violation.help}) at ${where} ${node.html.slice(0, 160)} — ${why}`);
+      lines.push(
+        `${screenName}: ${violation.id} (${violation.impact}, ${violation.help}) at ${where} ${node.html.slice(0, 160)} — ${why}`,
+      );
     }
   }
   return lines;

@@ -51,7 +51,9 @@ function installDebianChromium(): void {
   for (const args of [['update'], ['install', '-y', 'chromium']]) {
     const run = spawnSync('apt-get', args, { env, stdio });
     if (run.status !== 0) {
-      throw new Error(`apt-get ${args.join(' ')} failed (${run.error?.message ?? `exit ${run.status}`}). ${missingMessage}`);
+      throw new Error(
+        `apt-get ${args.join(' ')} failed (${run.error?.message ?? `exit ${run.status}`}). ${missingMessage}`,
+      );
     }
   }
 }

@@ -9,7 +9,23 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousViolations } from './accessibility';
-import { admin, adminState, button, clearFaults, fault, field, gone, openTab, picturesSettled, requestCounts, resetSite, see, shot, signIn, usePhone } from './harness';
+import {
+  admin,
+  adminState,
+  button,
+  clearFaults,
+  fault,
+  field,
+  gone,
+  openTab,
+  picturesSettled,
+  requestCounts,
+  resetSite,
+  see,
+  shot,
+  signIn,
+  usePhone,
+} from './harness';
 
 interface StaffView {
   rooms: { slug: string; title: string; message_count: number }[];
@@ -169,49 +185,52 @@ describe('the community', () => {
   test.each([
     ['the site drops (its fault action)', false],
     ['reaches the site but whose answer is lost', true],
-  ])('a send that %s keeps the typed text and the photo; sending again delivers exactly one message', async (_case, arrives) => {
-    const { page } = phone;
-    const before = await roomCount('events');
-    await openCommunity(page);
-    await openRoom(page, 'Афиша и события');
+  ])(
+    'a send that %s keeps the typed text and the photo; sending again delivers exactly one message',
+    async (_case, arrives) => {
+      const { page } = phone;
+      const before = await roomCount('events');
+      await openCommunity(page);
+      await openRoom(page, 'Афиша и события');
 
-    const sendPath = '/api/community/rooms/events/messages';
-    let lostAnswers = 0;
-    if (arrives) {
-      // The site stores the message; only its answer never comes back.
-      await page.route(`**${sendPath}`, async (route) => {
-        if (route.request().method() !== 'POST') return route.continue();
-        lostAnswers += 1;
-        await route.fetch();
-        return route.abort('connectionreset');
-      });
-    } else {
-      await fault(sendPath, { drop: true });
-    }
-    await composerField(page).fill('Приду с друзьями');
-    await attachPhoto(page);
-    await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
-    await button(page, 'Отправить').click();
-    await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
-    if (arrives) expect(lostAnswers).toBe(1);
-    // The browser itself retries a send whose connection was reset unanswered, so only "it got there" is counted.
-    else expect((await requestCounts())[`POST ${sendPath}`]).toBeGreaterThanOrEqual(1);
-    await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
-    await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
-    await see(button(page, 'Отправить'));
-    expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
+      const sendPath = '/api/community/rooms/events/messages';
+      let lostAnswers = 0;
+      if (arrives) {
+        // The site stores the message; only its answer never comes back.
+        await page.route(`**${sendPath}`, async (route) => {
+          if (route.request().method() !== 'POST') return route.continue();
+          lostAnswers += 1;
+          await route.fetch();
+          return route.abort('connectionreset');
+        });
+      } else {
+        await fault(sendPath, { drop: true });
+      }
+      await composerField(page).fill('Приду с друзьями');
+      await attachPhoto(page);
+      await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
+      await button(page, 'Отправить').click();
+      await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
+      if (arrives) expect(lostAnswers).toBe(1);
+      // The browser itself retries a send whose connection was reset unanswered, so only "it got there" is counted.
+      else expect((await requestCounts())[`POST ${sendPath}`]).toBeGreaterThanOrEqual(1);
+      await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
+      await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
+      await see(button(page, 'Отправить'));
+      expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
 
-    if (arrives) await page.unroute(`**${sendPath}`);
-    else await clearFaults();
-    await button(page, 'Отправить').click();
-    const sent = messageWith(page, 'Приду с друзьями');
-    await see(sent);
-    await see(sent.locator('img[src*="/uploads/"]'));
-    await expect(composerField(page).inputValue()).resolves.toBe('');
-    await gone(page.getByText('Прикреплено изображений: 1', { exact: true }));
-    expect(await roomCount('events')).toBe(before + 1);
-    await expect(sent.count()).resolves.toBe(1);
-  });
+      if (arrives) await page.unroute(`**${sendPath}`);
+      else await clearFaults();
+      await button(page, 'Отправить').click();
+      const sent = messageWith(page, 'Приду с друзьями');
+      await see(sent);
+      await see(sent.locator('img[src*="/uploads/"]'));
+      await expect(composerField(page).inputValue()).resolves.toBe('');
+      await gone(page.getByText('Прикреплено изображений: 1', { exact: true }));
+      expect(await roomCount('events')).toBe(before + 1);
+      await expect(sent.count()).resolves.toBe(1);
+    },
+  );
 
   test('a conversation with a member found by name; staff post her reply, and the unread badge comes and goes', async () => {
     const { page } = phone;
@@ -249,7 +268,11 @@ describe('the community', () => {
     await see(card.getByText('Привет, Маша! Пойдёшь на дегустацию?', { exact: true }));
     await see(named(`${masha.shown} Привет, Маша! Пойдёшь на дегустацию?`));
 
-    await admin('direct-messages', { from_user_id: masha.id, to_user_id: demoUserId, content: 'Привет! Да, приду к трём.' });
+    await admin('direct-messages', {
+      from_user_id: masha.id,
+      to_user_id: demoUserId,
+      content: 'Привет! Да, приду к трём.',
+    });
     // The hub loads afresh each time its tab is chosen.
     await openTab(page, 'Меню');
     await openTab(page, 'Общение');
@@ -262,7 +285,9 @@ describe('the community', () => {
     await see(messageWith(page, 'Привет! Да, приду к трём.'));
     await button(page, 'Назад').click();
     await see(named(`${masha.shown} Привет! Да, приду к трём.`));
-    const conversation = (await staffView()).conversations.find((c) => c.member_ids.includes(masha.id) && c.member_ids.includes(demoUserId));
+    const conversation = (await staffView()).conversations.find(
+      (c) => c.member_ids.includes(masha.id) && c.member_ids.includes(demoUserId),
+    );
     expect(conversation?.message_count).toBe(2);
   });
 });

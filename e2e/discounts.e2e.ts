@@ -45,7 +45,10 @@ describe('new discounts', () => {
     expect(seeded?.length).toBeGreaterThan(0);
     await expect(page.getByText(/^Новая скидка/).count()).resolves.toBe(0);
 
-    const { discount } = await admin<{ discount: { id: number } }>('discounts', { title: 'Весенняя неделя', discount_percent: 15 });
+    const { discount } = await admin<{ discount: { id: number } }>('discounts', {
+      title: 'Весенняя неделя',
+      discount_percent: 15,
+    });
     await onePeriod(page);
     const snack = await see(page.getByText('Новая скидка 15.00%: Весенняя неделя', { exact: true }));
     expect(await seenKeys(page)).toEqual([...(seeded ?? []), `discount:${discount.id}`]);

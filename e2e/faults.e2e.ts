@@ -71,7 +71,8 @@ describe('the shop while the site fails', () => {
   test('with answers 2 s late, double taps on "Добавить" and "Подтвердить заказ" send one request each, and the busy states show', async () => {
     const { page } = phone;
     const token = await customerToken();
-    const ordersOnSite = async () => (await siteRequest<{ orders: unknown[] }>('/api/mobile/orders', { token })).body.orders.length;
+    const ordersOnSite = async () =>
+      (await siteRequest<{ orders: unknown[] }>('/api/mobile/orders', { token })).body.orders.length;
     const ordersBefore = await ordersOnSite();
     await signIn(page);
     await openTab(page, 'Меню');

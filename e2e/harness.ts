@@ -32,7 +32,11 @@ const browserArgs = [
 ];
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: setting('E2E_CHROMIUM_PATH', process.env.E2E_CHROMIUM_PATH), headless: true, args: browserArgs });
+  return chromium.launch({
+    executablePath: setting('E2E_CHROMIUM_PATH', process.env.E2E_CHROMIUM_PATH),
+    headless: true,
+    args: browserArgs,
+  });
 }
 
 function openPages(): OpenPages {
@@ -49,9 +53,12 @@ function track(page: Page): void {
   page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
   page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
   page.on('response', (response) => {
-    if (response.status() >= 400) lines.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
+    if (response.status() >= 400)
+      lines.push(`[http ${response.status()}] ${response.request().method()} ${response.url()}`);
   });
-  page.on('requestfailed', (request) => lines.push(`[failed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`));
+  page.on('requestfailed', (request) =>
+    lines.push(`[failed] ${request.method()} ${request.url()}: ${request.failure()?.errorText}`),
+  );
   page.on('close', () => pages.delete(page));
 }
 
@@ -145,7 +152,12 @@ export async function settledInView(page: Page, locator: Locator, timeout = seeT
   let last = '';
   for (;;) {
     const box = await locator.first().boundingBox();
-    const inside = box !== null && box.y >= 0 && box.x >= 0 && box.y + box.height <= viewport.height && box.x + box.width <= viewport.width;
+    const inside =
+      box !== null &&
+      box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= viewport.height &&
+      box.x + box.width <= viewport.width;
     const now = JSON.stringify(box);
     if (inside && now === last) return;
     if (Date.now() > deadline) throw new Error(`still not settled in view: ${locator}`);
@@ -188,7 +200,10 @@ export async function shot(page: Page, name: string): Promise<string> {
 function xpathText(text: string): string {
   if (!text.includes('"')) return `"${text}"`;
   if (!text.includes("'")) return `'${text}'`;
-  return `concat(${text.split('"').map((part) => `"${part}"`).join(`, '"', `)})`;
+  return `concat(${text
+    .split('"')
+    .map((part) => `"${part}"`)
+    .join(`, '"', `)})`;
 }
 
 /**
@@ -305,7 +320,8 @@ export async function picturesSettled(page: Page, timeout = seeTimeout): Promise
     () =>
       Array.from(document.images).every((image) => {
         const box = image.getBoundingClientRect();
-        const onScreen = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+        const onScreen =
+          box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
         return image.complete || !onScreen;
       }),
     undefined,
@@ -362,7 +378,10 @@ export async function register(
 }
 
 /** A fault of the site for a path prefix (see /__admin/faults): late answers, 500 HTML pages, or dropped connections. */
-export async function fault(pathPrefix: string, what: { delay_ms?: number; error_count?: number; drop?: boolean }): Promise<void> {
+export async function fault(
+  pathPrefix: string,
+  what: { delay_ms?: number; error_count?: number; drop?: boolean },
+): Promise<void> {
   await admin('faults', { path_prefix: pathPrefix, ...what });
 }
 

@@ -51,10 +51,20 @@ async function productOfTheDay(): Promise<Product> {
 /** A pickup order of the demo customer, placed through the shop service. */
 async function placeOrder(token: string): Promise<Order> {
   const products = (await siteRequest<{ products: Product[] }>('/api/mobile/catalog')).body.products;
-  expect((await siteRequest('/api/mobile/cart/items', { token, body: { product_id: products[0].id } })).status).toBe(200);
+  expect((await siteRequest('/api/mobile/cart/items', { token, body: { product_id: products[0].id } })).status).toBe(
+    200,
+  );
   const ordered = await siteRequest<{ order: Order }>('/api/mobile/orders', {
     token,
-    body: { delivery_type: 'pickup', customer_name: 'Алексей', customer_phone: '+79990000000', delivery_address: '', ready_mode: 'asap', desired_ready_at: '', comment: '' },
+    body: {
+      delivery_type: 'pickup',
+      customer_name: 'Алексей',
+      customer_phone: '+79990000000',
+      delivery_address: '',
+      ready_mode: 'asap',
+      desired_ready_at: '',
+      comment: '',
+    },
   });
   expect(ordered.status).toBe(201);
   return ordered.body.order;
@@ -136,7 +146,10 @@ describe('the personal cabinet', () => {
     const { page } = phone;
     // The second seeded survey is answered already, so only the first keeps the hint up.
     const token = await customerToken();
-    const second = await siteRequest('/api/mobile/surveys/2/responses', { token, body: { answers: { '1': 'Доставка', '2': '4', '3': 'Быстрее отвечать' } } });
+    const second = await siteRequest('/api/mobile/surveys/2/responses', {
+      token,
+      body: { answers: { '1': 'Доставка', '2': '4', '3': 'Быстрее отвечать' } },
+    });
     expect(second.status).toBeLessThan(300);
 
     await signIn(page);
@@ -202,12 +215,19 @@ describe('the update check', () => {
 
   test('a required update published by staff insists at the next start: "Обновить" opens the link, nothing closes it', async () => {
     const { page, context } = phone;
-    await admin('app-version', { latest_version_code: 7, min_supported_version_code: 6, apk_url: '/downloads/tolvin.apk', message: '' });
+    await admin('app-version', {
+      latest_version_code: 7,
+      min_supported_version_code: 6,
+      apk_url: '/downloads/tolvin.apk',
+      message: '',
+    });
     await openApp(page);
     const dialog = page.getByRole('dialog', { name: 'Нужно обновить приложение' });
     await see(dialog);
     await see(signInScreen(page));
-    await see(dialog.getByText('Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.', { exact: true }));
+    await see(
+      dialog.getByText('Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.', { exact: true }),
+    );
     await expect(dialog.getByRole('button', { name: 'Позже' }).count()).resolves.toBe(0);
     await shot(page, 'update required');
     await expectNoSeriousViolations(page, 'обязательное обновление');
@@ -225,7 +245,11 @@ describe('the update check', () => {
 
   test('an optional update is offered once and closes with "Позже"', async () => {
     const { page } = phone;
-    await admin('app-version', { latest_version_code: 6, min_supported_version_code: 0, message: 'В новой версии — бронирование столика.' });
+    await admin('app-version', {
+      latest_version_code: 6,
+      min_supported_version_code: 0,
+      message: 'В новой версии — бронирование столика.',
+    });
     await openApp(page);
     const dialog = page.getByRole('dialog', { name: 'Доступна новая версия' });
     await see(dialog.getByText('В новой версии — бронирование столика.', { exact: true }));

@@ -85,7 +85,11 @@ async function loseAnswerOnce(page: Page, matches: (request: Request) => boolean
 }
 
 /** Holds back the answers of matching requests after the site has made them: the n-th (from 0) by delay(n) ms. */
-async function delayAnswers(page: Page, matches: (request: Request) => boolean, delay: (n: number) => number): Promise<void> {
+async function delayAnswers(
+  page: Page,
+  matches: (request: Request) => boolean,
+  delay: (n: number) => number,
+): Promise<void> {
   let count = 0;
   await page.route('**/api/mobile/**', async (route: Route) => {
     if (!matches(route.request())) return route.fallback();
@@ -199,7 +203,10 @@ describe('lost and late answers', () => {
 
   test('a slow "+" and then "−": screen and site agree', async () => {
     const { page } = phone;
-    await putInCart(token, [[dish, 1], [otherDish, 1]]);
+    await putInCart(token, [
+      [dish, 1],
+      [otherDish, 1],
+    ]);
     await signIn(page);
     await openTab(page, 'Корзина');
     await see(page.getByText(await shownLine(token, dish), { exact: true }));

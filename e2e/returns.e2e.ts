@@ -27,7 +27,14 @@ async function pickupOrder(token: string): Promise<Order> {
   await putInCart(token, [[dish, 1]]);
   const created = await siteRequest<{ order: Order }>('/api/mobile/orders', {
     token,
-    body: { delivery_type: 'pickup', customer_name: 'Анна', customer_phone: '+79990000000', ready_mode: 'asap', desired_ready_at: '', comment: '' },
+    body: {
+      delivery_type: 'pickup',
+      customer_name: 'Анна',
+      customer_phone: '+79990000000',
+      ready_mode: 'asap',
+      desired_ready_at: '',
+      comment: '',
+    },
   });
   expect(created.status).toBe(201);
   return created.body.order;
@@ -48,7 +55,9 @@ describe('coming back to the app', () => {
     const card = page.getByTestId(`order-${order.id}`);
     await see(card.getByText('Ожидает оплаты', { exact: true }));
 
-    const payment = await nextPage(context, () => card.getByRole('button', { name: 'Оплатить заказ', exact: true }).click());
+    const payment = await nextPage(context, () =>
+      card.getByRole('button', { name: 'Оплатить заказ', exact: true }).click(),
+    );
     await button(payment, 'Оплатить').click();
     await see(payment.getByRole('heading', { name: 'Оплата прошла успешно' }));
 
@@ -71,7 +80,9 @@ describe('coming back to the app', () => {
     const dialog = page.getByRole('dialog', { name: /^Заказ №/ });
     await see(dialog.getByText('Оплата: Ожидает оплаты', { exact: true }));
 
-    const payment = await nextPage(context, () => dialog.getByRole('button', { name: 'Оплатить заказ', exact: true }).click());
+    const payment = await nextPage(context, () =>
+      dialog.getByRole('button', { name: 'Оплатить заказ', exact: true }).click(),
+    );
     await button(payment, 'Оплатить').click();
     await see(payment.getByRole('heading', { name: 'Оплата прошла успешно' }));
 
@@ -140,7 +151,8 @@ describe('moving around the preview', () => {
     const { page } = phone;
     const noise: string[] = [];
     page.on('console', (message: ConsoleMessage) => {
-      if (message.type() === 'warning' || message.type() === 'error') noise.push(`${message.type()}: ${message.text()}`);
+      if (message.type() === 'warning' || message.type() === 'error')
+        noise.push(`${message.type()}: ${message.text()}`);
     });
     await signIn(page);
     await openTab(page, 'Меню');

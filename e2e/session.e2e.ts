@@ -55,7 +55,12 @@ async function watchStart(page: Page): Promise<void> {
       if (!splash && timeline.splashShown !== null && timeline.splashGone === null) timeline.splashGone = now;
       if (signIn && timeline.signInShown === null) timeline.signInShown = now;
     };
-    new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 
@@ -99,7 +104,9 @@ describe('session', () => {
     const customer = await register(page, { name: 'Мария' }, () => expectNoSeriousViolations(page, 'регистрация'));
     await shot(page, 'signed in after registering');
     // The account is real: the site now signs that phone in.
-    const login = await siteRequest('/api/mobile/auth/login', { body: { phone: customer.phone, password: customer.password } });
+    const login = await siteRequest('/api/mobile/auth/login', {
+      body: { phone: customer.phone, password: customer.password },
+    });
     expect(login.status).toBe(200);
     // The community session rides in the browser's own cookie jar (same origin).
     const cookies = await phone.context.cookies();

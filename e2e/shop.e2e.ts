@@ -47,16 +47,19 @@ const deliveryForm = { name: 'Анна', phone: '+7 999 000-00-00', address: 'Т
 async function fillCart(token: string): Promise<void> {
   const products = await catalog();
   for (const name of [firstDish, secondDish]) {
-    const added = await siteRequest('/api/mobile/cart/items', { token, body: { product_id: productNamed(products, name).id } });
+    const added = await siteRequest('/api/mobile/cart/items', {
+      token,
+      body: { product_id: productNamed(products, name).id },
+    });
     expect(added.status).toBe(200);
   }
 }
 
 /** The names of the dishes the menu lists, top to bottom (each card's add button is named after its dish). */
 async function listedDishes(page: Page): Promise<string[]> {
-  const names = await page.getByRole('button', { name: /^Добавить / }).evaluateAll((buttons) =>
-    buttons.map((element) => element.getAttribute('aria-label') ?? ''),
-  );
+  const names = await page
+    .getByRole('button', { name: /^Добавить / })
+    .evaluateAll((buttons) => buttons.map((element) => element.getAttribute('aria-label') ?? ''));
   return names.map((name) => name.replace(/^Добавить /, ''));
 }
 
@@ -70,7 +73,9 @@ describe('the road of one order', () => {
   test('on the menu a category filter shows only its dishes, and two additions put 2 on the cart badge', async () => {
     const { page } = phone;
     const products = await catalog();
-    const inCategory = products.filter((product) => product.categories.some((c) => c.slug === category.slug)).map((p) => p.name);
+    const inCategory = products
+      .filter((product) => product.categories.some((c) => c.slug === category.slug))
+      .map((p) => p.name);
     const elsewhere = products.find((product) => !inCategory.includes(product.name)) as Product;
     expect(inCategory).toEqual(expect.arrayContaining([firstDish, secondDish]));
 
@@ -134,7 +139,10 @@ describe('the road of one order', () => {
 
     // The totals are the service's, and they add up from the menu prices.
     const products = await catalog();
-    const fromPrices = cart.items.reduce((sum, line) => sum + Number(productNamed(products, line.product.name).price) * line.quantity, 0);
+    const fromPrices = cart.items.reduce(
+      (sum, line) => sum + Number(productNamed(products, line.product.name).price) * line.quantity,
+      0,
+    );
     expect(Number(cart.items_subtotal)).toBeCloseTo(fromPrices, 2);
     expect(Number(cart.payable_items_total)).toBeCloseTo(
       Number(cart.items_subtotal) - Number(cart.item_discount_amount) - Number(cart.cart_discount_amount),
@@ -237,7 +245,8 @@ describe('the road of one order', () => {
     await fillCart(token);
     const ordered = await placeDeliveryOrder<{ order: Order }>(token, deliveryForm);
     expect(ordered.status).toBe(201);
-    const order = (await admin<{ order: Order }>(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 })).order;
+    const order = (await admin<{ order: Order }>(`orders/${ordered.body.order.id}/delivery-price`, { price: 250 }))
+      .order;
     expect(order.payment_url).toBeTruthy();
     const history = (await siteRequest<{ orders: Order[] }>('/api/mobile/orders', { token })).body.orders;
     const past = history.find((candidate) => candidate.id !== order.id) as Order;
@@ -261,7 +270,9 @@ describe('the road of one order', () => {
     await shot(page, 'orders page');
     await expectNoSeriousViolations(page, 'мои заказы');
 
-    const payment = await nextPage(context, () => card.getByRole('button', { name: 'Оплатить заказ', exact: true }).click());
+    const payment = await nextPage(context, () =>
+      card.getByRole('button', { name: 'Оплатить заказ', exact: true }).click(),
+    );
     expect(payment.url()).toBe(order.payment_url);
     await button(payment, 'Оплатить').click();
     await see(payment.getByRole('heading', { name: 'Оплата прошла успешно' }));

@@ -74,7 +74,10 @@ export async function siteOrder(token: string, id: number): Promise<Order> {
 export async function putInCart(token: string, lines: [string, number][]): Promise<void> {
   const products = await catalog();
   for (const [name, quantity] of lines) {
-    const answer = await siteRequest('/api/mobile/cart/update', { token, body: { product_id: productNamed(products, name).id, quantity } });
+    const answer = await siteRequest('/api/mobile/cart/update', {
+      token,
+      body: { product_id: productNamed(products, name).id, quantity },
+    });
     expect(answer.status).toBe(200);
   }
 }

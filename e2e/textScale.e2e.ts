@@ -58,7 +58,8 @@ async function scaleText(page: Page): Promise<void> {
       const text = texts[i];
       text.element.dataset.textScaled = '1';
       text.element.style.fontSize = parseFloat(text.fontSize) * text.scale + 'px';
-      if (text.lineHeight.endsWith('px')) text.element.style.lineHeight = parseFloat(text.lineHeight) * text.scale + 'px';
+      if (text.lineHeight.endsWith('px'))
+        text.element.style.lineHeight = parseFloat(text.lineHeight) * text.scale + 'px';
     }
   }, largestFontScale);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -91,13 +92,22 @@ async function cutTexts(page: Page): Promise<string[]> {
         if (!clipChecked && (style.overflowX === 'hidden' || style.overflowY === 'hidden')) {
           clipChecked = true;
           const clip = box.getBoundingClientRect();
-          if (rect.bottom > clip.bottom + 1 || rect.right > clip.right + 1 || rect.top < clip.top - 1 || rect.left < clip.left - 1) {
+          if (
+            rect.bottom > clip.bottom + 1 ||
+            rect.right > clip.right + 1 ||
+            rect.top < clip.top - 1 ||
+            rect.left < clip.left - 1
+          ) {
             found.push(text + ' is cut by its box');
           }
         }
       }
       if (!inScroller && (rect.right > width + 1 || rect.left < -1)) found.push(text + " runs past the screen's edge");
-      if (element.scrollWidth > element.clientWidth + 1 && own.overflowX === 'hidden' && own.textOverflow !== 'ellipsis') {
+      if (
+        element.scrollWidth > element.clientWidth + 1 &&
+        own.overflowX === 'hidden' &&
+        own.textOverflow !== 'ellipsis'
+      ) {
         found.push(text + ' is wider than its own box');
       }
       // The bottom bar's labels share the width: each must fit its own tab, whole.

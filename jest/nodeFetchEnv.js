@@ -3,7 +3,20 @@
 // real server on 127.0.0.1; jest/restoreNodeFetch.js puts them back.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-const NAMES = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'Blob', 'File', 'AbortController', 'AbortSignal', 'TextDecoder', 'TextEncoder', 'ReadableStream'];
+const NAMES = [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'Blob',
+  'File',
+  'AbortController',
+  'AbortSignal',
+  'TextDecoder',
+  'TextEncoder',
+  'ReadableStream',
+];
 
 module.exports = class NodeFetchEnv extends ReactNativeEnv {
   constructor(config, context) {

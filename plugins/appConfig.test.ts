@@ -42,7 +42,9 @@ describe('app config', () => {
   });
 
   test('the secure-store, notifications and image-picker plugins are there, and every permission text is Russian', () => {
-    const plugins = (loadConfig(undefined).plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin : [plugin, {}]));
+    const plugins = (loadConfig(undefined).plugins ?? []).map((plugin) =>
+      Array.isArray(plugin) ? plugin : [plugin, {}],
+    );
     const names = plugins.map(([name]) => name);
     expect(names).toEqual(expect.arrayContaining(['expo-secure-store', 'expo-notifications', 'expo-image-picker']));
     // A plugin left without its option declares its own English text.

@@ -7,7 +7,17 @@
 // the messaging services, and the permissions the installed app asks for.
 
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -26,7 +36,11 @@ type XmlElement = { $?: Record<string, string>; [child: string]: unknown };
 
 // A syntactically valid Firebase file for our package; nothing in it is real.
 const fakeGoogleServices = {
-  project_info: { project_number: '000000000000', project_id: 'tolvin-check', storage_bucket: 'tolvin-check.appspot.com' },
+  project_info: {
+    project_number: '000000000000',
+    project_id: 'tolvin-check',
+    storage_bucket: 'tolvin-check.appspot.com',
+  },
   client: [
     {
       client_info: {
@@ -141,7 +155,9 @@ function libraryManifestPaths(): string[] {
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
   );
-  return packages.map((name) => join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml')).filter((path) => existsSync(path));
+  return packages
+    .map((name) => join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((path) => existsSync(path));
 }
 
 function permissionsOf(manifest: Manifest): { name: string; removed: boolean }[] {
@@ -194,7 +210,9 @@ describe.each([
   test("the merged manifest has Firebase's messaging service as the only receiver of push messages", () => {
     expect(merged.entries.has(`service:${firebaseService}`)).toBe(true);
     expect(merged.entries.has(`service:${expoService}`)).toBe(false);
-    const receivers = [...merged.entries].filter(([key, element]) => key.startsWith('service:') && handlesMessagingEvent(element));
+    const receivers = [...merged.entries].filter(
+      ([key, element]) => key.startsWith('service:') && handlesMessagingEvent(element),
+    );
     expect(receivers.map(([key]) => key)).toEqual([`service:${firebaseService}`]);
   });
 
@@ -205,20 +223,17 @@ describe.each([
 
   test('the installed app asks only for what it uses: network, notifications, vibration and wake-ups', async () => {
     expect(await mergedPermissions(app)).toEqual(
-      [
-        'ACCESS_NETWORK_STATE',
-        'INTERNET',
-        'POST_NOTIFICATIONS',
-        'RECEIVE_BOOT_COMPLETED',
-        'VIBRATE',
-        'WAKE_LOCK',
-      ].map((name) => `android.permission.${name}`),
+      ['ACCESS_NETWORK_STATE', 'INTERNET', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'VIBRATE', 'WAKE_LOCK'].map(
+        (name) => `android.permission.${name}`,
+      ),
     );
   });
 
   test('the launch screen is the brand start-up picture on its brand green, until the app lets it go', () => {
     const res = join(dir, 'android', 'app', 'src', 'main', 'res');
-    expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(/<color name="splashscreen_background">#173F2A<\/color>/);
+    expect(readFileSync(join(res, 'values', 'colors.xml'), 'utf8')).toMatch(
+      /<color name="splashscreen_background">#173F2A<\/color>/,
+    );
     const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
     expect(styles).toMatch(/<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {

@@ -25,7 +25,9 @@ if (build.status !== 0) {
 }
 
 const bundles = join(distDir, '_expo', 'static', 'js', 'web');
-const baked = readdirSync(bundles).some((name) => name.endsWith('.js') && readFileSync(join(bundles, name), 'utf8').includes(siteUrl));
+const baked = readdirSync(bundles).some(
+  (name) => name.endsWith('.js') && readFileSync(join(bundles, name), 'utf8').includes(siteUrl),
+);
 if (!baked) {
   console.error(`В собранном превью нет адреса ${siteUrl}: приложение обращалось бы к другому сайту.`);
   process.exit(1);

@@ -11,7 +11,9 @@ import { renderSvg } from '../site/svg';
 const brandDir = join(__dirname, '..', 'assets', 'brand');
 const sourceDir = join(brandDir, 'source');
 
-for (const file of readdirSync(sourceDir).filter((name) => name.endsWith('.svg')).sort()) {
+for (const file of readdirSync(sourceDir)
+  .filter((name) => name.endsWith('.svg'))
+  .sort()) {
   const name = `${basename(file, '.svg')}.png`;
   writeFileSync(join(brandDir, name), renderSvg(readFileSync(join(sourceDir, file), 'utf8')));
   process.stdout.write(`wrote assets/brand/${name}\n`);

@@ -25,17 +25,34 @@ const dishes = ['Боул с киноа и авокадо', 'Поке с тоф�
 const deliveryForm = { name: 'Анна', phone: '+7 999 000-00-00', address: 'Тольятти, ул. Победы, 12' };
 
 const screens: Screen[] = [
-  { file: 'sign-in', caption: 'Вход', show: async (page, h) => void (await h.openApp(page), await h.see(h.signInScreen(page))) },
+  {
+    file: 'sign-in',
+    caption: 'Вход',
+    show: async (page, h) => void (await h.openApp(page), await h.see(h.signInScreen(page))),
+  },
   { file: 'home', caption: 'Главная с текущим заказом', show: showHome },
-  { file: 'menu', caption: 'Меню', show: (page, h) => signedInOnTab(page, h, 'Меню', page.getByText('Меню TOLVIN', { exact: true })) },
+  {
+    file: 'menu',
+    caption: 'Меню',
+    show: (page, h) => signedInOnTab(page, h, 'Меню', page.getByText('Меню TOLVIN', { exact: true })),
+  },
   { file: 'cart', caption: 'Корзина', show: showCart },
   { file: 'checkout', caption: 'Оформление заказа', show: showCheckout },
   { file: 'order-waiting', caption: 'Заказ ждёт цену доставки', show: showWaitingOrder },
   { file: 'orders', caption: 'Мои заказы', show: showOrders },
-  { file: 'community', caption: 'Сообщество', show: (page, h) => signedInOnTab(page, h, 'Общение', page.getByRole('heading', { name: 'Сообщество', exact: true })) },
+  {
+    file: 'community',
+    caption: 'Сообщество',
+    show: (page, h) =>
+      signedInOnTab(page, h, 'Общение', page.getByRole('heading', { name: 'Сообщество', exact: true })),
+  },
   { file: 'room-chat', caption: 'Комната: фото и реакции', show: showRoomChat },
   { file: 'private-chat', caption: 'Личная переписка', show: showPrivateChat },
-  { file: 'profile', caption: 'Профиль с опросом', show: (page, h) => signedInOnTab(page, h, 'Профиль', page.getByTestId('survey-1')) },
+  {
+    file: 'profile',
+    caption: 'Профиль с опросом',
+    show: (page, h) => signedInOnTab(page, h, 'Профиль', page.getByTestId('survey-1')),
+  },
 ];
 
 async function signedInOnTab(page: Page, h: Harness, tab: string, ready: Locator): Promise<void> {
@@ -140,7 +157,10 @@ function gallery(): string {
   const rows: string[] = [];
   for (let i = 0; i < screens.length; i += perRow) {
     const row = screens.slice(i, i + perRow);
-    const cells = row.map((s) => `<td align="center"><img src="docs/screenshots/${s.file}.png" width="180" alt="${s.caption}"><br>${s.caption}</td>`);
+    const cells = row.map(
+      (s) =>
+        `<td align="center"><img src="docs/screenshots/${s.file}.png" width="180" alt="${s.caption}"><br>${s.caption}</td>`,
+    );
     rows.push(`<tr>${cells.join('')}</tr>`);
   }
   return [galleryStart, '<table>', ...rows, '</table>', galleryEnd].join('\n');

@@ -27,8 +27,10 @@ function isLoopback(address: string | undefined): boolean {
 const loopbackHost = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 function guard(request: FastifyRequest): void {
-  if (!isLoopback(request.socket.remoteAddress)) throw fail(403, 'Действия персонала доступны только с этого компьютера');
-  if (!loopbackHost.test(request.headers.host ?? '')) throw fail(403, 'Действия персонала доступны только по адресу 127.0.0.1 или localhost');
+  if (!isLoopback(request.socket.remoteAddress))
+    throw fail(403, 'Действия персонала доступны только с этого компьютера');
+  if (!loopbackHost.test(request.headers.host ?? ''))
+    throw fail(403, 'Действия персонала доступны только по адресу 127.0.0.1 или localhost');
   const origin = request.headers.origin;
   if (origin && origin !== 'null') {
     let host = '';
@@ -50,17 +52,35 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => guard(request));
 
-    scope.get('/__admin', async (_request, reply) => notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()));
+    scope.get('/__admin', async (_request, reply) =>
+      notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()),
+    );
 
     scope.get('/__admin/state', async () => {
       const origin = ctx.origin();
       return {
         users: [...state.users.values()].map(userJson),
-        members: [...state.members.values()].map((m) => ({ id: m.userId, name: m.name, nickname: m.nickname, role: m.role })),
+        members: [...state.members.values()].map((m) => ({
+          id: m.userId,
+          name: m.name,
+          nickname: m.nickname,
+          role: m.role,
+        })),
         // Message counts let a check see that a send arrived once, or not at all.
-        rooms: [...state.rooms.values()].map((r) => ({ id: r.id, slug: r.slug, title: r.title, message_count: state.messagesOfRoom(r.id).length })),
-        conversations: [...state.conversations.values()].map((c) => ({ id: c.id, member_ids: c.memberIds, message_count: state.messagesOfConversation(c.id).length })),
-        orders: [...state.orders.values()].sort((a, b) => b.id - a.id).map((o) => ({ ...orderJson(origin, o), user_id: o.userId })),
+        rooms: [...state.rooms.values()].map((r) => ({
+          id: r.id,
+          slug: r.slug,
+          title: r.title,
+          message_count: state.messagesOfRoom(r.id).length,
+        })),
+        conversations: [...state.conversations.values()].map((c) => ({
+          id: c.id,
+          member_ids: c.memberIds,
+          message_count: state.messagesOfConversation(c.id).length,
+        })),
+        orders: [...state.orders.values()]
+          .sort((a, b) => b.id - a.id)
+          .map((o) => ({ ...orderJson(origin, o), user_id: o.userId })),
         discounts: [...state.discounts.values()].map((d) => ({ ...discountJson(d), active: d.active })),
         reports: state.reports,
         app: state.appVersion,
@@ -84,7 +104,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       if (price === null) r.problem('price', 'Укажите стоимость доставки в рублях, например 250 или "250.00"');
       const distance = r.raw('distance_km');
       const distanceKm = distance === undefined || distance === null ? null : Number(distance);
-      if (distanceKm !== null && (!Number.isFinite(distanceKm) || distanceKm < 0 || distanceKm > 500)) r.problem('distance_km', 'Расстояние в километрах от 0 до 500');
+      if (distanceKm !== null && (!Number.isFinite(distanceKm) || distanceKm < 0 || distanceKm > 500))
+        r.problem('distance_km', 'Расстояние в километрах от 0 до 500');
       r.done();
       if (order.deliveryType !== 'delivery') throw fail(409, 'Это заказ на самовывоз: доставку не рассчитывают');
       if (isClosed(order)) throw fail(409, 'Заказ закрыт');
@@ -101,11 +122,13 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       const r = new BodyReader(request.body);
       const status = r.str('status', { required: false, max: 40 });
       const paymentStatus = r.str('payment_status', { required: false, max: 40 });
-      if (status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(status)) r.problem('status', `Один из: ${ORDER_STATUSES.join(', ')}`, 'literal_error');
+      if (status !== undefined && !(ORDER_STATUSES as readonly string[]).includes(status))
+        r.problem('status', `Один из: ${ORDER_STATUSES.join(', ')}`, 'literal_error');
       if (paymentStatus !== undefined && !(PAYMENT_STATUSES as readonly string[]).includes(paymentStatus)) {
         r.problem('payment_status', `Один из: ${PAYMENT_STATUSES.join(', ')}`, 'literal_error');
       }
-      if (status === undefined && paymentStatus === undefined) r.problem('status', 'Укажите status или payment_status', 'missing');
+      if (status === undefined && paymentStatus === undefined)
+        r.problem('status', 'Укажите status или payment_status', 'missing');
       r.done();
       if (status !== undefined) order.status = status as OrderStatus;
       if (paymentStatus !== undefined) order.paymentStatus = paymentStatus as PaymentStatus;
@@ -116,17 +139,27 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       const r = new BodyReader(request.body);
       const title = r.str('title', { nonEmpty: true, max: 120 });
       const percent = Number(r.raw('discount_percent'));
-      if (!Number.isFinite(percent) || percent <= 0 || percent > 90) r.problem('discount_percent', 'Процент скидки от 0 до 90');
+      if (!Number.isFinite(percent) || percent <= 0 || percent > 90)
+        r.problem('discount_percent', 'Процент скидки от 0 до 90');
       const minRaw = r.raw('min_amount');
       const minAmount = minRaw === undefined || minRaw === null ? 0 : parseMoney(minRaw);
       if (minAmount === null) r.problem('min_amount', 'Сумма заказа в рублях');
       const days = r.raw('days');
       const daysLeft = days === undefined || days === null ? 7 : Number(days);
-      if (!Number.isFinite(daysLeft) || daysLeft <= 0 || daysLeft > 365) r.problem('days', 'Срок действия в днях, от 1 до 365');
+      if (!Number.isFinite(daysLeft) || daysLeft <= 0 || daysLeft > 365)
+        r.problem('days', 'Срок действия в днях, от 1 до 365');
       r.done();
       const id = state.nextId('discount');
       const now = Date.now();
-      const discount = { id, title, percent: Math.round(percent * 100) / 100, minAmount: minAmount as number, expiresAt: now + daysLeft * 86_400_000, createdAt: now, active: true };
+      const discount = {
+        id,
+        title,
+        percent: Math.round(percent * 100) / 100,
+        minAmount: minAmount as number,
+        expiresAt: now + daysLeft * 86_400_000,
+        createdAt: now,
+        active: true,
+      };
       state.discounts.set(id, discount);
       return reply.code(201).send({ discount: discountJson(discount) });
     });
@@ -169,7 +202,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       const minimum = r.int('min_supported_version_code', { required: false, min: 0, max: 1_000_000 });
       const message = r.str('message', { required: false, max: 500 });
       const apkUrl = r.str('apk_url', { required: false, max: 500 });
-      if (apkUrl && !/^(https?:\/\/|\/(?!\/))\S+$/.test(apkUrl)) r.problem('apk_url', 'Адрес http(s) или путь на сайте');
+      if (apkUrl && !/^(https?:\/\/|\/(?!\/))\S+$/.test(apkUrl))
+        r.problem('apk_url', 'Адрес http(s) или путь на сайте');
       const versionName = r.str('version_name', { required: false, max: 40 });
       r.done();
       state.appVersion = {
@@ -195,7 +229,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       const dropRaw = r.raw('drop');
       if (dropRaw !== undefined && typeof dropRaw !== 'boolean') r.problem('drop', 'true или false');
       const drop = dropRaw === true;
-      if (delayMs === 0 && errorCount === 0 && !drop) r.problem('delay_ms', 'Укажите delay_ms, error_count или drop', 'missing');
+      if (delayMs === 0 && errorCount === 0 && !drop)
+        r.problem('delay_ms', 'Укажите delay_ms, error_count или drop', 'missing');
       r.done();
       faults.add({ prefix, delayMs, errorsLeft: errorCount, drop });
       return { faults: faults.list() };

@@ -32,7 +32,11 @@ const actions: Action[] = [
     path: '/__admin/orders/:id/status',
     fields: [
       { name: 'id', label: 'Заказ: номер (TV-1003) или id', inPath: true },
-      { name: 'status', label: 'Статус (new, confirmed, cooking, ready, in_delivery, completed, rejected, canceled…)', value: 'cooking' },
+      {
+        name: 'status',
+        label: 'Статус (new, confirmed, cooking, ready, in_delivery, completed, rejected, canceled…)',
+        value: 'cooking',
+      },
       { name: 'payment_status', label: 'Оплата (pending, paid, failed, refunded…; необязательно)' },
     ],
   },

@@ -61,7 +61,11 @@ describe('the shop client', () => {
     expect(order.deliveryRequiresManualCalculation).toBe(true);
     expect(order.hasPaymentUrl).toBe(false);
     expect(order.deliveryTypeLabel).toBe('Доставка');
-    await fetch(`${siteBaseUrl}/__admin/orders/${order.id}/delivery-price`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"price": 199}' });
+    await fetch(`${siteBaseUrl}/__admin/orders/${order.id}/delivery-price`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"price": 199}',
+    });
     const priced = await shop.order(order.id);
     expect(priced.deliveryRequiresManualCalculation).toBe(false);
     expect(priced.totalAmount).toBe('509.00');
@@ -69,16 +73,35 @@ describe('the shop client', () => {
     expect((await shop.orders())[0].id).toBe(order.id);
   });
 
-  test('shows the site\'s texts for refused requests', async () => {
-    await expect(shop.login(DEMO_PHONE, 'wrong', '')).rejects.toEqual(new ApiException('Неверный телефон или пароль', 401));
-    const invalid = shop.createOrder(new CheckoutRequest({ deliveryType: 'pickup', customerName: '', customerPhone: '1', deliveryAddress: '', readyMode: 'asap', desiredReadyAt: '', comment: '' }));
+  test("shows the site's texts for refused requests", async () => {
+    await expect(shop.login(DEMO_PHONE, 'wrong', '')).rejects.toEqual(
+      new ApiException('Неверный телефон или пароль', 401),
+    );
+    const invalid = shop.createOrder(
+      new CheckoutRequest({
+        deliveryType: 'pickup',
+        customerName: '',
+        customerPhone: '1',
+        deliveryAddress: '',
+        readyMode: 'asap',
+        desiredReadyAt: '',
+        comment: '',
+      }),
+    );
     await expect(invalid).rejects.toMatchObject({ message: 'Проверьте введённые данные.', statusCode: 422 });
   });
 
-  test('shows the site\'s texts for an empty phone and for too many failed sign-ins', async () => {
-    await expect(shop.login('  ', DEMO_PASSWORD, '')).rejects.toMatchObject({ message: 'Введите номер телефона.', statusCode: 400 });
-    for (let i = 0; i < 10; i++) await expect(shop.login(DEMO_PHONE, 'wrong', '')).rejects.toMatchObject({ statusCode: 401 });
-    await expect(shop.login(DEMO_PHONE, DEMO_PASSWORD, '')).rejects.toMatchObject({ message: 'Слишком много попыток входа. Попробуйте через несколько минут.', statusCode: 429 });
+  test("shows the site's texts for an empty phone and for too many failed sign-ins", async () => {
+    await expect(shop.login('  ', DEMO_PASSWORD, '')).rejects.toMatchObject({
+      message: 'Введите номер телефона.',
+      statusCode: 400,
+    });
+    for (let i = 0; i < 10; i++)
+      await expect(shop.login(DEMO_PHONE, 'wrong', '')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(shop.login(DEMO_PHONE, DEMO_PASSWORD, '')).rejects.toMatchObject({
+      message: 'Слишком много попыток входа. Попробуйте через несколько минут.',
+      statusCode: 429,
+    });
   });
 
   test('reads surveys, discounts and update information', async () => {
@@ -150,6 +173,9 @@ describe('the community client', () => {
   });
 
   test('without the cookie the site\'s "error" text reaches the user', async () => {
-    await expect(community.rooms()).rejects.toMatchObject({ statusCode: 401, message: expect.stringContaining('Войдите') });
+    await expect(community.rooms()).rejects.toMatchObject({
+      statusCode: 401,
+      message: expect.stringContaining('Войдите'),
+    });
   });
 });

@@ -6,7 +6,11 @@ afterEach(closeSites);
 describe('shop accounts', () => {
   test('register gives a token that /auth/me accepts, and the password can sign in again', async () => {
     const app = newSite();
-    const reg = await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: { phone: '8 (912) 345-67-89', password: ' secret1', name: '  Ольга ' } });
+    const reg = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/register',
+      payload: { phone: '8 (912) 345-67-89', password: ' secret1', name: '  Ольга ' },
+    });
     expect(reg.statusCode).toBe(200);
     const { token, user } = reg.json();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
@@ -16,16 +20,28 @@ describe('shop accounts', () => {
     expect(me.json()).toEqual({ user: { id: user.id, phone: '+79123456789', name: 'Ольга', telegram_linked: false } });
 
     // the password is kept exactly, leading space included
-    const wrong = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+79123456789', password: 'secret1' } });
+    const wrong = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/login',
+      payload: { phone: '+79123456789', password: 'secret1' },
+    });
     expect(wrong.statusCode).toBe(401);
-    const right = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+79123456789', password: ' secret1' } });
+    const right = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/login',
+      payload: { phone: '+79123456789', password: ' secret1' },
+    });
     expect(right.statusCode).toBe(200);
     expect(right.json().token).not.toBe(token);
   });
 
   test('passwords are stored hashed', async () => {
     const app = newSite();
-    await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: { phone: '+79120000001', password: 'plain-secret' } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/register',
+      payload: { phone: '+79120000001', password: 'plain-secret' },
+    });
     const stored = [...app.siteState.users.values()].find((u) => u.phone === '+79120000001')!;
     expect(JSON.stringify(stored)).not.toContain('plain-secret');
     expect(stored.passwordHash).toMatch(/^[0-9a-f]{128}$/);
@@ -33,15 +49,27 @@ describe('shop accounts', () => {
 
   test('a second registration of a phone is refused with a text', async () => {
     const app = newSite();
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: { phone: '89990000000', password: 'whatever1' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/register',
+      payload: { phone: '89990000000', password: 'whatever1' },
+    });
     expect(res.statusCode).toBe(409);
     expect(typeof res.json().detail).toBe('string');
   });
 
   test('wrong password and unknown phone both give 401 with the same detail text', async () => {
     const app = newSite();
-    const a = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+79990000000', password: 'nope' } });
-    const b = await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+70000000000', password: 'nope' } });
+    const a = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/login',
+      payload: { phone: '+79990000000', password: 'nope' },
+    });
+    const b = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/login',
+      payload: { phone: '+70000000000', password: 'nope' },
+    });
     expect(a.statusCode).toBe(401);
     expect(a.json()).toEqual({ detail: 'Неверный телефон или пароль' });
     expect(b.json()).toEqual(a.json());
@@ -56,7 +84,9 @@ describe('shop accounts', () => {
     const app = newSite();
     const res = await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload });
     expect(res.statusCode).toBe(422);
-    expect(res.json().detail).toEqual(expect.arrayContaining([expect.objectContaining({ loc, msg: expect.any(String), type: expect.any(String) })]));
+    expect(res.json().detail).toEqual(
+      expect.arrayContaining([expect.objectContaining({ loc, msg: expect.any(String), type: expect.any(String) })]),
+    );
   });
 
   test.each([
@@ -103,7 +133,8 @@ describe('the limit on failed sign-ins', () => {
   function clockedSite() {
     let now = Date.UTC(2026, 0, 1);
     const app = newSite({ now: () => now });
-    const login = (phone: string, password: string) => app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone, password } });
+    const login = (phone: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone, password } });
     const fail = async (times: number, phone = '+79990000000') => {
       for (let i = 0; i < times; i++) expect((await login(phone, 'wrong')).statusCode).toBe(401);
     };
@@ -151,15 +182,23 @@ describe('the limit on failed sign-ins', () => {
     expect((await login('+70000000000', 'whatever')).json()).toEqual({ detail: TOO_MANY });
   });
 
-  test('the site\'s credential sign-in shares the phone\'s failures', async () => {
+  test("the site's credential sign-in shares the phone's failures", async () => {
     const { app, fail } = clockedSite();
     await fail(10);
     const csrf = await app.inject({ url: '/api/auth/csrf' });
     const res = await app.inject({
       method: 'POST',
       url: '/api/auth/callback/credentials?json=true',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}` },
-      payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: '+79990000000', password: 'tolvin2026', json: 'true' }).toString(),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}`,
+      },
+      payload: new URLSearchParams({
+        csrfToken: csrf.json().csrfToken,
+        login: '+79990000000',
+        password: 'tolvin2026',
+        json: 'true',
+      }).toString(),
     });
     expect(res.statusCode).toBe(429);
     expect(setCookies(res).has('next-auth.session-token')).toBe(false);
@@ -167,9 +206,28 @@ describe('the limit on failed sign-ins', () => {
 
   test('a reset of the site clears the limit', async () => {
     const app = newSite({ admin: true });
-    for (let i = 0; i < 10; i++) await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+79990000000', password: 'wrong' } });
-    await app.inject({ method: 'POST', url: '/__admin/reset', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' }, payload: {} });
-    expect((await app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone: '+79990000000', password: 'tolvin2026' } })).statusCode).toBe(200);
+    for (let i = 0; i < 10; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/api/mobile/auth/login',
+        payload: { phone: '+79990000000', password: 'wrong' },
+      });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1' },
+      payload: {},
+    });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/mobile/auth/login',
+          payload: { phone: '+79990000000', password: 'tolvin2026' },
+        })
+      ).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -190,14 +248,20 @@ describe('credential sign-in and the community cookie', () => {
     const app = newSite();
     const { token, cookie, res } = await csrf(app);
     expect(decodeURIComponent(cookie)).toMatch(new RegExp(`^${token}\\|[0-9a-f]{64}$`));
-    const line = ([] as string[]).concat(res.headers['set-cookie'] as string[]).find((l) => l.startsWith('next-auth.csrf-token='))!;
+    const line = ([] as string[])
+      .concat(res.headers['set-cookie'] as string[])
+      .find((l) => l.startsWith('next-auth.csrf-token='))!;
     expect(line).toMatch(/; Path=\/;.*HttpOnly; SameSite=Lax/);
   });
 
   test('a valid callback sets the session cookie and a cookie of another name, answering the callback URL', async () => {
     const app = newSite();
     const { token, cookie } = await csrf(app);
-    const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'tolvin2026' });
+    const res = await callback(app, `next-auth.csrf-token=${cookie}`, {
+      csrfToken: token,
+      login: '+79990000000',
+      password: 'tolvin2026',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ url: 'http://127.0.0.1/profile' });
     const cookies = setCookies(res);
@@ -207,7 +271,7 @@ describe('credential sign-in and the community cookie', () => {
 
   test.each([
     ['no CSRF cookie', false, 'token'],
-    ['a token that is not the cookie\'s', true, 'other'],
+    ["a token that is not the cookie's", true, 'other'],
   ])('a callback with %s is 401 and sets no session', async (_name, sendCookie, which) => {
     const app = newSite();
     const { token, cookie } = await csrf(app);
@@ -231,7 +295,11 @@ describe('credential sign-in and the community cookie', () => {
   test('wrong credentials answer 401 with the error address', async () => {
     const app = newSite();
     const { token, cookie } = await csrf(app);
-    const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'wrong' });
+    const res = await callback(app, `next-auth.csrf-token=${cookie}`, {
+      csrfToken: token,
+      login: '+79990000000',
+      password: 'wrong',
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ url: 'http://127.0.0.1/api/auth/error?error=CredentialsSignin&provider=credentials' });
   });
@@ -239,7 +307,12 @@ describe('credential sign-in and the community cookie', () => {
   test('a callback URL on another site is not followed', async () => {
     const app = newSite();
     const { token, cookie } = await csrf(app);
-    const res = await callback(app, `next-auth.csrf-token=${cookie}`, { csrfToken: token, login: '+79990000000', password: 'tolvin2026', callbackUrl: 'https://evil.example/x' });
+    const res = await callback(app, `next-auth.csrf-token=${cookie}`, {
+      csrfToken: token,
+      login: '+79990000000',
+      password: 'tolvin2026',
+      callbackUrl: 'https://evil.example/x',
+    });
     expect(res.json()).toEqual({ url: 'http://127.0.0.1' });
   });
 

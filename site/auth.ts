@@ -126,7 +126,8 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     if (password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
     r.done();
     const taken = () => {
-      if (state.userByPhone(normalized as string)) throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
+      if (state.userByPhone(normalized as string))
+        throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
     };
     taken();
     const hashed = await hashPasswordAsync(password);
@@ -177,7 +178,10 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/api/auth/callback/credentials', async (request, reply) => {
     const origin = ctx.origin();
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
     const wantsJson = (request.query as Record<string, unknown>).json === 'true' || field('json') === 'true';
     const answer = (reply: FastifyReply, status: number, url: string) =>
@@ -191,7 +195,8 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     const phone = normalizePhone(login);
     const user = phone ? state.userByPhone(phone) : undefined;
     // the same phone's failures as the shop's sign-in: this is a way in with the same password
-    if (signInWait(login) > 0) return answer(reply, 429, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
+    if (signInWait(login) > 0)
+      return answer(reply, 429, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
     const matches = await countedCheck(login, () => passwordMatches(user, field('password')));
     if (!user || !matches) {
       return answer(reply, 401, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);

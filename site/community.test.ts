@@ -6,7 +6,8 @@ async function member(phone = '+79990000000', options: Parameters<typeof newSite
   const app = newSite(options);
   const headers = { ...bearer(await loginDemo(app, phone)), cookie: await communityCookie(app, phone) };
   const get = (url: string) => app.inject({ url: `/api/community${url}`, headers });
-  const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url: `/api/community${url}`, headers, payload: payload as object });
+  const post = (url: string, payload: unknown) =>
+    app.inject({ method: 'POST', url: `/api/community${url}`, headers, payload: payload as object });
   return { app, headers, get, post };
 }
 
@@ -15,7 +16,9 @@ describe('rooms', () => {
     const { get } = await member();
     const rooms = (await get('/rooms')).json().rooms;
     expect(rooms.map((r: any) => r.slug)).toEqual(['general', 'recipes', 'events']);
-    expect(rooms[0]).toEqual(expect.objectContaining({ title: 'Общий зал', messageCount: 6, participants: expect.any(Number) }));
+    expect(rooms[0]).toEqual(
+      expect.objectContaining({ title: 'Общий зал', messageCount: 6, participants: expect.any(Number) }),
+    );
 
     const general = (await get('/rooms/general/messages')).json();
     expect(general.room.slug).toBe('general');
@@ -43,7 +46,7 @@ describe('rooms', () => {
   test.each([
     ['an empty message without pictures', { content: '   ', attachmentIds: [] }, 400],
     ['attachment ids that are not numbers', { content: 'hi', attachmentIds: ['x'] }, 422],
-    ['someone else\'s attachment', { content: 'hi', attachmentIds: [1] }, 400],
+    ["someone else's attachment", { content: 'hi', attachmentIds: [1] }, 400],
   ])('a room message with %s is refused', async (_name, body, status) => {
     const { app, post } = await member();
     const before = app.siteState.roomMessages.size;
@@ -56,21 +59,29 @@ describe('rooms', () => {
   test.each([
     ['a room', '/rooms/events/messages', 'roomMessages'],
     ['a private conversation', '/conversations/1/messages', 'directMessages'],
-  ] as const)('in %s a repeated Idempotency-Key gets the stored message, not a second one', async (_where, path, store) => {
-    const { app, headers } = await member();
-    const send = (key: string, content: string) =>
-      app.inject({ method: 'POST', url: `/api/community${path}`, headers: { ...headers, 'idempotency-key': key }, payload: { content, attachmentIds: [] } });
-    const before = app.siteState[store].size;
-    const first = await send('k-1', 'Раз');
-    const again = await send('k-1', 'Раз');
-    expect(first.statusCode).toBe(201);
-    expect(again.json().message.id).toBe(first.json().message.id);
-    expect(app.siteState[store].size).toBe(before + 1);
-    const other = await send('k-2', 'Раз');
-    expect(other.json().message.id).not.toBe(first.json().message.id);
-    expect(app.siteState[store].size).toBe(before + 2);
-    expect((await send(' ', 'Раз')).statusCode).toBe(400);
-  });
+  ] as const)(
+    'in %s a repeated Idempotency-Key gets the stored message, not a second one',
+    async (_where, path, store) => {
+      const { app, headers } = await member();
+      const send = (key: string, content: string) =>
+        app.inject({
+          method: 'POST',
+          url: `/api/community${path}`,
+          headers: { ...headers, 'idempotency-key': key },
+          payload: { content, attachmentIds: [] },
+        });
+      const before = app.siteState[store].size;
+      const first = await send('k-1', 'Раз');
+      const again = await send('k-1', 'Раз');
+      expect(first.statusCode).toBe(201);
+      expect(again.json().message.id).toBe(first.json().message.id);
+      expect(app.siteState[store].size).toBe(before + 1);
+      const other = await send('k-2', 'Раз');
+      expect(other.json().message.id).not.toBe(first.json().message.id);
+      expect(app.siteState[store].size).toBe(before + 2);
+      expect((await send(' ', 'Раз')).statusCode).toBe(400);
+    },
+  );
 
   test('an unknown room is 404', async () => {
     const { get } = await member();
@@ -99,7 +110,10 @@ describe('private conversations', () => {
     await demo.post(`/conversations/${conversationId}/messages`, { content: 'Привет, Маша!', attachmentIds: [] });
 
     const app = demo.app;
-    const masha = { ...bearer(await loginDemo(app, '+79990000004')), cookie: await communityCookie(app, '+79990000004') };
+    const masha = {
+      ...bearer(await loginDemo(app, '+79990000004')),
+      cookie: await communityCookie(app, '+79990000004'),
+    };
     const theirs = (await app.inject({ url: '/api/community/conversations', headers: masha })).json().conversations;
     expect(theirs.find((c: any) => c.id === conversationId)).toMatchObject({ unread: 1, peer: { id: 1 } });
     const notes = (await app.inject({ url: '/api/community/notifications', headers: masha })).json().notifications;
@@ -113,7 +127,10 @@ describe('private conversations', () => {
     const demo = await member();
     const conversationId = (await demo.get('/conversations')).json().conversations[0].id;
     const app = demo.app;
-    const masha = { ...bearer(await loginDemo(app, '+79990000004')), cookie: await communityCookie(app, '+79990000004') };
+    const masha = {
+      ...bearer(await loginDemo(app, '+79990000004')),
+      cookie: await communityCookie(app, '+79990000004'),
+    };
     const res = await app.inject({ url: `/api/community/conversations/${conversationId}/messages`, headers: masha });
     expect(res.statusCode).toBe(404);
   });
@@ -161,12 +178,17 @@ describe('reactions and reports', () => {
   });
 
   // the nine the app offers, and emoji of other kinds a keyboard gives
-  test.each(['❤️', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨', '👍🏽', '👩‍👩‍👧', '🇷🇺', '1️⃣', '🏳️‍🌈', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'])('the reaction %s is stored as it was sent', async (emoji) => {
-    const { post } = await member();
-    const res = await post('/reactions', { messageId: 2, emoji });
-    expect(res.statusCode).toBe(200);
-    expect(res.json().reactions).toContainEqual(expect.objectContaining({ emoji, userIds: expect.arrayContaining([1]) }));
-  });
+  test.each(['❤️', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨', '👍🏽', '👩‍👩‍👧', '🇷🇺', '1️⃣', '🏳️‍🌈', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'])(
+    'the reaction %s is stored as it was sent',
+    async (emoji) => {
+      const { post } = await member();
+      const res = await post('/reactions', { messageId: 2, emoji });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().reactions).toContainEqual(
+        expect.objectContaining({ emoji, userIds: expect.arrayContaining([1]) }),
+      );
+    },
+  );
 
   test.each([
     ['a pictograph followed by a web address', '©casino.biz'],
@@ -186,11 +208,14 @@ describe('reactions and reports', () => {
     expect(JSON.stringify([...app.siteState.roomMessages.get(2)!.reactions])).toBe(before);
   });
 
-  test.each(['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'])('a report for the app\'s reason %s is kept with it', async (reason) => {
-    const { app, post } = await member();
-    expect((await post('/reports', { messageId: 2, reason })).statusCode).toBe(201);
-    expect(app.siteState.reports).toEqual([expect.objectContaining({ messageId: 2, reason })]);
-  });
+  test.each(['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'])(
+    "a report for the app's reason %s is kept with it",
+    async (reason) => {
+      const { app, post } = await member();
+      expect((await post('/reports', { messageId: 2, reason })).statusCode).toBe(201);
+      expect(app.siteState.reports).toEqual([expect.objectContaining({ messageId: 2, reason })]);
+    },
+  );
 
   test.each([
     ['an empty reason', ''],
@@ -237,7 +262,13 @@ describe('profile and notifications', () => {
     };
     const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: body });
     expect(res.statusCode).toBe(200);
-    expect(res.json().profile).toMatchObject({ displayName: 'Лёша', nickname: 'lesha', city: null, interests: ['кофе', 'йога'], allowDirectMessages: false });
+    expect(res.json().profile).toMatchObject({
+      displayName: 'Лёша',
+      nickname: 'lesha',
+      city: null,
+      interests: ['кофе', 'йога'],
+      allowDirectMessages: false,
+    });
     expect((await get('/profile')).json().user.avatarUrl).toBe(body.avatarUrl);
   });
 
@@ -248,20 +279,30 @@ describe('profile and notifications', () => {
   ])('a profile change with %s is refused and nothing changes', async (_name, body, status) => {
     const { app, headers, get } = await member();
     const before = (await get('/profile')).json();
-    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { displayName: 'Другое', ...body } });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/community/profile',
+      headers,
+      payload: { displayName: 'Другое', ...body },
+    });
     expect(res.statusCode).toBe(status);
     expect((await get('/profile')).json()).toEqual(before);
   });
 
   test.each<[string, (app: ReturnType<typeof newSite>) => string, string | null]>([
-    ['the member\'s own upload', (app) => recordUpload(app, 1).url, 'same'],
-    ['one of the site\'s drawn avatars', () => '/media/avatars/2.png', 'same'],
+    ["the member's own upload", (app) => recordUpload(app, 1).url, 'same'],
+    ["one of the site's drawn avatars", () => '/media/avatars/2.png', 'same'],
     ['an empty address, which removes the picture', () => '', null],
   ])('an avatar that is %s is stored', async (_name, address, stored) => {
     const { app, headers, get } = await member();
     app.siteState.members.get(1)!.avatarUrl = '/media/avatars/1.png';
     const url = address(app);
-    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { avatarUrl: url } });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/community/profile',
+      headers,
+      payload: { avatarUrl: url },
+    });
     expect(res.statusCode).toBe(200);
     expect((await get('/profile')).json().profile.avatarUrl).toBe(stored === 'same' ? url : stored);
   });
@@ -269,8 +310,8 @@ describe('profile and notifications', () => {
   test.each<[string, (app: ReturnType<typeof newSite>) => string]>([
     ['a picture on another site', () => 'https://tracker.example/pixel.png?u=1'],
     ['a scheme-relative address', () => '//tracker.example/pixel.png'],
-    ['the site\'s own upload written as a full address', (app) => `http://127.0.0.1${recordUpload(app, 1).url}`],
-    ['another member\'s upload', (app) => recordUpload(app, 2).url],
+    ["the site's own upload written as a full address", (app) => `http://127.0.0.1${recordUpload(app, 1).url}`],
+    ["another member's upload", (app) => recordUpload(app, 2).url],
     ['an upload the site never received', () => '/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a drawn avatar of nobody', () => '/media/avatars/999.png'],
     ['a photo of a room message', () => '/media/community/bowl-home.png'],
@@ -278,9 +319,19 @@ describe('profile and notifications', () => {
   ])('an avatar that is %s is refused like other bad input, and nothing changes', async (_name, address) => {
     const { app, headers, get } = await member();
     const before = (await get('/profile')).json();
-    const res = await app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload: { displayName: 'Другое', avatarUrl: address(app) } });
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/community/profile',
+      headers,
+      payload: { displayName: 'Другое', avatarUrl: address(app) },
+    });
     expect(res.statusCode).toBe(422);
-    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'avatarUrl'], msg: 'Фото профиля можно выбрать только из загруженных на сайт' })]);
+    expect(res.json().detail).toEqual([
+      expect.objectContaining({
+        loc: ['body', 'avatarUrl'],
+        msg: 'Фото профиля можно выбрать только из загруженных на сайт',
+      }),
+    ]);
     expect((await get('/profile')).json()).toEqual(before);
   });
 

@@ -28,7 +28,14 @@ function claimAttachments(state: SiteState, authorId: number, ids: number[]): nu
   return unique;
 }
 
-function newMessage(state: SiteState, kind: Message['kind'], ownerId: number, authorId: number, content: string, attachmentIds: number[]): Message {
+function newMessage(
+  state: SiteState,
+  kind: Message['kind'],
+  ownerId: number,
+  authorId: number,
+  content: string,
+  attachmentIds: number[],
+): Message {
   const text = content.trim();
   if (!text && attachmentIds.length === 0) throw fail(400, 'Напишите сообщение или прикрепите фото');
   if (text.length > MAX_CONTENT) throw fail(400, `Сообщение длиннее ${MAX_CONTENT} символов`);
@@ -49,14 +56,26 @@ function newMessage(state: SiteState, kind: Message['kind'], ownerId: number, au
   };
 }
 
-export function postRoomMessage(state: SiteState, room: Room, authorId: number, content: string, attachmentIds: number[] = []): Message {
+export function postRoomMessage(
+  state: SiteState,
+  room: Room,
+  authorId: number,
+  content: string,
+  attachmentIds: number[] = [],
+): Message {
   const message = newMessage(state, 'room', room.id, authorId, content, attachmentIds);
   state.roomMessages.set(message.id, message);
   room.participants.add(authorId);
   return message;
 }
 
-export function postDirectMessage(state: SiteState, c: Conversation, authorId: number, content: string, attachmentIds: number[] = []): Message {
+export function postDirectMessage(
+  state: SiteState,
+  c: Conversation,
+  authorId: number,
+  content: string,
+  attachmentIds: number[] = [],
+): Message {
   const message = newMessage(state, 'direct', c.id, authorId, content, attachmentIds);
   state.directMessages.set(message.id, message);
   c.lastRead.set(authorId, message.id);
@@ -74,7 +93,11 @@ export function postDirectMessage(state: SiteState, c: Conversation, authorId: n
   return message;
 }
 
-export function openConversation(state: SiteState, a: number, b: number): { conversation: Conversation; created: boolean } {
+export function openConversation(
+  state: SiteState,
+  a: number,
+  b: number,
+): { conversation: Conversation; created: boolean } {
   const existing = state.conversationBetween(a, b);
   if (existing) return { conversation: existing, created: false };
   const id = state.nextId('conversation');
@@ -114,11 +137,18 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
    * Posts once per Idempotency-Key: a repeat (a retry whose first answer was lost)
    * gets the message the first request stored.
    */
-  const postOnce = (request: FastifyRequest, where: string, userId: number, messages: Map<number, Message>, post: () => Message): Message => {
+  const postOnce = (
+    request: FastifyRequest,
+    where: string,
+    userId: number,
+    messages: Map<number, Message>,
+    post: () => Message,
+  ): Message => {
     const userKey = idempotencyKey(request.headers['idempotency-key'], userId);
     const key = userKey === null ? null : `${where}:${userKey}`;
     const now = Date.now();
-    for (const [k, entry] of state.messageKeys) if (now - entry.at >= MESSAGE_KEY_LIFETIME_MS) state.messageKeys.delete(k);
+    for (const [k, entry] of state.messageKeys)
+      if (now - entry.at >= MESSAGE_KEY_LIFETIME_MS) state.messageKeys.delete(k);
     const earlier = key === null ? undefined : messages.get(state.messageKeys.get(key)?.messageId ?? 0);
     if (earlier) return earlier;
     const message = post();
@@ -164,7 +194,13 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
   app.get(`${base}/rooms/:slug/messages`, async (request) => {
     me(request);
     const room = roomOf(request);
-    return { room: roomJson(state, room), messages: state.messagesOfRoom(room.id).slice(-ROOM_PAGE).map((m) => messageJson(state, m)) };
+    return {
+      room: roomJson(state, room),
+      messages: state
+        .messagesOfRoom(room.id)
+        .slice(-ROOM_PAGE)
+        .map((m) => messageJson(state, m)),
+    };
   });
 
   app.post(`${base}/rooms/:slug/messages`, async (request, reply) => {
@@ -174,7 +210,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const content = r.str('content', { required: false, max: MAX_CONTENT }) ?? '';
     const attachmentIds = r.intList('attachmentIds', MAX_ATTACHMENTS);
     r.done();
-    const message = postOnce(request, `room:${room.id}`, user.id, state.roomMessages, () => postRoomMessage(state, room, user.id, content, attachmentIds));
+    const message = postOnce(request, `room:${room.id}`, user.id, state.roomMessages, () =>
+      postRoomMessage(state, room, user.id, content, attachmentIds),
+    );
     return reply.code(201).send({ message: messageJson(state, message) });
   });
 
@@ -216,7 +254,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const content = r.str('content', { required: false, max: MAX_CONTENT }) ?? '';
     const attachmentIds = r.intList('attachmentIds', MAX_ATTACHMENTS);
     r.done();
-    const message = postOnce(request, `conversation:${c.id}`, user.id, state.directMessages, () => postDirectMessage(state, c, user.id, content, attachmentIds));
+    const message = postOnce(request, `conversation:${c.id}`, user.id, state.directMessages, () =>
+      postDirectMessage(state, c, user.id, content, attachmentIds),
+    );
     return reply.code(201).send({ message: messageJson(state, message) });
   });
 
@@ -266,14 +306,24 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const message = targetMessage(r, user.id);
     // exactly one of the codes the app offers; no blank, no padding
     const reason = r.str('reason', { trim: false });
-    if (typeof r.raw('reason') === 'string' && !REPORT_REASONS.includes(reason)) r.problem('reason', `Input should be ${REPORT_REASONS.map((x) => `'${x}'`).join(', ')}`, 'literal_error');
+    if (typeof r.raw('reason') === 'string' && !REPORT_REASONS.includes(reason))
+      r.problem('reason', `Input should be ${REPORT_REASONS.map((x) => `'${x}'`).join(', ')}`, 'literal_error');
     r.done();
     if (!message) throw notFound('Сообщение не найдено');
     const messageId = message.kind === 'room' ? message.id : null;
     const directMessageId = message.kind === 'direct' ? message.id : null;
-    const duplicate = state.reports.some((x) => x.reporterId === user.id && x.messageId === messageId && x.directMessageId === directMessageId);
+    const duplicate = state.reports.some(
+      (x) => x.reporterId === user.id && x.messageId === messageId && x.directMessageId === directMessageId,
+    );
     if (!duplicate) {
-      state.reports.push({ id: state.nextId('report'), reporterId: user.id, messageId, directMessageId, reason, createdAt: Date.now() });
+      state.reports.push({
+        id: state.nextId('report'),
+        reporterId: user.id,
+        messageId,
+        directMessageId,
+        reason,
+        createdAt: Date.now(),
+      });
     }
     return reply.code(duplicate ? 200 : 201).send({ ok: true });
   });
@@ -291,7 +341,8 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     if (nickname && !NICKNAME.test(nickname)) r.problem('nickname', 'Никнейм: 3–30 латинских букв, цифр, «_» или «.»');
     const avatarRaw = r.str('avatarUrl', { required: false, max: 500 });
     const avatarUrl = avatarRaw === undefined ? undefined : avatarRaw || null;
-    if (avatarUrl && !isIssuedAvatar(state, user.id, avatarUrl)) r.problem('avatarUrl', 'Фото профиля можно выбрать только из загруженных на сайт');
+    if (avatarUrl && !isIssuedAvatar(state, user.id, avatarUrl))
+      r.problem('avatarUrl', 'Фото профиля можно выбрать только из загруженных на сайт');
     const city = r.str('city', { required: false, max: 80 });
     const bio = r.str('bio', { required: false, max: 500 });
     const interests = r.strList('interests', 10, 40);
@@ -300,7 +351,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const showInterests = r.bool('showInterests');
     r.done();
     if (nickname) {
-      const taken = [...state.members.values()].some((m) => m.userId !== user.id && m.nickname?.toLowerCase() === nickname.toLowerCase());
+      const taken = [...state.members.values()].some(
+        (m) => m.userId !== user.id && m.nickname?.toLowerCase() === nickname.toLowerCase(),
+      );
       if (taken) throw fail(409, 'Этот никнейм уже занят');
     }
     if (displayName !== undefined) member.displayName = displayName;
@@ -317,7 +370,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
 
   app.get(`${base}/notifications`, async (request) => {
     const user = me(request);
-    const list = [...state.notifications.values()].filter((n) => n.userId === user.id).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const list = [...state.notifications.values()]
+      .filter((n) => n.userId === user.id)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
     return {
       notifications: list.map((n) => ({
         id: n.id,

@@ -11,12 +11,26 @@ const HIDDEN_CONTENT = 'Сообщение скрыто модератором';
 export function authorJson(member: Member, style: 'camel' | 'snake' = 'camel') {
   const name = member.displayName.trim() || member.name;
   const avatar = style === 'camel' ? { avatarUrl: member.avatarUrl } : { avatar_url: member.avatarUrl };
-  return { id: member.userId, name, nickname: member.nickname, ...avatar, role: member.role, city: member.showCity ? member.city : null };
+  return {
+    id: member.userId,
+    name,
+    nickname: member.nickname,
+    ...avatar,
+    role: member.role,
+    city: member.showCity ? member.city : null,
+  };
 }
 
 /** A member that is gone still gets an author object, so a message is never dropped. */
 export function memberOrPlaceholder(state: SiteState, userId: number): Member {
-  return state.members.get(userId) ?? { ...newMember(userId, ''), allowDirectMessages: false, showCity: false, showInterests: false };
+  return (
+    state.members.get(userId) ?? {
+      ...newMember(userId, ''),
+      allowDirectMessages: false,
+      showCity: false,
+      showInterests: false,
+    }
+  );
 }
 
 export function messageJson(state: SiteState, m: Message) {

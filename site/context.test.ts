@@ -10,7 +10,12 @@ const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
 async function addressesSeenWithForgedHost(app: ReturnType<typeof newSite>) {
   const auth = { ...bearer(await loginDemo(app)), ...forged };
   const picture = (await app.inject({ url: '/api/mobile/catalog', headers: forged })).json().products[0].image_url;
-  await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: auth, payload: { product_id: 1, quantity: 1 } });
+  await app.inject({
+    method: 'POST',
+    url: '/api/mobile/cart/items',
+    headers: auth,
+    payload: { product_id: 1, quantity: 1 },
+  });
   const cartPicture = (await app.inject({ url: '/api/mobile/cart', headers: auth })).json().items[0].product.image_url;
   const order = await app.inject({
     method: 'POST',
@@ -27,7 +32,13 @@ async function addressesSeenWithForgedHost(app: ReturnType<typeof newSite>) {
       method: 'POST',
       url: '/api/auth/callback/credentials?json=true',
       headers: { ...forged, 'content-type': 'application/x-www-form-urlencoded', cookie: csrfCookie },
-      payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: '+79990000000', password, callbackUrl, json: 'true' }).toString(),
+      payload: new URLSearchParams({
+        csrfToken: csrf.json().csrfToken,
+        login: '+79990000000',
+        password,
+        callbackUrl,
+        json: 'true',
+      }).toString(),
     });
   const signedIn = (await callback('tolvin2026', 'http://evil.example/after')).json().url;
   const refused = (await callback('wrong', '/')).json().url;

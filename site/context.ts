@@ -26,7 +26,15 @@ export function parseOrigin(text: string): string {
   } catch {
     // refused below
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
     throw new Error(`The site origin must look like http://host:port, not "${text}"`);
   }
   return url.origin;

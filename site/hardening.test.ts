@@ -18,7 +18,9 @@ function rawExchange(port: number, request: string, { end = true } = {}): Promis
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
     socket.on('close', () => resolve(answer));
-    socket.on('error', (error) => ((error as NodeJS.ErrnoException).code === 'ECONNRESET' ? resolve(answer) : reject(error)));
+    socket.on('error', (error) =>
+      (error as NodeJS.ErrnoException).code === 'ECONNRESET' ? resolve(answer) : reject(error),
+    );
     socket.write(request);
     if (end) socket.end();
   });
@@ -35,14 +37,24 @@ describe('staff actions and the pages that must not be framed', () => {
     ['127.0.0.1 as a subdomain', '127.0.0.1.evil.example', 403],
   ])('a Host of %s', async (_name, host, status) => {
     const app = newSite({ admin: true });
-    const res = await app.inject({ method: 'GET', url: '/__admin/state', headers: { host, origin: `http://${host}` }, remoteAddress: '127.0.0.1' });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/__admin/state',
+      headers: { host, origin: `http://${host}` },
+      remoteAddress: '127.0.0.1',
+    });
     expect(res.statusCode).toBe(status);
   });
 
   test('the staff page and the payment page refuse to be framed', async () => {
     const app = newSite({ admin: true });
     const token = await loginDemo(app);
-    await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: { authorization: `Bearer ${token}` }, payload: { product_id: 1, quantity: 1 } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/items',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { product_id: 1, quantity: 1 },
+    });
     const created = await app.inject({
       method: 'POST',
       url: '/api/mobile/orders',
@@ -82,7 +94,10 @@ describe('uploads that are not well-formed', () => {
       `POST /api/community/upload HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`,
       { end: false },
     );
-    expect([answer.split('\r\n')[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([`HTTP/1.1 ${status} Bad Request`, expect.stringContaining('detail')]);
+    expect([answer.split('\r\n')[0], answer.slice(answer.indexOf('\r\n\r\n') + 4)]).toEqual([
+      `HTTP/1.1 ${status} Bad Request`,
+      expect.stringContaining('detail'),
+    ]);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).detail).toEqual(expect.stringMatching(/[а-я]/));
   });
 
@@ -126,7 +141,12 @@ describe('orders as staff and payers see them', () => {
     const poke = products.find((p) => p.name === 'Поке с тофу терияки')!;
     const other = products.find((p) => p.id !== poke.id && Number(p.price) >= 300)!;
     for (const id of [poke.id, other.id, other.id]) {
-      await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: auth, payload: { product_id: id, quantity: 1 } });
+      await app.inject({
+        method: 'POST',
+        url: '/api/mobile/cart/items',
+        headers: auth,
+        payload: { product_id: id, quantity: 1 },
+      });
     }
     const created = await app.inject({
       method: 'POST',
@@ -156,7 +176,10 @@ describe('orders as staff and payers see them', () => {
 
   test.each([
     ['its number as the app shows it', (o: { order_number: string }) => o.order_number],
-    ['its number in lower case without the dash', (o: { order_number: string }) => o.order_number.toLowerCase().replace('-', '')],
+    [
+      'its number in lower case without the dash',
+      (o: { order_number: string }) => o.order_number.toLowerCase().replace('-', ''),
+    ],
     ['its id', (o: { id: number }) => String(o.id)],
   ])('a staff action finds an order by %s', async (_name, key) => {
     const app = newSite({ admin: true });
@@ -174,7 +197,12 @@ describe('orders as staff and payers see them', () => {
 
   test('a number that no order has is not found', async () => {
     const app = newSite({ admin: true });
-    const res = await app.inject({ method: 'POST', url: '/__admin/orders/TV-9999/status', remoteAddress: '127.0.0.1', payload: { status: 'completed' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__admin/orders/TV-9999/status',
+      remoteAddress: '127.0.0.1',
+      payload: { status: 'completed' },
+    });
     expect(res.statusCode).toBe(404);
   });
 });
@@ -237,7 +265,12 @@ describe('faults on purpose', () => {
 
   test('without staff actions there are no faults either', async () => {
     const app = newSite();
-    const res = await app.inject({ method: 'POST', url: '/__admin/faults', payload: { path_prefix: '/api/', error_count: 1 }, ...staff });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__admin/faults',
+      payload: { path_prefix: '/api/', error_count: 1 },
+      ...staff,
+    });
     expect(res.statusCode).toBe(404);
   });
 });

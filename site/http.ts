@@ -17,7 +17,9 @@ export class HttpError extends Error {
     readonly body: Record<string, unknown>,
     readonly headers: Record<string, string> = {},
   ) {
-    super(typeof body.detail === 'string' ? body.detail : typeof body.error === 'string' ? body.error : `HTTP ${status}`);
+    super(
+      typeof body.detail === 'string' ? body.detail : typeof body.error === 'string' ? body.error : `HTTP ${status}`,
+    );
   }
 }
 
@@ -165,7 +167,12 @@ export class BodyReader {
     const out: number[] = [];
     value.forEach((item, index) => {
       const n = readInt(item);
-      if (n === null || n < 1) this.problems.push({ loc: [...this.base, key, index], msg: 'Input should be a valid integer', type: 'int_parsing' });
+      if (n === null || n < 1)
+        this.problems.push({
+          loc: [...this.base, key, index],
+          msg: 'Input should be a valid integer',
+          type: 'int_parsing',
+        });
       else out.push(n);
     });
     return out;
@@ -185,7 +192,11 @@ export class BodyReader {
     const out: string[] = [];
     value.forEach((item, index) => {
       if (typeof item !== 'string' || item.trim().length > maxLength) {
-        this.problems.push({ loc: [...this.base, key, index], msg: `String should have at most ${maxLength} characters`, type: 'string_type' });
+        this.problems.push({
+          loc: [...this.base, key, index],
+          msg: `String should have at most ${maxLength} characters`,
+          type: 'string_type',
+        });
       } else if (item.trim() !== '') {
         out.push(item.trim());
       }
@@ -229,7 +240,10 @@ export function pathId(value: unknown, name: string): number {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 /** Pages that act on a click (staff actions, paying) must not be drawn inside another site's frame. */

@@ -3,11 +3,16 @@ import { PNG } from 'pngjs';
 import { attachmentPicture, avatarPicture, productPicture, withColors } from './images';
 import { categories, seedProducts } from './seed/menu';
 
-const rule = '<style>\n  .main { fill: #111111 }\n  .main-line { stroke: #111111 }\n  .second { fill: #222222 }\n</style>';
+const rule =
+  '<style>\n  .main { fill: #111111 }\n  .main-line { stroke: #111111 }\n  .second { fill: #222222 }\n</style>';
 
 describe('withColors', () => {
   test.each([
-    ['fills and strokes of a named class', { main: '#ABCDEF' }, ['.main { fill: #ABCDEF }', '.main-line { stroke: #ABCDEF }', '.second { fill: #222222 }']],
+    [
+      'fills and strokes of a named class',
+      { main: '#ABCDEF' },
+      ['.main { fill: #ABCDEF }', '.main-line { stroke: #ABCDEF }', '.second { fill: #222222 }'],
+    ],
     ['nothing named keeps the template', {}, ['.main { fill: #111111 }', '.second { fill: #222222 }']],
     ['an unknown class changes nothing', { sauce: '#ABCDEF' }, ['.main { fill: #111111 }']],
   ])('%s', (_name, colors, expected) => {
@@ -26,7 +31,8 @@ function pixelsNear(png: Buffer, hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   let count = 0;
   for (let i = 0; i < image.data.length; i += 4) {
-    if (Math.abs(image.data[i] - r) + Math.abs(image.data[i + 1] - g) + Math.abs(image.data[i + 2] - b) < 12) count += 1;
+    if (Math.abs(image.data[i] - r) + Math.abs(image.data[i + 1] - g) + Math.abs(image.data[i + 2] - b) < 12)
+      count += 1;
   }
   return count;
 }

@@ -47,7 +47,13 @@ export function withColors(svg: string, colors: Readonly<Record<string, string>>
 type Rgb = [number, number, number];
 
 function hex([r, g, b]: Rgb): Hex {
-  return `#${[r, g, b].map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${[r, g, b]
+    .map((v) =>
+      Math.max(0, Math.min(255, Math.round(v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 function mix([r1, g1, b1]: Rgb, [r2, g2, b2]: Rgb, t: number): Rgb {
@@ -80,5 +86,7 @@ const TOPPINGS: Hex[] = ['#E88A3C', '#8DB255', '#D9453B', '#F3D36B', '#8C5C40', 
 /** A "photo" a member attached to a message: a bowl on a wooden table, toppings by seed. */
 export function attachmentPicture(seed: number): Buffer {
   const pick = (k: number) => TOPPINGS[(seed + k * 3) % TOPPINGS.length];
-  return renderSvg(withColors(template('attachment'), { main: pick(0), second: pick(1), accent: pick(2), garnish: pick(4) }));
+  return renderSvg(
+    withColors(template('attachment'), { main: pick(0), second: pick(1), accent: pick(2), garnish: pick(4) }),
+  );
 }

@@ -15,7 +15,8 @@ export function percentOf(kopecks: number, percent: number): number {
 export function parseMoney(value: unknown): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\d{1,9}([.,]\d{1,2})?$/.test(value.trim())) n = Number(value.trim().replace(',', '.'));
+  else if (typeof value === 'string' && /^\d{1,9}([.,]\d{1,2})?$/.test(value.trim()))
+    n = Number(value.trim().replace(',', '.'));
   else return null;
   if (!Number.isFinite(n) || n < 0 || n > 10_000_000) return null;
   return Math.round(n * 100);

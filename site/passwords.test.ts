@@ -44,7 +44,11 @@ describe('password checks', () => {
     const app = newSite();
     await app.ready();
     crypto.scryptSync.mockClear();
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: { phone: '+79125550001', password: 'secret-1' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/register',
+      payload: { phone: '+79125550001', password: 'secret-1' },
+    });
     expect(res.statusCode).toBe(200);
     expect(crypto.scryptSync).not.toHaveBeenCalled();
     expect((await login(app, '+79125550001', 'secret-1')).statusCode).toBe(200);

@@ -6,7 +6,10 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
 
-export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): { salt: string; passwordHash: string } {
+export function hashPassword(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): { salt: string; passwordHash: string } {
   return { salt, passwordHash: scryptSync(password, salt, KEY_LENGTH).toString('hex') };
 }
 
@@ -16,7 +19,10 @@ function scryptAsync(password: string, salt: string): Promise<Buffer> {
   });
 }
 
-export async function hashPasswordAsync(password: string, salt = randomBytes(16).toString('hex')): Promise<{ salt: string; passwordHash: string }> {
+export async function hashPasswordAsync(
+  password: string,
+  salt = randomBytes(16).toString('hex'),
+): Promise<{ salt: string; passwordHash: string }> {
   return { salt, passwordHash: (await scryptAsync(password, salt)).toString('hex') };
 }
 
@@ -29,7 +35,10 @@ export async function verifyPassword(password: string, salt: string, passwordHas
 let dummy: Promise<{ salt: string; passwordHash: string }> | null = null;
 
 /** True only for a known account and its password; an unknown one costs the same scrypt. */
-export async function passwordMatches(account: { salt: string; passwordHash: string } | undefined, password: string): Promise<boolean> {
+export async function passwordMatches(
+  account: { salt: string; passwordHash: string } | undefined,
+  password: string,
+): Promise<boolean> {
   dummy ??= hashPasswordAsync(randomToken(16));
   const target = account ?? (await dummy);
   const matches = await verifyPassword(password, target.salt, target.passwordHash);

@@ -42,19 +42,33 @@ function tokenMatches(order: Order, token: unknown): boolean {
 
 export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
   const send = (reply: FastifyReply, status: number, title: string, body: string) =>
-    notFramed(reply).code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(title, body));
+    notFramed(reply)
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page(title, body));
 
   /** The order behind a payment address, or an answer that explains why it cannot be paid. */
   const resolve = (request: FastifyRequest, reply: FastifyReply, token: unknown): Order | null => {
     const id = Number((request.params as { id: string }).id);
     const order = Number.isSafeInteger(id) ? ctx.state.orders.get(id) : undefined;
     if (!order || !tokenMatches(order, token)) {
-      send(reply, 404, 'Оплата', '<h1>Ссылка на оплату недействительна</h1><p>Откройте оплату заново из приложения TOLVIN.</p>');
+      send(
+        reply,
+        404,
+        'Оплата',
+        '<h1>Ссылка на оплату недействительна</h1><p>Откройте оплату заново из приложения TOLVIN.</p>',
+      );
       return null;
     }
     const title = `Заказ № ${escapeHtml(order.number)}`;
     if (order.paymentStatus === 'paid') {
-      send(reply, 200, 'Оплата', `<h1>${title} уже оплачен</h1><p class="total">${rub(orderTotal(order))}</p><p>Спасибо! Вернитесь в приложение TOLVIN.</p>`);
+      send(
+        reply,
+        200,
+        'Оплата',
+        `<h1>${title} уже оплачен</h1><p class="total">${rub(orderTotal(order))}</p><p>Спасибо! Вернитесь в приложение TOLVIN.</p>`,
+      );
       return null;
     }
     if (isClosed(order) || !paymentPath(order)) {
@@ -70,7 +84,9 @@ export function registerPayment(app: FastifyInstance, ctx: SiteContext): void {
     if (!order) return reply;
     // Lines at their full price; every discount (per product and on the cart) is the one
     // discount line, so the lines, the discount and the delivery add up to the total.
-    const items = order.items.map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.price * i.quantity)}</li>`).join('');
+    const items = order.items
+      .map((i) => `<li>${escapeHtml(i.name)} × ${i.quantity} — ${rub(i.price * i.quantity)}</li>`)
+      .join('');
     const delivery = order.deliveryType === 'delivery' ? `<p>Доставка: ${rub(order.deliveryPrice)}</p>` : '';
     return send(
       reply,

@@ -16,7 +16,12 @@ describe('bad input', () => {
   ])('%s answers %i with a detail and changes nothing', async (_name, payload, type, status) => {
     const app = newSite();
     const token = await loginDemo(app);
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: { ...bearer(token), 'content-type': type }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/items',
+      headers: { ...bearer(token), 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json().detail).toBeDefined();
     expect(app.siteState.cartOf(1)).toEqual([]);
@@ -39,7 +44,11 @@ describe('bad input', () => {
   test('an empty body with a JSON content type reads as {}', async () => {
     const app = newSite();
     const token = await loginDemo(app);
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/cart/clear', headers: { ...bearer(token), 'content-type': 'application/json' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/clear',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().count).toBe(0);
   });
@@ -70,7 +79,9 @@ describe('bad input', () => {
     const { port } = app.addresses()[0] as { port: number };
     await new Promise<void>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {
-        socket.write('POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"phone":');
+        socket.write(
+          'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"phone":',
+        );
         socket.destroy();
         resolve();
       });
@@ -97,9 +108,19 @@ describe('staff actions', () => {
 
   test('need a JSON body and refuse pages of other sites', async () => {
     const app = newSite({ admin: true });
-    const form = await app.inject({ method: 'POST', url: '/__admin/reset', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' });
+    const form = await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=1',
+    });
     expect(form.statusCode).toBe(415);
-    const foreign = await app.inject({ method: 'POST', url: '/__admin/reset', headers: { origin: 'https://evil.example' }, payload: {} });
+    const foreign = await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      headers: { origin: 'https://evil.example' },
+      payload: {},
+    });
     expect(foreign.statusCode).toBe(403);
   });
 
@@ -107,7 +128,15 @@ describe('staff actions', () => {
     const app = newSite({ admin: true });
     const page = await app.inject({ url: '/__admin' });
     expect(page.headers['content-type']).toContain('text/html');
-    for (const path of ['/__admin/orders/:id/delivery-price', '/__admin/orders/:id/status', '/__admin/discounts', '/__admin/rooms/:slug/messages', '/__admin/direct-messages', '/__admin/app-version', '/__admin/reset']) {
+    for (const path of [
+      '/__admin/orders/:id/delivery-price',
+      '/__admin/orders/:id/status',
+      '/__admin/discounts',
+      '/__admin/rooms/:slug/messages',
+      '/__admin/direct-messages',
+      '/__admin/app-version',
+      '/__admin/reset',
+    ]) {
       expect(page.body).toContain(path);
     }
   });
@@ -115,20 +144,43 @@ describe('staff actions', () => {
   test('a new discount reaches the discount list and the cart', async () => {
     const app = newSite({ admin: true });
     const token = await loginDemo(app);
-    const created = await app.inject({ method: 'POST', url: '/__admin/discounts', payload: { title: 'Скидка 20% сегодня', discount_percent: 20 } });
+    const created = await app.inject({
+      method: 'POST',
+      url: '/__admin/discounts',
+      payload: { title: 'Скидка 20% сегодня', discount_percent: 20 },
+    });
     expect(created.statusCode).toBe(201);
     const discounts = (await app.inject({ url: '/api/mobile/discounts' })).json().discounts;
     expect(discounts.map((d: any) => d.title)).toContain('Скидка 20% сегодня');
-    const cart = (await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: bearer(token), payload: { product_id: 21, quantity: 1 } })).json();
-    expect(cart).toMatchObject({ cart_discount_amount: '42.00', payable_items_total: '168.00', discount_description: 'Скидка 20% сегодня' });
+    const cart = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/mobile/cart/items',
+        headers: bearer(token),
+        payload: { product_id: 21, quantity: 1 },
+      })
+    ).json();
+    expect(cart).toMatchObject({
+      cart_discount_amount: '42.00',
+      payable_items_total: '168.00',
+      discount_description: 'Скидка 20% сегодня',
+    });
   });
 
   test('posting as another member shows in the room and in the private chat', async () => {
     const app = newSite({ admin: true });
-    const room = await app.inject({ method: 'POST', url: '/__admin/rooms/general/messages', payload: { author_id: 3, content: 'Привет всем' } });
+    const room = await app.inject({
+      method: 'POST',
+      url: '/__admin/rooms/general/messages',
+      payload: { author_id: 3, content: 'Привет всем' },
+    });
     expect(room.statusCode).toBe(201);
     expect(room.json().message.author.id).toBe(3);
-    const direct = await app.inject({ method: 'POST', url: '/__admin/direct-messages', payload: { from_user_id: 4, to_user_id: 1, content: 'Как дела?' } });
+    const direct = await app.inject({
+      method: 'POST',
+      url: '/__admin/direct-messages',
+      payload: { from_user_id: 4, to_user_id: 1, content: 'Как дела?' },
+    });
     expect(direct.statusCode).toBe(201);
     const conversation = app.siteState.conversations.get(direct.json().conversation_id)!;
     expect(conversation.memberIds).toEqual([4, 1]);
@@ -140,12 +192,22 @@ describe('staff actions', () => {
       const state = (await app.inject({ url: '/__admin/state' })).json();
       return {
         general: state.rooms.find((r: any) => r.slug === 'general').message_count,
-        direct: state.conversations.find((c: any) => c.member_ids.includes(4) && c.member_ids.includes(1))?.message_count ?? 0,
+        direct:
+          state.conversations.find((c: any) => c.member_ids.includes(4) && c.member_ids.includes(1))?.message_count ??
+          0,
       };
     };
     const before = await count();
-    await app.inject({ method: 'POST', url: '/__admin/rooms/general/messages', payload: { author_id: 3, content: 'Ещё одно' } });
-    await app.inject({ method: 'POST', url: '/__admin/direct-messages', payload: { from_user_id: 4, to_user_id: 1, content: 'Привет' } });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/rooms/general/messages',
+      payload: { author_id: 3, content: 'Ещё одно' },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/direct-messages',
+      payload: { from_user_id: 4, to_user_id: 1, content: 'Привет' },
+    });
     expect(await count()).toEqual({ general: before.general + 1, direct: before.direct + 1 });
   });
 
@@ -163,9 +225,22 @@ describe('staff actions', () => {
   test('reset brings the seed back and ends every session', async () => {
     const app = newSite({ admin: true });
     const token = await loginDemo(app);
-    await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: bearer(token), payload: { product_id: 1, quantity: 1 } });
-    await app.inject({ method: 'POST', url: '/api/mobile/auth/register', payload: { phone: '+79120000009', password: 'secret12' } });
-    const reset = await app.inject({ method: 'POST', url: '/__admin/reset', headers: { 'content-type': 'application/json' } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/items',
+      headers: bearer(token),
+      payload: { product_id: 1, quantity: 1 },
+    });
+    await app.inject({
+      method: 'POST',
+      url: '/api/mobile/auth/register',
+      payload: { phone: '+79120000009', password: 'secret12' },
+    });
+    const reset = await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reset.json()).toEqual({ ok: true });
     expect(app.siteState.userByPhone('+79120000009')).toBeUndefined();
     expect((await app.inject({ url: '/api/mobile/cart', headers: bearer(token) })).statusCode).toBe(401);
@@ -189,7 +264,7 @@ describe('the browser preview', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  test('serves files with their types and index.html for the app\'s own routes', async () => {
+  test("serves files with their types and index.html for the app's own routes", async () => {
     const app = newSite({ distDir: dist });
     const index = await app.inject({ url: '/' });
     expect(index.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -210,16 +285,21 @@ describe('the browser preview', () => {
       }).on('error', reject);
     });
 
-  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2fsecret.txt', '/_expo/../../secret.txt', '/link.txt', '/..%5csecret.txt', '/%00'])(
-    'does not leave its folder for %s',
-    async (path) => {
-      const app = newSite({ distDir: dist });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const res = await rawGet((app.addresses()[0] as { port: number }).port, path);
-      expect(res.status).toBe(404);
-      expect(res.body).not.toContain('not for the web');
-    },
-  );
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/_expo/../../secret.txt',
+    '/link.txt',
+    '/..%5csecret.txt',
+    '/%00',
+  ])('does not leave its folder for %s', async (path) => {
+    const app = newSite({ distDir: dist });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await rawGet((app.addresses()[0] as { port: number }).port, path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('not for the web');
+  });
 
   test('never answers service paths with the app page', async () => {
     const app = newSite({ distDir: dist });

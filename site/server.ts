@@ -155,7 +155,9 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
     if (request.method === 'GET' && request.url.split('?')[0] === '/') {
       return reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сайт TOLVIN работает. Превью приложения не собрано: запустите <code>npm run demo</code>.</p></html>');
+        .send(
+          '<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сайт TOLVIN работает. Превью приложения не собрано: запустите <code>npm run demo</code>.</p></html>',
+        );
     }
     return reply.code(404).send({ detail: 'Not Found' });
   });

@@ -17,14 +17,16 @@ const checkout = {
 async function signedIn(options: Parameters<typeof newSite>[0] = {}) {
   const app = newSite(options);
   const token = await loginDemo(app);
-  const post = (url: string, payload: unknown) => app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
+  const post = (url: string, payload: unknown) =>
+    app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
   const get = (url: string) => app.inject({ url, headers: bearer(token) });
   return { app, token, post, get };
 }
 
 async function fillCart(post: (url: string, body: unknown) => Promise<{ json(): any }>, lines: [number, number][]) {
   let cart: any;
-  for (const [productId, quantity] of lines) cart = (await post('/api/mobile/cart/update', { product_id: productId, quantity })).json();
+  for (const [productId, quantity] of lines)
+    cart = (await post('/api/mobile/cart/update', { product_id: productId, quantity })).json();
   return cart;
 }
 
@@ -64,14 +66,23 @@ describe('cart', () => {
     expect(removed.items.map((i: any) => i.product.id)).toEqual([21]);
 
     const cleared = (await post('/api/mobile/cart/clear', {})).json();
-    expect(cleared).toMatchObject({ count: 0, items: [], items_subtotal: '0.00', payable_items_total: '0.00', discount_description: null });
+    expect(cleared).toMatchObject({
+      count: 0,
+      items: [],
+      items_subtotal: '0.00',
+      payable_items_total: '0.00',
+      discount_description: null,
+    });
     expect((await get('/api/mobile/cart')).json().items).toEqual([]);
   });
 
   test('the product discount applies per line and the best cart discount the total reaches applies to the rest', async () => {
     const { post } = await signedIn();
     // product 2 (520 ₽, 15 % off) ×1 and product 24 (150 ₽) ×2: 820 − 78 = 742 — below both thresholds
-    let cart = await fillCart(post, [[2, 1], [24, 2]]);
+    let cart = await fillCart(post, [
+      [2, 1],
+      [24, 2],
+    ]);
     expect(cart).toMatchObject({
       items_subtotal: '820.00',
       item_discount_amount: '78.00',
@@ -83,11 +94,20 @@ describe('cart', () => {
 
     // add 490 ₽: 1232 after item discounts → the 5 % discount from 800 ₽
     cart = await fillCart(post, [[1, 1]]);
-    expect(cart).toMatchObject({ cart_discount_amount: '61.60', payable_items_total: '1170.40', discount_description: 'Скидка 5% на заказ от 800 ₽' });
+    expect(cart).toMatchObject({
+      cart_discount_amount: '61.60',
+      payable_items_total: '1170.40',
+      discount_description: 'Скидка 5% на заказ от 800 ₽',
+    });
 
     // 1722 → the 10 % discount from 1500 ₽ wins over 5 %
     cart = await fillCart(post, [[1, 2]]);
-    expect(cart).toMatchObject({ items_subtotal: '1800.00', cart_discount_amount: '172.20', payable_items_total: '1549.80', discount_description: 'Скидка 10% на заказ от 1500 ₽' });
+    expect(cart).toMatchObject({
+      items_subtotal: '1800.00',
+      cart_discount_amount: '172.20',
+      payable_items_total: '1549.80',
+      discount_description: 'Скидка 10% на заказ от 1500 ₽',
+    });
   });
 
   test.each([
@@ -107,7 +127,11 @@ describe('cart', () => {
 
   test('the cart needs a signed-in customer', async () => {
     const app = newSite();
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/cart/items', payload: { product_id: 1, quantity: 1 } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/items',
+      payload: { product_id: 1, quantity: 1 },
+    });
     expect(res.statusCode).toBe(401);
   });
 });
@@ -160,17 +184,36 @@ describe('orders and their price', () => {
   test('a delivery order waits for a hand-set price; the staff price adds a payment link and the total', async () => {
     const { app, post, get } = await signedIn({ admin: true });
     await fillCart(post, [[10, 1]]);
-    const { order } = (await post('/api/mobile/orders', { ...checkout, delivery_type: 'delivery', delivery_address: 'Тольятти, ул. Мира, 10' })).json();
-    expect(order).toMatchObject({ delivery_requires_manual_calculation: true, payment_url: null, total_amount: '310.00' });
+    const { order } = (
+      await post('/api/mobile/orders', {
+        ...checkout,
+        delivery_type: 'delivery',
+        delivery_address: 'Тольятти, ул. Мира, 10',
+      })
+    ).json();
+    expect(order).toMatchObject({
+      delivery_requires_manual_calculation: true,
+      payment_url: null,
+      total_amount: '310.00',
+    });
     expect(order.delivery_manual_message).toEqual(expect.any(String));
 
     const waiting = (await get(`/api/mobile/orders/${order.id}`)).json().order;
     expect(waiting.delivery_requires_manual_calculation).toBe(true);
 
-    const priced = await app.inject({ method: 'POST', url: `/__admin/orders/${order.id}/delivery-price`, payload: { price: 250, distance_km: 4.2 } });
+    const priced = await app.inject({
+      method: 'POST',
+      url: `/__admin/orders/${order.id}/delivery-price`,
+      payload: { price: 250, distance_km: 4.2 },
+    });
     expect(priced.statusCode).toBe(200);
     const now = (await get(`/api/mobile/orders/${order.id}`)).json().order;
-    expect(now).toMatchObject({ delivery_requires_manual_calculation: false, delivery_price: '250.00', total_amount: '560.00', delivery_distance_km: 4.2 });
+    expect(now).toMatchObject({
+      delivery_requires_manual_calculation: false,
+      delivery_price: '250.00',
+      total_amount: '560.00',
+      delivery_distance_km: 4.2,
+    });
     expect(now.payment_url).toMatch(/\/pay\//);
 
     await pay(app, now.payment_url);
@@ -180,7 +223,12 @@ describe('orders and their price', () => {
   test('a repeated Idempotency-Key of the same customer gets the order it created, for a day', async () => {
     const { app, token, post } = await signedIn();
     const order = (key: string, who = token) =>
-      app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(who), 'idempotency-key': key }, payload: checkout });
+      app.inject({
+        method: 'POST',
+        url: '/api/mobile/orders',
+        headers: { ...bearer(who), 'idempotency-key': key },
+        payload: checkout,
+      });
     await fillCart(post, [[1, 2]]);
     const first = await order('form-1');
     expect(first.statusCode).toBe(201);
@@ -192,7 +240,12 @@ describe('orders and their price', () => {
 
     // Another customer's key is another key.
     const other = await loginDemo(app, '+79990000002');
-    await app.inject({ method: 'POST', url: '/api/mobile/cart/items', headers: bearer(other), payload: { product_id: 3 } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/mobile/cart/items',
+      headers: bearer(other),
+      payload: { product_id: 3 },
+    });
     const theirs = await order('form-1', other);
     expect(theirs.statusCode).toBe(201);
     expect(theirs.json().order.id).not.toBe(first.json().order.id);
@@ -213,7 +266,12 @@ describe('orders and their price', () => {
     const { app, token, post } = await signedIn();
     await fillCart(post, [[1, 1]]);
     const send = (body: object) =>
-      app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(token), 'idempotency-key': 'form-3' }, payload: body });
+      app.inject({
+        method: 'POST',
+        url: '/api/mobile/orders',
+        headers: { ...bearer(token), 'idempotency-key': 'form-3' },
+        payload: body,
+      });
     expect((await send({ ...checkout, customer_name: ' ' })).statusCode).toBe(422);
     const created = await send(checkout);
     expect(created.statusCode).toBe(201);
@@ -226,7 +284,12 @@ describe('orders and their price', () => {
   ])('an Idempotency-Key that is %s is refused and creates nothing', async (_name, key) => {
     const { app, token, post, get } = await signedIn();
     await fillCart(post, [[1, 1]]);
-    const res = await app.inject({ method: 'POST', url: '/api/mobile/orders', headers: { ...bearer(token), 'idempotency-key': key }, payload: checkout });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/mobile/orders',
+      headers: { ...bearer(token), 'idempotency-key': key },
+      payload: checkout,
+    });
     expect(res.statusCode).toBe(400);
     expect((await get('/api/mobile/cart')).json().count).toBe(1);
   });
@@ -246,7 +309,11 @@ describe('orders and their price', () => {
     await fillCart(post, [[1, 1]]);
     const { order } = (await post('/api/mobile/orders', checkout)).json();
     await app.inject({ method: 'POST', url: `/__admin/orders/${order.id}/status`, payload: { status: 'canceled' } });
-    expect((await get(`/api/mobile/orders/${order.id}`)).json().order).toMatchObject({ status: 'canceled', status_label: 'Отменён', payment_url: null });
+    expect((await get(`/api/mobile/orders/${order.id}`)).json().order).toMatchObject({
+      status: 'canceled',
+      status_label: 'Отменён',
+      payment_url: null,
+    });
     expect((await pay(app, order.payment_url)).statusCode).toBe(409);
   });
 
@@ -320,13 +387,23 @@ describe('update information and push tokens', () => {
     const before = (await app.inject({ url: '/api/mobile/app/version' })).json();
     expect(before).toMatchObject({ latest_version_code: 5, min_supported_version_code: 5 });
     expect(before.apk_url).toMatch(/^http:\/\/127\.0\.0\.1\//);
-    await app.inject({ method: 'POST', url: '/__admin/app-version', payload: { latest_version_code: 7, min_supported_version_code: 6, message: 'Обновитесь' } });
-    expect((await app.inject({ url: '/api/mobile/app/version' })).json()).toMatchObject({ latest_version_code: 7, min_supported_version_code: 6, message: 'Обновитесь' });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/app-version',
+      payload: { latest_version_code: 7, min_supported_version_code: 6, message: 'Обновитесь' },
+    });
+    expect((await app.inject({ url: '/api/mobile/app/version' })).json()).toMatchObject({
+      latest_version_code: 7,
+      min_supported_version_code: 6,
+      message: 'Обновитесь',
+    });
   });
 
   test('push tokens are registered to the customer and withdrawn by them', async () => {
     const { app, post } = await signedIn();
-    expect((await post('/api/mobile/push/register', { token: 'fcm-1', platform: 'android' })).json()).toEqual({ ok: true });
+    expect((await post('/api/mobile/push/register', { token: 'fcm-1', platform: 'android' })).json()).toEqual({
+      ok: true,
+    });
     expect(app.siteState.pushTokens.get('fcm-1')).toMatchObject({ userId: 1, platform: 'android' });
     expect((await post('/api/mobile/push/register', { token: '' })).statusCode).toBe(422);
     await post('/api/mobile/push/unregister', { token: 'fcm-1' });

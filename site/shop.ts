@@ -19,7 +19,8 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
   const base = '/api/mobile';
 
-  const cartAnswer = (userId: number, origin: string) => cartJson(state, origin, priceCart(state, state.cartOf(userId)));
+  const cartAnswer = (userId: number, origin: string) =>
+    cartJson(state, origin, priceCart(state, state.cartOf(userId)));
 
   app.get(`${base}/catalog`, async () => {
     const origin = ctx.origin();
@@ -40,7 +41,8 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     if (!state.products.has(productId)) throw notFound('Товар не найден');
     const cart = state.cartOf(user.id);
     const line = cart.find((l) => l.productId === productId);
-    if ((line?.quantity ?? 0) + quantity > MAX_QUANTITY) throw fail(400, `Можно добавить не больше ${MAX_QUANTITY} порций одного блюда`);
+    if ((line?.quantity ?? 0) + quantity > MAX_QUANTITY)
+      throw fail(400, `Можно добавить не больше ${MAX_QUANTITY} порций одного блюда`);
     if (line) line.quantity += quantity;
     else cart.push({ productId, quantity });
     return cartAnswer(user.id, ctx.origin());
@@ -76,7 +78,9 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
   app.get(`${base}/orders`, async (request) => {
     const user = bearerUser(ctx, request);
     const origin = ctx.origin();
-    const orders = [...state.orders.values()].filter((o) => o.userId === user.id).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const orders = [...state.orders.values()]
+      .filter((o) => o.userId === user.id)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
     return { orders: orders.map((o) => orderJson(origin, o)) };
   });
 
@@ -92,7 +96,8 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     const user = bearerUser(ctx, request);
     const orderKey = idempotencyKey(request.headers['idempotency-key'], user.id);
     const now = Date.now();
-    for (const [key, entry] of state.orderKeys) if (now - entry.at >= ORDER_KEY_LIFETIME_MS) state.orderKeys.delete(key);
+    for (const [key, entry] of state.orderKeys)
+      if (now - entry.at >= ORDER_KEY_LIFETIME_MS) state.orderKeys.delete(key);
     // A repeat of a request whose answer was lost: the order it created, not a second one.
     const earlier = orderKey === null ? undefined : state.orders.get(state.orderKeys.get(orderKey)?.orderId ?? 0);
     if (earlier) return reply.code(201).send({ order: orderJson(ctx.origin(), earlier) });
@@ -158,11 +163,15 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       const loc = ['body', 'answers', key];
       const question = byId.get(key);
       if (!question) problems.push({ loc, msg: 'Такого вопроса нет в опросе', type: 'value_error' });
-      else if (typeof value !== 'string') problems.push({ loc, msg: 'Input should be a valid string', type: 'string_type' });
-      else if (value.trim().length > 2000) problems.push({ loc, msg: 'String should have at most 2000 characters', type: 'string_too_long' });
+      else if (typeof value !== 'string')
+        problems.push({ loc, msg: 'Input should be a valid string', type: 'string_type' });
+      else if (value.trim().length > 2000)
+        problems.push({ loc, msg: 'String should have at most 2000 characters', type: 'string_too_long' });
       else if (value.trim() === '') continue;
-      else if (question.type === 'choice' && !question.options.includes(value.trim())) problems.push({ loc, msg: 'Выберите один из вариантов', type: 'value_error' });
-      else if (question.type === 'rating' && !/^[1-5]$/.test(value.trim())) problems.push({ loc, msg: 'Оценка должна быть от 1 до 5', type: 'value_error' });
+      else if (question.type === 'choice' && !question.options.includes(value.trim()))
+        problems.push({ loc, msg: 'Выберите один из вариантов', type: 'value_error' });
+      else if (question.type === 'rating' && !/^[1-5]$/.test(value.trim()))
+        problems.push({ loc, msg: 'Оценка должна быть от 1 до 5', type: 'value_error' });
       else clean[key] = value.trim();
     }
     if (problems.length) throw invalid(problems);
@@ -213,7 +222,9 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     reply
       .code(404)
       .type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сборка приложения для Android на локальном сайте не выкладывается.</p></html>'),
+      .send(
+        '<!doctype html><html lang="ru"><meta charset="utf-8"><title>TOLVIN</title><p>Сборка приложения для Android на локальном сайте не выкладывается.</p></html>',
+      ),
   );
 }
 
@@ -258,7 +269,8 @@ function readCheckout(body: unknown): CheckoutForm {
     r.problem('delivery_address', 'Укажите адрес доставки', deliveryAddress ? 'value_error' : 'missing');
   }
   const readyMode = r.str('ready_mode', { required: false, max: 10 }) || 'asap';
-  if (readyMode !== 'asap' && readyMode !== 'timed') r.problem('ready_mode', "Input should be 'asap' or 'timed'", 'literal_error');
+  if (readyMode !== 'asap' && readyMode !== 'timed')
+    r.problem('ready_mode', "Input should be 'asap' or 'timed'", 'literal_error');
   const desiredReadyAt = r.str('desired_ready_at', { required: false, max: 100 }) ?? '';
   if (readyMode === 'timed' && !desiredReadyAt) r.problem('desired_ready_at', 'Укажите желаемое время', 'missing');
   const comment = r.str('comment', { required: false, max: 1000 }) ?? '';

@@ -142,7 +142,13 @@ export function surveyJson(s: Survey, answered: boolean) {
     id: s.id,
     title: s.title,
     description: s.description,
-    questions: s.questions.map((q) => ({ id: q.id, label: q.label, type: q.type, required: q.required, options: q.options })),
+    questions: s.questions.map((q) => ({
+      id: q.id,
+      label: q.label,
+      type: q.type,
+      required: q.required,
+      options: q.options,
+    })),
     answered,
   };
 }

@@ -12,7 +12,8 @@ export interface StartOptions extends SiteOptions {
 
 export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const port = Number(env.SITE_PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`SITE_PORT must be a port number, not "${env.SITE_PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`SITE_PORT must be a port number, not "${env.SITE_PORT}"`);
   return port;
 }
 

@@ -91,8 +91,19 @@ export class SiteState {
 
     for (const person of people) {
       const { salt, passwordHash } = seedHash(person.id);
-      this.users.set(person.id, { id: person.id, phone: person.phone, name: person.name, salt, passwordHash, createdAt: now - 30 * DAY });
-      this.members.set(person.id, { ...newMember(person.id, person.name), ...person.member, interests: [...(person.member.interests ?? [])] });
+      this.users.set(person.id, {
+        id: person.id,
+        phone: person.phone,
+        name: person.name,
+        salt,
+        passwordHash,
+        createdAt: now - 30 * DAY,
+      });
+      this.members.set(person.id, {
+        ...newMember(person.id, person.name),
+        ...person.member,
+        interests: [...(person.member.interests ?? [])],
+      });
       this.nextId('user');
     }
 
@@ -158,7 +169,15 @@ export class SiteState {
     const seedMessage = (m: community.SeedMessage, kind: 'room' | 'direct', ownerId: number): Message => {
       const attachmentIds = (m.pictures ?? []).map((name) => {
         const id = this.nextId('attachment');
-        this.attachments.set(id, { id, ownerId: m.authorId, url: `/media/community/${name}`, fileName: name, mime: 'image/png', usedBy: null, createdAt: now });
+        this.attachments.set(id, {
+          id,
+          ownerId: m.authorId,
+          url: `/media/community/${name}`,
+          fileName: name,
+          mime: 'image/png',
+          usedBy: null,
+          createdAt: now,
+        });
         return id;
       });
       const reactions = new Map<string, Set<number>>();
@@ -181,7 +200,14 @@ export class SiteState {
 
     for (const r of community.rooms) {
       const id = this.nextId('room');
-      this.rooms.set(id, { id, slug: r.slug, title: r.title, description: r.description, baseParticipants: r.baseParticipants, participants: new Set() });
+      this.rooms.set(id, {
+        id,
+        slug: r.slug,
+        title: r.title,
+        description: r.description,
+        baseParticipants: r.baseParticipants,
+        participants: new Set(),
+      });
       for (const m of r.messages) {
         const message = seedMessage(m, 'room', id);
         this.roomMessages.set(message.id, message);
@@ -210,7 +236,14 @@ export class SiteState {
     for (const n of community.notifications) {
       const id = this.nextId('notification');
       const createdAt = now - n.minutesAgo * MINUTE;
-      this.notifications.set(id, { id, userId: demoId, title: n.title, body: n.body, readAt: n.read ? createdAt + MINUTE : null, createdAt });
+      this.notifications.set(id, {
+        id,
+        userId: demoId,
+        title: n.title,
+        body: n.body,
+        readAt: n.read ? createdAt + MINUTE : null,
+        createdAt,
+      });
     }
   }
 
@@ -231,7 +264,9 @@ export class SiteState {
   }
 
   messagesOfConversation(conversationId: number): Message[] {
-    return [...this.directMessages.values()].filter((m) => m.conversationId === conversationId).sort((a, b) => a.id - b.id);
+    return [...this.directMessages.values()]
+      .filter((m) => m.conversationId === conversationId)
+      .sort((a, b) => a.id - b.id);
   }
 
   conversationBetween(a: number, b: number): Conversation | undefined {
@@ -256,7 +291,12 @@ export class SiteState {
   }
 
   /** As addUser, with the password already hashed (the server hashes off the event loop). */
-  addHashedUser(phone: string, name: string | null, hashed: { salt: string; passwordHash: string }, now = Date.now()): User {
+  addHashedUser(
+    phone: string,
+    name: string | null,
+    hashed: { salt: string; passwordHash: string },
+    now = Date.now(),
+  ): User {
     const id = this.nextId('user');
     const user: User = { id, phone, name, ...hashed, createdAt: now };
     this.users.set(id, user);

@@ -29,15 +29,21 @@ export async function loginDemo(app: FastifyInstance, phone = DEMO_PHONE, passwo
 export function setCookies(res: LightMyRequestResponse): Map<string, string> {
   const header = res.headers['set-cookie'];
   const lines = Array.isArray(header) ? header : header ? [header] : [];
-  return new Map(lines.map((line) => {
-    const pair = line.split(';')[0];
-    const eq = pair.indexOf('=');
-    return [pair.slice(0, eq), pair.slice(eq + 1)];
-  }));
+  return new Map(
+    lines.map((line) => {
+      const pair = line.split(';')[0];
+      const eq = pair.indexOf('=');
+      return [pair.slice(0, eq), pair.slice(eq + 1)];
+    }),
+  );
 }
 
 /** The site's credential sign-in, as the app performs it; gives the Cookie header to send. */
-export async function communityCookie(app: FastifyInstance, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
+export async function communityCookie(
+  app: FastifyInstance,
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const csrf = await app.inject({ method: 'GET', url: '/api/auth/csrf' });
   const first = setCookies(csrf);
   const csrfCookie = `next-auth.csrf-token=${first.get('next-auth.csrf-token')}`;
@@ -45,9 +51,16 @@ export async function communityCookie(app: FastifyInstance, phone = DEMO_PHONE, 
     method: 'POST',
     url: '/api/auth/callback/credentials?json=true',
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: csrfCookie },
-    payload: new URLSearchParams({ csrfToken: csrf.json().csrfToken, login: phone, password, callbackUrl: app.siteOrigin(), json: 'true' }).toString(),
+    payload: new URLSearchParams({
+      csrfToken: csrf.json().csrfToken,
+      login: phone,
+      password,
+      callbackUrl: app.siteOrigin(),
+      json: 'true',
+    }).toString(),
   });
-  if (callback.statusCode !== 200) throw new Error(`credential sign-in failed: ${callback.statusCode} ${callback.body}`);
+  if (callback.statusCode !== 200)
+    throw new Error(`credential sign-in failed: ${callback.statusCode} ${callback.body}`);
   return `${csrfCookie}; next-auth.session-token=${setCookies(callback).get('next-auth.session-token')}`;
 }
 
@@ -56,9 +69,21 @@ export function bearer(token: string): Record<string, string> {
 }
 
 /** An upload of a member, recorded as the upload route records one (no file behind it). */
-export function recordUpload(app: FastifyInstance, ownerId: number, url = `/uploads/${randomBytes(16).toString('hex')}.png`): Attachment {
+export function recordUpload(
+  app: FastifyInstance,
+  ownerId: number,
+  url = `/uploads/${randomBytes(16).toString('hex')}.png`,
+): Attachment {
   const id = app.siteState.nextId('attachment');
-  const attachment: Attachment = { id, ownerId, url, fileName: 'photo.png', mime: 'image/png', usedBy: null, createdAt: Date.now() };
+  const attachment: Attachment = {
+    id,
+    ownerId,
+    url,
+    fileName: 'photo.png',
+    mime: 'image/png',
+    usedBy: null,
+    createdAt: Date.now(),
+  };
   app.siteState.attachments.set(id, attachment);
   return attachment;
 }

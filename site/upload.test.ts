@@ -10,8 +10,18 @@ afterEach(closeSites);
 
 const tinyPng = () => PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(8)]);
-const wav = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WAVEfmt '), Buffer.alloc(8)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(8),
+]);
+const wav = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WAVEfmt '),
+  Buffer.alloc(8),
+]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
 
 /** A listening site and a signed-in member, since uploads go through a real multipart request. */
@@ -22,7 +32,8 @@ async function listening(options: Parameters<typeof newSite>[0] = {}) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.addresses()[0] as { port: number };
   const base = `http://127.0.0.1:${address.port}`;
-  const send = (form: FormData, auth = { authorization: `Bearer ${token}`, cookie }) => fetch(`${base}/api/community/upload`, { method: 'POST', headers: auth, body: form });
+  const send = (form: FormData, auth = { authorization: `Bearer ${token}`, cookie }) =>
+    fetch(`${base}/api/community/upload`, { method: 'POST', headers: auth, body: form });
   const upload = (bytes: Buffer, name: string, type: string, field = 'file') => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
@@ -102,7 +113,11 @@ describe('image upload', () => {
     expect((await upload(tinyPng(), 'a.png', 'image/png', 'picture')).status).toBe(400);
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(tinyPng())], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${base}/api/community/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const res = await fetch(`${base}/api/community/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     expect(res.status).toBe(401);
   });
 
@@ -117,7 +132,9 @@ describe('image upload', () => {
       });
     const first = await send();
     expect(first.status).toBe(201);
-    expect((await first.json()).message.attachments).toEqual([expect.objectContaining({ id: attachment.id, url: attachment.url })]);
+    expect((await first.json()).message.attachments).toEqual([
+      expect.objectContaining({ id: attachment.id, url: attachment.url }),
+    ]);
     expect((await send()).status).toBe(400);
   });
 
@@ -171,7 +188,10 @@ describe('the limit on uploads', () => {
     expect(readdirSync(app.uploadDir)).toHaveLength(25);
 
     // another member has their own window
-    const anna = { authorization: `Bearer ${await loginDemo(app, '+79990000002')}`, cookie: await communityCookie(app, '+79990000002') };
+    const anna = {
+      authorization: `Bearer ${await loginDemo(app, '+79990000002')}`,
+      cookie: await communityCookie(app, '+79990000002'),
+    };
     const theirs = new FormData();
     theirs.append('file', pngPart(), 'a.png');
     expect((await send(theirs, anna)).status).toBe(201);
@@ -191,12 +211,21 @@ describe('uploads nothing uses', () => {
     let now = Date.UTC(2026, 0, 1);
     const { app, base, upload, token, cookie } = await listening({ now: () => now });
     const headers = { authorization: `Bearer ${token}`, cookie, 'content-type': 'application/json' };
-    const add = async () => (await (await upload(tinyPng(), 'a.png', 'image/png')).json()).attachment as { id: number; url: string };
+    const add = async () =>
+      (await (await upload(tinyPng(), 'a.png', 'image/png')).json()).attachment as { id: number; url: string };
     const inMessage = await add();
     const avatar = await add();
     const unused = await add();
-    await fetch(`${base}/api/community/rooms/recipes/messages`, { method: 'POST', headers, body: JSON.stringify({ content: '', attachmentIds: [inMessage.id] }) });
-    await fetch(`${base}/api/community/profile`, { method: 'PATCH', headers, body: JSON.stringify({ avatarUrl: avatar.url }) });
+    await fetch(`${base}/api/community/rooms/recipes/messages`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ content: '', attachmentIds: [inMessage.id] }),
+    });
+    await fetch(`${base}/api/community/profile`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ avatarUrl: avatar.url }),
+    });
     now += DAY - 1;
     const younger = await add();
     const stored = (a: { url: string }) => existsSync(join(app.uploadDir, a.url.replace('/uploads/', '')));
@@ -210,7 +239,11 @@ describe('uploads nothing uses', () => {
     expect(app.siteState.attachments.has(unused.id)).toBe(false);
     expect((await fetch(`${base}${unused.url}`)).status).toBe(404);
     // a removed upload can no longer go into a message
-    const late = await fetch(`${base}/api/community/rooms/recipes/messages`, { method: 'POST', headers, body: JSON.stringify({ content: 'x', attachmentIds: [unused.id] }) });
+    const late = await fetch(`${base}/api/community/rooms/recipes/messages`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ content: 'x', attachmentIds: [unused.id] }),
+    });
     expect(late.status).toBe(400);
 
     // a picture the member no longer shows is unused from then on

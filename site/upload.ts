@@ -20,7 +20,10 @@ const TYPES = {
 } as const;
 type ImageType = keyof typeof TYPES;
 
-const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<string, ImageType>;
+const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<
+  string,
+  ImageType
+>;
 
 /** Text fields a form may carry besides the file; they are read and ignored. */
 const MAX_FIELDS = 10;
@@ -34,8 +37,10 @@ const SWEEP_EVERY_MS = HOUR;
 /** The image type the bytes show, whatever the file is called or claims to be. */
 function sniffImage(bytes: Buffer): ImageType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
   return null;
 }
 
@@ -60,7 +65,10 @@ export function multipartLimitError(code: unknown, maxBytes: number): HttpError 
 
 function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = base.replace(/[\u0000-\u001f<>"]/g, '').trim().slice(0, 100);
+  const safe = base
+    .replace(/[\u0000-\u001f<>"]/g, '')
+    .trim()
+    .slice(0, 100);
   return safe || 'photo';
 }
 
@@ -84,7 +92,13 @@ function unreadableUpload(error: unknown, maxBytes: number): unknown {
 export async function sweepUnusedUploads(state: SiteState, uploadDir: string, now: number): Promise<void> {
   const avatars = new Set([...state.members.values()].map((m) => m.avatarUrl));
   for (const a of [...state.attachments.values()]) {
-    if (!a.url.startsWith('/uploads/') || a.usedBy !== null || avatars.has(a.url) || now - a.createdAt < UNUSED_UPLOAD_LIFETIME_MS) continue;
+    if (
+      !a.url.startsWith('/uploads/') ||
+      a.usedBy !== null ||
+      avatars.has(a.url) ||
+      now - a.createdAt < UNUSED_UPLOAD_LIFETIME_MS
+    )
+      continue;
     // the record goes first, so no message can claim it while the file is removed
     state.attachments.delete(a.id);
     await rm(join(uploadDir, basename(a.url)), { force: true });
@@ -108,11 +122,14 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     ctx.limits.uploads.record(String(user.id));
     if (!request.isMultipart()) throw fail(400, 'Отправьте изображение в поле «file» (multipart/form-data)');
     const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 64 * 1024) throw fail(413, tooLargeText(ctx.maxUploadBytes));
+    if (Number.isFinite(declared) && declared > ctx.maxUploadBytes + 64 * 1024)
+      throw fail(413, tooLargeText(ctx.maxUploadBytes));
     let file: { bytes: Buffer; name: string } | null = null;
     try {
       // Every part is read, so a second file or too many fields is refused, not dropped.
-      for await (const part of request.parts({ limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1 } })) {
+      for await (const part of request.parts({
+        limits: { fileSize: ctx.maxUploadBytes, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1 },
+      })) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file') throw fail(400, 'Отправьте изображение в поле «file»');
         file = { bytes: await part.toBuffer(), name: part.filename };
@@ -126,7 +143,15 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     const name = `${randomToken(16)}.${TYPES[type]}`;
     await writeFile(join(ctx.uploadDir, name), file.bytes);
     const id = state.nextId('attachment');
-    const attachment = { id, ownerId: user.id, url: `/uploads/${name}`, fileName: cleanFileName(file.name), mime: type, usedBy: null, createdAt: ctx.now() };
+    const attachment = {
+      id,
+      ownerId: user.id,
+      url: `/uploads/${name}`,
+      fileName: cleanFileName(file.name),
+      mime: type,
+      usedBy: null,
+      createdAt: ctx.now(),
+    };
     state.attachments.set(id, attachment);
     return reply.code(201).send({ attachment: { id, url: attachment.url, fileName: attachment.fileName, alt: null } });
   });
@@ -141,6 +166,10 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     } catch {
       throw fail(404, 'Файл не найден');
     }
-    return reply.type(CONTENT_TYPES[match[1]]).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(bytes);
+    return reply
+      .type(CONTENT_TYPES[match[1]])
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(bytes);
   });
 }

@@ -29,7 +29,12 @@ export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: T
         <PaperProvider theme={TolvinTheme} settings={paperSettings}>
           <SnackProvider>
             <DeviceProvider device={device}>
-              <AppRoot pushEnabled={pushEnabled} device={device} apiClient={apiClient} communityClient={communityClient} />
+              <AppRoot
+                pushEnabled={pushEnabled}
+                device={device}
+                apiClient={apiClient}
+                communityClient={communityClient}
+              />
             </DeviceProvider>
           </SnackProvider>
         </PaperProvider>
@@ -43,7 +48,10 @@ export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: T
  * the app is not in the foreground. True only when both succeeded; any failure
  * just turns push off.
  */
-export async function startPushService(push: PushService, backgroundHandler: (message: PushMessage) => Promise<void>): Promise<boolean> {
+export async function startPushService(
+  push: PushService,
+  backgroundHandler: (message: PushMessage) => Promise<void>,
+): Promise<boolean> {
   try {
     await push.initialize();
     push.setBackgroundMessageHandler(backgroundHandler);

@@ -73,16 +73,25 @@ function deviceWith(stored: Record<string, string>): FakeDevice {
 function renderRoot(options: { device?: FakeDevice; pushEnabled?: boolean; origin?: string } = {}) {
   const device = options.device ?? createFakeDevice();
   const { api, community } = clients(options.origin);
-  renderWithProviders(<AppRoot pushEnabled={options.pushEnabled ?? true} device={device} apiClient={api} communityClient={community} />, {
-    device,
-  });
+  renderWithProviders(
+    <AppRoot pushEnabled={options.pushEnabled ?? true} device={device} apiClient={api} communityClient={community} />,
+    {
+      device,
+    },
+  );
   return { device, api, community };
 }
 
 function session(options: { device?: FakeDevice; pushEnabled?: boolean; origin?: string } = {}) {
   const device = options.device ?? createFakeDevice();
   const { api, community } = clients(options.origin);
-  const root = new AppRootSession({ pushEnabled: options.pushEnabled ?? true, device, api, community, isShown: () => true });
+  const root = new AppRootSession({
+    pushEnabled: options.pushEnabled ?? true,
+    device,
+    api,
+    community,
+    isShown: () => true,
+  });
   return { root, device, api, community };
 }
 
@@ -104,9 +113,7 @@ describe('splash', () => {
   ])('a restore that takes %i ms shows the splash for %i ms', async (restoreMs, splashMs) => {
     const device = deviceWith({ [tokenKey]: 'stored-token' });
     const { api, community } = scriptedClients(restoreMs);
-    renderWithProviders(
-      <AppRoot pushEnabled={false} device={device} apiClient={api} communityClient={community} />,
-    );
+    renderWithProviders(<AppRoot pushEnabled={false} device={device} apiClient={api} communityClient={community} />);
     const picture = screen.getByLabelText('TOLVIN Vegan Food');
     expect(picture.props).toMatchObject({ accessibilityRole: 'image', resizeMode: 'cover' });
     expect(StyleSheet.flatten(screen.getByTestId('brand-splash').props.style).backgroundColor).toBe('#000000');
@@ -129,7 +136,10 @@ describe('splash', () => {
 
 describe('restore', () => {
   test('a stored session is handed to both clients, the user is signed in and the push token registered once', async () => {
-    server.routes({ 'GET /api/mobile/auth/me': { json: { user } }, 'POST /api/mobile/push/register': { json: { ok: true } } });
+    server.routes({
+      'GET /api/mobile/auth/me': { json: { user } },
+      'POST /api/mobile/push/register': { json: { ok: true } },
+    });
     const device = deviceWith({ [tokenKey]: 'stored-token', [cookieKey]: 'next-auth.session-token=old' });
     const { api, community } = renderRoot({ device });
     expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
@@ -197,7 +207,11 @@ describe('_setAuth', () => {
         tokenWhenCsrfAsked = device.credentials.entries.get(tokenKey);
         return { json: { csrfToken: 'csrf-1' } };
       },
-      'POST /api/auth/callback/credentials?json=true': { status: 200, headers: { 'Set-Cookie': sessionCookieLine }, json: {} },
+      'POST /api/auth/callback/credentials?json=true': {
+        status: 200,
+        headers: { 'Set-Cookie': sessionCookieLine },
+        json: {},
+      },
       'POST /api/mobile/push/register': { json: { ok: true } },
     });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
@@ -211,7 +225,11 @@ describe('_setAuth', () => {
     expect(root.state.user?.displayName).toBe('Аня');
     // The registration is started once the user is set, without waiting for it.
     expect(await waitForRequests(1)).toEqual([{ token: 'fake-push-token', platform: 'android' }]);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/csrf', '/api/auth/callback/credentials?json=true', '/api/mobile/push/register']);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/auth/csrf',
+      '/api/auth/callback/credentials?json=true',
+      '/api/mobile/push/register',
+    ]);
   });
 
   test('a community sign-in without a cookie writes no cookie entry and keeps the stored one', async () => {
@@ -260,7 +278,9 @@ describe('_setAuth', () => {
     const device = createFakeDevice();
     device.credentials.failWith = new Error('keystore locked');
     const { root, api } = session({ device });
-    await expect(root._setAuth(result, { login: '9161234567', password: 'secret1' })).rejects.toThrow('keystore locked');
+    await expect(root._setAuth(result, { login: '9161234567', password: 'secret1' })).rejects.toThrow(
+      'keystore locked',
+    );
     expect(api.token).toBe('new-token');
     expect(root.state.user).toBeNull();
   });
@@ -293,29 +313,35 @@ describe('sign-out', () => {
     ['push on with a device token', true, 'device-token', 1],
     ['push off', false, 'device-token', 0],
     ['no device token', true, null, 0],
-  ])('with %s removes both entries, token first, and clears the clients', async (_, pushEnabled, deviceToken, unregistrations) => {
-    server.routes({ 'POST /api/mobile/push/unregister': { json: { ok: true } }, 'POST /api/mobile/push/register': { json: {} } });
-    const device = deviceWith(stored);
-    device.push.token = deviceToken;
-    const { root, api, community } = session({ device, pushEnabled });
-    await act(() => root._setAuth(result));
-    community.cookie = 'next-auth.session-token=c';
-    device.credentials.operations.length = 0;
+  ])(
+    'with %s removes both entries, token first, and clears the clients',
+    async (_, pushEnabled, deviceToken, unregistrations) => {
+      server.routes({
+        'POST /api/mobile/push/unregister': { json: { ok: true } },
+        'POST /api/mobile/push/register': { json: {} },
+      });
+      const device = deviceWith(stored);
+      device.push.token = deviceToken;
+      const { root, api, community } = session({ device, pushEnabled });
+      await act(() => root._setAuth(result));
+      community.cookie = 'next-auth.session-token=c';
+      device.credentials.operations.length = 0;
 
-    await act(() => root._logout());
-    expect(device.credentials.operations).toEqual([
-      { op: 'remove', key: tokenKey },
-      { op: 'remove', key: cookieKey },
-    ]);
-    expect([api.token, community.token, community.cookie, root.state.user]).toEqual([null, null, null, null]);
-    const sent = requestsTo('/api/mobile/push/unregister');
-    expect(sent).toHaveLength(unregistrations);
-    if (unregistrations) {
-      expect(jsonOf(sent[0])).toEqual({ token: 'device-token' });
-      // Withdrawn while the shop token was still there.
-      expect(sent[0].headers.authorization).toBe('Bearer live-token');
-    }
-  });
+      await act(() => root._logout());
+      expect(device.credentials.operations).toEqual([
+        { op: 'remove', key: tokenKey },
+        { op: 'remove', key: cookieKey },
+      ]);
+      expect([api.token, community.token, community.cookie, root.state.user]).toEqual([null, null, null, null]);
+      const sent = requestsTo('/api/mobile/push/unregister');
+      expect(sent).toHaveLength(unregistrations);
+      if (unregistrations) {
+        expect(jsonOf(sent[0])).toEqual({ token: 'device-token' });
+        // Withdrawn while the shop token was still there.
+        expect(sent[0].headers.authorization).toBe('Bearer live-token');
+      }
+    },
+  );
 
   test('completes with the network down', async () => {
     const device = deviceWith(stored);
@@ -326,8 +352,12 @@ describe('sign-out', () => {
     expect(root.state.user).toBeNull();
   });
 
-  test('the profile tab\'s button signs out to the auth screen', async () => {
-    server.routes({ 'GET /api/mobile/auth/me': { json: { user } }, 'POST /api/mobile/push/register': { json: {} }, 'POST /api/mobile/push/unregister': { json: {} } });
+  test("the profile tab's button signs out to the auth screen", async () => {
+    server.routes({
+      'GET /api/mobile/auth/me': { json: { user } },
+      'POST /api/mobile/push/register': { json: {} },
+      'POST /api/mobile/push/unregister': { json: {} },
+    });
     const device = deviceWith(stored);
     renderRoot({ device });
     fireEvent.press(await screen.findByText('Профиль', {}, long));
@@ -381,12 +411,17 @@ describe('push registration', () => {
 describe('credentials stay in the credential store and out of the log', () => {
   test('a whole session writes no secret anywhere else and logs none', async () => {
     const secrets = ['journey-token', 'community-secret', 'pass-word-1'];
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => jest.spyOn(console, name).mockImplementation(() => undefined));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
     try {
       server.routes({
         'POST /api/mobile/auth/login': { json: { token: 'journey-token', user } },
         'GET /api/auth/csrf': { json: { csrfToken: 'csrf-1' } },
-        'POST /api/auth/callback/credentials?json=true': { headers: { 'Set-Cookie': 'next-auth.session-token=community-secret; Path=/' }, json: {} },
+        'POST /api/auth/callback/credentials?json=true': {
+          headers: { 'Set-Cookie': 'next-auth.session-token=community-secret; Path=/' },
+          json: {},
+        },
         'POST /api/mobile/push/register': { json: {} },
         'POST /api/mobile/push/unregister': { json: {} },
       });

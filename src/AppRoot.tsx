@@ -43,7 +43,8 @@ export type SessionShopClient = Pick<
   PushShopApi;
 
 /** What the session root needs of the community client. */
-export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'> & PushCommunityApi;
+export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'> &
+  PushCommunityApi;
 
 export type AppRootState = { readonly restoring: boolean; readonly user: UserProfile | null };
 
@@ -149,7 +150,11 @@ export class AppRootSession implements PushRoot {
 
   /** The root closed: push subscriptions and the notifications channel handler go. */
   close(): void {
-    for (const unsubscribe of [this._tokenRefreshSubscription, this._foregroundMessageSubscription, this._notificationOpenedSubscription]) {
+    for (const unsubscribe of [
+      this._tokenRefreshSubscription,
+      this._foregroundMessageSubscription,
+      this._notificationOpenedSubscription,
+    ]) {
       unsubscribe?.();
     }
     this._tokenRefreshSubscription = null;
@@ -269,14 +274,22 @@ export class AppRootSession implements PushRoot {
     const offer = appUpdateOffer(info, appVersionCode);
     if (offer === null) return;
     const launcher = this._device.urlLauncher;
-    await this.dialogs.showDialog<void>((close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />, {
-      dismissable: !offer.required,
-      accessibilityLabel: offer.title,
-    });
+    await this.dialogs.showDialog<void>(
+      (close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />,
+      {
+        dismissable: !offer.required,
+        accessibilityLabel: offer.title,
+      },
+    );
   }
 }
 
-export type AppUpdateOffer = { readonly required: boolean; readonly title: string; readonly message: string; readonly apkUrl: string | null };
+export type AppUpdateOffer = {
+  readonly required: boolean;
+  readonly title: string;
+  readonly message: string;
+  readonly apkUrl: string | null;
+};
 
 export const defaultUpdateMessage = 'Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.';
 
@@ -302,7 +315,15 @@ async function openUpdateLink(launcher: Device['urlLauncher'], url: string): Pro
 }
 
 // Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
-const _AppUpdateDialog = function AppUpdateDialog({ offer, close, open }: { offer: AppUpdateOffer; close: Close<void>; open: (url: string) => Promise<void> }) {
+const _AppUpdateDialog = function AppUpdateDialog({
+  offer,
+  close,
+  open,
+}: {
+  offer: AppUpdateOffer;
+  close: Close<void>;
+  open: (url: string) => Promise<void>;
+}) {
   const { apkUrl } = offer;
   return (
     <>
@@ -365,7 +386,14 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
   else
     page = (
-      <MainShell api={clients.api} communityApi={clients.community} user={user} onLogout={session._logout} device={device} navigator={session.navigator} />
+      <MainShell
+        api={clients.api}
+        communityApi={clients.community}
+        user={user}
+        onLogout={session._logout}
+        device={device}
+        navigator={session.navigator}
+      />
     );
   // The root's own dialogs sit above the sign-in screen and the shell alike.
   return (

@@ -29,7 +29,9 @@ function shopClient(answers: (UpdateJson | null)[]) {
   return { api, appUpdate };
 }
 
-const community: SessionCommunityClient = Object.assign(new CommunityApiClient(), { signInWithCredentials: async () => null });
+const community: SessionCommunityClient = Object.assign(new CommunityApiClient(), {
+  signInWithCredentials: async () => null,
+});
 
 /** The root's session with its dialog layer on screen, and the check started. */
 async function check(info: UpdateJson | null) {
@@ -45,7 +47,12 @@ async function check(info: UpdateJson | null) {
   return { root, dialogs, device, appUpdate, finished: () => finished };
 }
 
-const update = (fields: UpdateJson = {}): UpdateJson => ({ latest_version_code: 6, min_supported_version_code: 0, apk_url: 'https://tolvin.example/tolvin.apk', ...fields });
+const update = (fields: UpdateJson = {}): UpdateJson => ({
+  latest_version_code: 6,
+  min_supported_version_code: 0,
+  apk_url: 'https://tolvin.example/tolvin.apk',
+  ...fields,
+});
 
 describe('which dialog', () => {
   test.each<[string, UpdateJson | null, string | null]>([
@@ -105,13 +112,18 @@ describe('text and link', () => {
   test.each([
     ['absent', undefined],
     ['blank', '  '],
-  ])('with the link %s "Обновить" is disabled and opens nothing; a required offer then has no working button', async (_, apkUrl) => {
-    const { device } = await check(update({ apk_url: apkUrl, latest_version_code: 7, min_supported_version_code: 6 }));
-    const button = screen.getByRole('button', { name: 'Обновить' });
-    expect(button).toBeDisabled();
-    await act(async () => fireEvent.press(button));
-    expect(device.urlLauncher.urls).toEqual([]);
-  });
+  ])(
+    'with the link %s "Обновить" is disabled and opens nothing; a required offer then has no working button',
+    async (_, apkUrl) => {
+      const { device } = await check(
+        update({ apk_url: apkUrl, latest_version_code: 7, min_supported_version_code: 6 }),
+      );
+      const button = screen.getByRole('button', { name: 'Обновить' });
+      expect(button).toBeDisabled();
+      await act(async () => fireEvent.press(button));
+      expect(device.urlLauncher.urls).toEqual([]);
+    },
+  );
 
   test('"Обновить" opens the link outside the app, read leniently, and the dialog stays', async () => {
     const { device, finished } = await check(update({ apk_url: 'HTTPS://Tolvin.example/get app.apk' }));
@@ -135,20 +147,29 @@ describe('text and link', () => {
     expect(screen.getByText(optionalTitle)).toBeTruthy();
   });
 
-  test.each(['intent://scan/#Intent;scheme=https;package=evil.app;end', 'javascript:alert(1)', 'file:///sdcard/tolvin.apk', 'market://details?id=ru.tolvin.vegan'])(
-    '"Обновить" with the link %s opens nothing and the dialog stays',
-    async (apkUrl) => {
-      const { device } = await check(update({ apk_url: apkUrl }));
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
-      expect(device.urlLauncher.urls).toEqual([]);
-      expect(screen.getByText(optionalTitle)).toBeTruthy();
-    },
-  );
+  test.each([
+    'intent://scan/#Intent;scheme=https;package=evil.app;end',
+    'javascript:alert(1)',
+    'file:///sdcard/tolvin.apk',
+    'market://details?id=ru.tolvin.vegan',
+  ])('"Обновить" with the link %s opens nothing and the dialog stays', async (apkUrl) => {
+    const { device } = await check(update({ apk_url: apkUrl }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' })));
+    expect(device.urlLauncher.urls).toEqual([]);
+    expect(screen.getByText(optionalTitle)).toBeTruthy();
+  });
 
   test('an answer for a root that has closed shows nothing', async () => {
     const dialogs = new Navigator();
     const { api } = shopClient([update()]);
-    const root = new AppRootSession({ pushEnabled: false, device: createFakeDevice(), api, community, isShown: () => false, dialogs });
+    const root = new AppRootSession({
+      pushEnabled: false,
+      device: createFakeDevice(),
+      api,
+      community,
+      isShown: () => false,
+      dialogs,
+    });
     await root._checkAppUpdate();
     expect(dialogs.getOverlays()).toHaveLength(0);
   });
@@ -160,7 +181,14 @@ describe('once per start', () => {
 
   test('asked once after the splash, signed out; a sign-in later does not ask again', async () => {
     const { api, appUpdate } = shopClient([{ latest_version_code: 5, min_supported_version_code: 5 }]);
-    const root = new AppRootSession({ pushEnabled: false, device: createFakeDevice(), api, community, isShown: () => true, dialogs: new Navigator() });
+    const root = new AppRootSession({
+      pushEnabled: false,
+      device: createFakeDevice(),
+      api,
+      community,
+      isShown: () => true,
+      dialogs: new Navigator(),
+    });
     const restored = root._restore();
     await jest.advanceTimersByTimeAsync(1399);
     expect(appUpdate).not.toHaveBeenCalled();
@@ -185,7 +213,14 @@ describe('over the sign-in screen', () => {
 
   test('a required update insists over the sign-in screen of a signed-out start', async () => {
     server.routes({
-      'GET /api/mobile/app/version': { json: { latest_version_code: 8, min_supported_version_code: 6, apk_url: `${server.origin}/downloads/tolvin.apk`, message: null } },
+      'GET /api/mobile/app/version': {
+        json: {
+          latest_version_code: 8,
+          min_supported_version_code: 6,
+          apk_url: `${server.origin}/downloads/tolvin.apk`,
+          message: null,
+        },
+      },
     });
     const device = createFakeDevice();
     renderWithProviders(

@@ -26,12 +26,33 @@ export const rooms: (SeedRoom & { messages: SeedMessage[] })[] = [
     description: 'Знакомства, вопросы и новости гостей TOLVIN.',
     baseParticipants: 38,
     messages: [
-      { authorId: 5, content: 'Добро пожаловать в сообщество TOLVIN! Здесь можно спросить о меню, поделиться впечатлениями и найти единомышленников.', minutesAgo: 4320, reactions: { '❤️': [2, 3, 4], '🌱': [2] } },
-      { authorId: 2, content: 'Всем привет! Вчера взяла поке с тофу — соус терияки просто огонь.', minutesAgo: 1440, reactions: { '🥑': [4] } },
+      {
+        authorId: 5,
+        content:
+          'Добро пожаловать в сообщество TOLVIN! Здесь можно спросить о меню, поделиться впечатлениями и найти единомышленников.',
+        minutesAgo: 4320,
+        reactions: { '❤️': [2, 3, 4], '🌱': [2] },
+      },
+      {
+        authorId: 2,
+        content: 'Всем привет! Вчера взяла поке с тофу — соус терияки просто огонь.',
+        minutesAgo: 1440,
+        reactions: { '🥑': [4] },
+      },
       { authorId: 3, content: 'А борщ с фасолью бывает каждый день или только по будням?', minutesAgo: 1300 },
-      { authorId: 5, content: 'Борщ готовим каждый день, с 11:00 до закрытия.', minutesAgo: 1290, reactions: { '🙌': [3] } },
+      {
+        authorId: 5,
+        content: 'Борщ готовим каждый день, с 11:00 до закрытия.',
+        minutesAgo: 1290,
+        reactions: { '🙌': [3] },
+      },
       { authorId: 6, content: 'Продаю протеин со скидкой, пишите в личку!', minutesAgo: 600, hidden: true },
-      { authorId: 4, content: 'Кто идёт в субботу на дегустацию десертов?', minutesAgo: 90, reactions: { '🍓': [2, DEMO_USER_ID], '✨': [3] } },
+      {
+        authorId: 4,
+        content: 'Кто идёт в субботу на дегустацию десертов?',
+        minutesAgo: 90,
+        reactions: { '🍓': [2, DEMO_USER_ID], '✨': [3] },
+      },
     ],
   },
   {
@@ -40,9 +61,20 @@ export const rooms: (SeedRoom & { messages: SeedMessage[] })[] = [
     description: 'Готовим дома: рецепты, замены продуктов, фото блюд.',
     baseParticipants: 21,
     messages: [
-      { authorId: 4, content: 'Собрала дома боул по мотивам TOLVIN: киноа, печёный батат и соус из кешью.', minutesAgo: 2880, pictures: ['bowl-home.png'], reactions: { '❤️': [2, 5], '🥦': [3] } },
+      {
+        authorId: 4,
+        content: 'Собрала дома боул по мотивам TOLVIN: киноа, печёный батат и соус из кешью.',
+        minutesAgo: 2880,
+        pictures: ['bowl-home.png'],
+        reactions: { '❤️': [2, 5], '🥦': [3] },
+      },
       { authorId: 2, content: 'Выглядит прекрасно! Чем заменяешь кунжутную пасту, если её нет?', minutesAgo: 2800 },
-      { authorId: 4, content: 'Подсолнечной урбечью — вкус мягче, но тоже хорошо.', minutesAgo: 2790, reactions: { '😊': [2] } },
+      {
+        authorId: 4,
+        content: 'Подсолнечной урбечью — вкус мягче, но тоже хорошо.',
+        minutesAgo: 2790,
+        reactions: { '😊': [2] },
+      },
     ],
   },
   {
@@ -51,7 +83,12 @@ export const rooms: (SeedRoom & { messages: SeedMessage[] })[] = [
     description: 'Дегустации, мастер-классы и встречи в кафе.',
     baseParticipants: 54,
     messages: [
-      { authorId: 5, content: 'В субботу в 15:00 — дегустация новых десертов. Вход свободный, приходите с друзьями!', minutesAgo: 200, reactions: { '🙌': [2, 4], '🌍': [3] } },
+      {
+        authorId: 5,
+        content: 'В субботу в 15:00 — дегустация новых десертов. Вход свободный, приходите с друзьями!',
+        minutesAgo: 200,
+        reactions: { '🙌': [2, 4], '🌍': [3] },
+      },
       { authorId: 2, content: 'Буду! Можно прийти с ребёнком?', minutesAgo: 150 },
       { authorId: 5, content: 'Конечно, для детей будет отдельный стол с какао.', minutesAgo: 140 },
     ],
@@ -71,7 +108,12 @@ export const conversations: SeedConversation[] = [
     unread: 1,
     messages: [
       { authorId: 2, content: 'Привет! Видела, ты тоже любишь боулы. Пробовал фалафель-боул?', minutesAgo: 300 },
-      { authorId: DEMO_USER_ID, content: 'Привет! Да, беру его почти каждую неделю.', minutesAgo: 280, reactions: { '😊': [2] } },
+      {
+        authorId: DEMO_USER_ID,
+        content: 'Привет! Да, беру его почти каждую неделю.',
+        minutesAgo: 280,
+        reactions: { '😊': [2] },
+      },
       { authorId: 2, content: 'Давай в субботу вместе на дегустацию?', minutesAgo: 30 },
     ],
   },
@@ -93,7 +135,22 @@ export interface SeedNotification {
 }
 
 export const notifications: SeedNotification[] = [
-  { title: 'Добро пожаловать в сообщество TOLVIN', body: 'Заполните профиль, чтобы другие гости узнали вас.', minutesAgo: 5000, read: true },
-  { title: 'Вашему сообщению поставили реакцию', body: 'Анне понравилось ваше сообщение в личных сообщениях.', minutesAgo: 270, read: false },
-  { title: 'Новое сообщение от @anna_green', body: 'Давай в субботу вместе на дегустацию?', minutesAgo: 30, read: false },
+  {
+    title: 'Добро пожаловать в сообщество TOLVIN',
+    body: 'Заполните профиль, чтобы другие гости узнали вас.',
+    minutesAgo: 5000,
+    read: true,
+  },
+  {
+    title: 'Вашему сообщению поставили реакцию',
+    body: 'Анне понравилось ваше сообщение в личных сообщениях.',
+    minutesAgo: 270,
+    read: false,
+  },
+  {
+    title: 'Новое сообщение от @anna_green',
+    body: 'Давай в субботу вместе на дегустацию?',
+    minutesAgo: 30,
+    read: false,
+  },
 ];

@@ -23,7 +23,13 @@ export function seedSurveys(): Survey[] {
       description: 'Три вопроса — меньше минуты.',
       active: true,
       questions: [
-        { id: 'favorite', label: 'Какая категория нравится больше всего?', type: 'choice', required: true, options: ['Боулы', 'Супы', 'Десерты', 'Напитки'] },
+        {
+          id: 'favorite',
+          label: 'Какая категория нравится больше всего?',
+          type: 'choice',
+          required: true,
+          options: ['Боулы', 'Супы', 'Десерты', 'Напитки'],
+        },
         { id: 'taste', label: 'Оцените вкус блюд', type: 'rating', required: true, options: [] },
         { id: 'wish', label: 'Что добавить в меню?', type: 'text', required: false, options: [] },
       ],
@@ -34,7 +40,13 @@ export function seedSurveys(): Survey[] {
       description: null,
       active: true,
       questions: [
-        { id: 1, label: 'Как вы чаще получаете заказ?', type: 'choice', required: true, options: ['Самовывоз', 'Доставка'] },
+        {
+          id: 1,
+          label: 'Как вы чаще получаете заказ?',
+          type: 'choice',
+          required: true,
+          options: ['Самовывоз', 'Доставка'],
+        },
         { id: 2, label: 'Оцените скорость приготовления', type: 'rating', required: true, options: [] },
         { id: 3, label: 'Что нам улучшить?', type: 'text', required: true, options: [] },
       ],
@@ -53,4 +65,10 @@ export function seedAppVersion(): AppVersion {
 }
 
 /** Product ids and quantities of the demo customer's past order. */
-export const pastOrder = { items: [[1, 1], [21, 2]] as [number, number][], daysAgo: 3 };
+export const pastOrder = {
+  items: [
+    [1, 1],
+    [21, 2],
+  ] as [number, number][],
+  daysAgo: 3,
+};

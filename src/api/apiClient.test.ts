@@ -42,7 +42,11 @@ describe('construction', () => {
 describe('error answers', () => {
   test.each<[string, Reply, string]>([
     ['a non-blank detail, untrimmed', { status: 400, json: { detail: '  Товар закончился ' } }, '  Товар закончился '],
-    ['a list of field errors', { status: 422, json: { detail: [{ loc: ['phone'], msg: 'bad' }] } }, 'Проверьте введённые данные.'],
+    [
+      'a list of field errors',
+      { status: 422, json: { detail: [{ loc: ['phone'], msg: 'bad' }] } },
+      'Проверьте введённые данные.',
+    ],
     ['an empty list', { status: 422, json: { detail: [] } }, 'Ошибка сервера'],
     ['an empty body', { status: 500 }, 'Ошибка сервера'],
     ['a blank detail', { status: 500, json: { detail: '  ' } }, 'Ошибка сервера'],
@@ -65,13 +69,22 @@ describe('error answers', () => {
 
 describe('transport failures', () => {
   test.each<[string, Reply]>([
-    ['an HTML error page', { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Bad gateway</body></html>' }],
+    [
+      'an HTML error page',
+      { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Bad gateway</body></html>' },
+    ],
     ['an HTML page with status 200', { status: 200, body: '<!doctype html><p>hi</p>' }],
     // A lenient decoder would turn the broken byte into U+FFFD and parse this.
-    ['invalid UTF-8 inside valid JSON', { status: 200, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }],
+    [
+      'invalid UTF-8 inside valid JSON',
+      { status: 200, body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) },
+    ],
     ['invalid UTF-8 on an error status', { status: 500, body: Buffer.from([0xff, 0xfe]) }],
     // UTF-8 keeps U+FEFF as a character, and JSON has no place for it.
-    ['a byte order mark before the JSON', { status: 200, body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"count":1}')]) }],
+    [
+      'a byte order mark before the JSON',
+      { status: 200, body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"count":1}')]) },
+    ],
   ])('%s is an unreadable answer', async (_name, reply) => {
     server.respond(reply);
     const error = await failure(client.catalog());
@@ -170,7 +183,15 @@ describe('headers', () => {
   });
 
   test('createOrder sends its idempotency key, the same key on a retry, and none when not given', async () => {
-    const request = new CheckoutRequest({ deliveryType: 'pickup', customerName: 'Анна', customerPhone: '+7900123', deliveryAddress: '', readyMode: 'asap', desiredReadyAt: '', comment: '' });
+    const request = new CheckoutRequest({
+      deliveryType: 'pickup',
+      customerName: 'Анна',
+      customerPhone: '+7900123',
+      deliveryAddress: '',
+      readyMode: 'asap',
+      desiredReadyAt: '',
+      comment: '',
+    });
     client.token = 't';
     server.respond({ destroy: true });
     await failure(client.createOrder(request, { idempotencyKey: 'form-1' }));
@@ -179,7 +200,10 @@ describe('headers', () => {
     await client.createOrder(request);
     expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['form-1', 'form-1', undefined]);
     // The key is an addition: the usual headers go out as well.
-    expect(server.requests[1].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json; charset=utf-8' });
+    expect(server.requests[1].headers).toMatchObject({
+      authorization: 'Bearer t',
+      'content-type': 'application/json; charset=utf-8',
+    });
     expect(Object.keys(client.headers)).toEqual(['Content-Type', 'Accept', 'Authorization']);
   });
 
@@ -205,7 +229,13 @@ describe('requests', () => {
   test.each<[string, (c: ApiClient) => Promise<unknown>, string, string, string | null]>([
     ['cart', (c) => c.cart(), 'GET', '/api/mobile/cart', null],
     ['addCartItem', (c) => c.addCartItem(15), 'POST', '/api/mobile/cart/items', '{"product_id":15,"quantity":1}'],
-    ['updateCartItem', (c) => c.updateCartItem(15, 3), 'POST', '/api/mobile/cart/update', '{"product_id":15,"quantity":3}'],
+    [
+      'updateCartItem',
+      (c) => c.updateCartItem(15, 3),
+      'POST',
+      '/api/mobile/cart/update',
+      '{"product_id":15,"quantity":3}',
+    ],
     ['clearCart', (c) => c.clearCart(), 'POST', '/api/mobile/cart/clear', '{}'],
     ['catalog', (c) => c.catalog(), 'GET', '/api/mobile/catalog', null],
     ['discounts', (c) => c.discounts(), 'GET', '/api/mobile/discounts', null],
@@ -218,14 +248,44 @@ describe('requests', () => {
       '/api/mobile/orders',
       '{"delivery_type":"pickup","customer_name":"Анна","customer_phone":"+7 900","delivery_address":"","ready_mode":"asap","desired_ready_at":"","comment":"без лука"}',
     ],
-    ['login without a name', (c) => c.login(' +7 900 1 ', '  secret ', '   '), 'POST', '/api/mobile/auth/login', '{"phone":"+7 900 1","password":"  secret "}'],
-    ['register with a name', (c) => c.register('+79001', 'p', ' Аня '), 'POST', '/api/mobile/auth/register', '{"phone":"+79001","password":"p","name":"Аня"}'],
+    [
+      'login without a name',
+      (c) => c.login(' +7 900 1 ', '  secret ', '   '),
+      'POST',
+      '/api/mobile/auth/login',
+      '{"phone":"+7 900 1","password":"  secret "}',
+    ],
+    [
+      'register with a name',
+      (c) => c.register('+79001', 'p', ' Аня '),
+      'POST',
+      '/api/mobile/auth/register',
+      '{"phone":"+79001","password":"p","name":"Аня"}',
+    ],
     ['authMe', (c) => c.authMe(), 'GET', '/api/mobile/auth/me', null],
-    ['registerPushToken', (c) => c.registerPushToken('fcm-1'), 'POST', '/api/mobile/push/register', '{"token":"fcm-1","platform":"android"}'],
-    ['unregisterPushToken', (c) => c.unregisterPushToken('fcm-1'), 'POST', '/api/mobile/push/unregister', '{"token":"fcm-1"}'],
+    [
+      'registerPushToken',
+      (c) => c.registerPushToken('fcm-1'),
+      'POST',
+      '/api/mobile/push/register',
+      '{"token":"fcm-1","platform":"android"}',
+    ],
+    [
+      'unregisterPushToken',
+      (c) => c.unregisterPushToken('fcm-1'),
+      'POST',
+      '/api/mobile/push/unregister',
+      '{"token":"fcm-1"}',
+    ],
     ['appUpdate', (c) => c.appUpdate(), 'GET', '/api/mobile/app/version', null],
     ['activeSurveys', (c) => c.activeSurveys(), 'GET', '/api/mobile/surveys/active', null],
-    ['submitSurveyResponse', (c) => c.submitSurveyResponse(7, { q1: 'Да', q2: '' }), 'POST', '/api/mobile/surveys/7/responses', '{"answers":{"q1":"Да","q2":""}}'],
+    [
+      'submitSurveyResponse',
+      (c) => c.submitSurveyResponse(7, { q1: 'Да', q2: '' }),
+      'POST',
+      '/api/mobile/surveys/7/responses',
+      '{"answers":{"q1":"Да","q2":""}}',
+    ],
   ])('%s', async (_name, call, method, path, body) => {
     server.respond({ json: {} });
     await call(client);
@@ -268,7 +328,21 @@ describe('answers', () => {
   ])('order and createOrder accept a %s order', async (_name, json, id) => {
     server.respond({ json });
     expect((await client.order(1)).id).toBe(id);
-    expect((await client.createOrder(new CheckoutRequest({ deliveryType: 'pickup', customerName: '', customerPhone: '', deliveryAddress: '', readyMode: 'asap', desiredReadyAt: '', comment: '' }))).id).toBe(id);
+    expect(
+      (
+        await client.createOrder(
+          new CheckoutRequest({
+            deliveryType: 'pickup',
+            customerName: '',
+            customerPhone: '',
+            deliveryAddress: '',
+            readyMode: 'asap',
+            desiredReadyAt: '',
+            comment: '',
+          }),
+        )
+      ).id,
+    ).toBe(id);
   });
 
   test.each([

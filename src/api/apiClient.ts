@@ -110,9 +110,14 @@ export class ApiClient {
    * With an idempotency key, a repeat of the same key (a retry of one form) gets
    * the order the first request created instead of a second one.
    */
-  async createOrder(request: CheckoutRequest, { idempotencyKey }: { idempotencyKey?: string } = {}): Promise<OrderData> {
+  async createOrder(
+    request: CheckoutRequest,
+    { idempotencyKey }: { idempotencyKey?: string } = {},
+  ): Promise<OrderData> {
     const extra = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
-    return OrderData.fromJson(this._wrapped(await this._send('POST', '/orders', { ...request.toJson() }, extra), 'order'));
+    return OrderData.fromJson(
+      this._wrapped(await this._send('POST', '/orders', { ...request.toJson() }, extra), 'order'),
+    );
   }
 
   async login(phone: string, password: string, name: string): Promise<AuthResult> {
@@ -175,7 +180,12 @@ export class ApiClient {
     return 'Ошибка сервера';
   }
 
-  private _send(method: string, path: string, body: JsonBody | undefined, extraHeaders?: Record<string, string>): Promise<unknown> {
+  private _send(
+    method: string,
+    path: string,
+    body: JsonBody | undefined,
+    extraHeaders?: Record<string, string>,
+  ): Promise<unknown> {
     const headers = { ...this.headers, ...extraHeaders };
     const request = { method, headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);

@@ -51,7 +51,8 @@ describe('signInWithCredentials', () => {
     server.routes({ [CSRF]: csrfOk, [CALLBACK]: callbackOk });
     const cookie = await client.signInWithCredentials('+7 900 123', 'p&ss w=рd');
 
-    const expected = '__Host-next-auth.csrf-token=abc%7Cdef; next-auth.callback-url=NEW; __Secure-next-auth.session-token=SESSION.v1';
+    const expected =
+      '__Host-next-auth.csrf-token=abc%7Cdef; next-auth.callback-url=NEW; __Secure-next-auth.session-token=SESSION.v1';
     expect(cookie).toBe(expected);
     expect(client.cookie).toBe(expected);
     expect(client.token).toBe('shop-token');
@@ -76,17 +77,23 @@ describe('signInWithCredentials', () => {
     expect(Object.entries(csrf.headers)).toEqual(Object.entries(bare.headers));
   });
 
-  test('the callback carries only the first step\'s cookies and the form in order', async () => {
+  test("the callback carries only the first step's cookies and the form in order", async () => {
     server.routes({ [CSRF]: csrfOk, [CALLBACK]: callbackOk });
     await client.signInWithCredentials('+7 900 123', 'p&ss w=рd');
     expect(server.requests).toHaveLength(2);
     const callback = server.requests[1];
     expect(callback.headers.accept).toBe('application/json');
     expect(callback.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(callback.headers.cookie).toBe('__Host-next-auth.csrf-token=abc%7Cdef; next-auth.callback-url=http%3A%2F%2F127.0.0.1');
+    expect(callback.headers.cookie).toBe(
+      '__Host-next-auth.csrf-token=abc%7Cdef; next-auth.callback-url=http%3A%2F%2F127.0.0.1',
+    );
     expect(callback.headers.authorization).toBeUndefined();
     const ours = ['accept', 'content-type', 'cookie', 'authorization'];
-    expect(Object.keys(callback.headers).filter((name) => ours.includes(name))).toEqual(['accept', 'content-type', 'cookie']);
+    expect(Object.keys(callback.headers).filter((name) => ours.includes(name))).toEqual([
+      'accept',
+      'content-type',
+      'cookie',
+    ]);
     const site = encodeURIComponent(server.origin);
     expect(callback.body.toString('utf8')).toBe(
       `csrfToken=tok+1&login=%2B7+900+123&password=p%26ss+w%3D%D1%80d&callbackUrl=${site}&json=true`,
@@ -95,7 +102,9 @@ describe('signInWithCredentials', () => {
 
   test('no first-step cookies: the callback has no Cookie header', async () => {
     server.routes({ [CSRF]: { json: { csrfToken: 'x' } }, [CALLBACK]: callbackOk });
-    expect(await client.signInWithCredentials('a', 'b')).toBe('__Secure-next-auth.session-token=SESSION.v1; next-auth.callback-url=NEW');
+    expect(await client.signInWithCredentials('a', 'b')).toBe(
+      '__Secure-next-auth.session-token=SESSION.v1; next-auth.callback-url=NEW',
+    );
     expect(server.requests[1].headers.cookie).toBeUndefined();
   });
 
@@ -122,7 +131,10 @@ describe('signInWithCredentials', () => {
     ['a dropped connection', { destroy: true }],
     ['no answer in time', { delayMs: 3000 }],
   ])('callback with %s: nothing, cookie kept', async (_name, reply) => {
-    const emptyCsrf: Reply = { json: { csrfToken: 'x' }, headers: { 'Set-Cookie': 'next-auth.csrf-token=; Max-Age=0' } };
+    const emptyCsrf: Reply = {
+      json: { csrfToken: 'x' },
+      headers: { 'Set-Cookie': 'next-auth.csrf-token=; Max-Age=0' },
+    };
     server.routes({ [CSRF]: emptyCsrf, [CALLBACK]: reply });
     expect(await client.signInWithCredentials('a', 'b')).toBeNull();
     expect(client.cookie).toBe('next-auth.session-token=OLD');
@@ -166,15 +178,37 @@ describe('_extractNextAuthCookies', () => {
 
   /** Headers as whatwg-fetch gives them on React Native: lines joined by ", ", no getSetCookie. */
   function joinedHeaders(lines: string[]): Headers {
-    return { get: (name: string) => (name.toLowerCase() === 'set-cookie' ? lines.join(', ') : null) } as unknown as Headers;
+    return {
+      get: (name: string) => (name.toLowerCase() === 'set-cookie' ? lines.join(', ') : null),
+    } as unknown as Headers;
   }
 
   test.each<[string, string[], string]>([
-    ['the secure session cookie with attributes', ['__Secure-next-auth.session-token=eyJ.a-b_c; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly; Secure'], '__Secure-next-auth.session-token=eyJ.a-b_c'],
-    ['numbered chunks', ['next-auth.session-token.0=AAA; Path=/', 'next-auth.session-token.1=BBB; Path=/'], 'next-auth.session-token.0=AAA; next-auth.session-token.1=BBB'],
-    ['a later value replaces in place', ['next-auth.a=1', 'next-auth.b=2', 'next-auth.a=3'], 'next-auth.a=3; next-auth.b=2'],
-    ['emptied cookies are skipped', ['next-auth.session-token=; Max-Age=0', 'next-auth.csrf-token=c'], 'next-auth.csrf-token=c'],
-    ['other names are ignored (case matters)', ['sid=1', 'Next-Auth.session-token=2', '__Host-next-auth.csrf-token=3'], '__Host-next-auth.csrf-token=3'],
+    [
+      'the secure session cookie with attributes',
+      ['__Secure-next-auth.session-token=eyJ.a-b_c; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT; HttpOnly; Secure'],
+      '__Secure-next-auth.session-token=eyJ.a-b_c',
+    ],
+    [
+      'numbered chunks',
+      ['next-auth.session-token.0=AAA; Path=/', 'next-auth.session-token.1=BBB; Path=/'],
+      'next-auth.session-token.0=AAA; next-auth.session-token.1=BBB',
+    ],
+    [
+      'a later value replaces in place',
+      ['next-auth.a=1', 'next-auth.b=2', 'next-auth.a=3'],
+      'next-auth.a=3; next-auth.b=2',
+    ],
+    [
+      'emptied cookies are skipped',
+      ['next-auth.session-token=; Max-Age=0', 'next-auth.csrf-token=c'],
+      'next-auth.csrf-token=c',
+    ],
+    [
+      'other names are ignored (case matters)',
+      ['sid=1', 'Next-Auth.session-token=2', '__Host-next-auth.csrf-token=3'],
+      '__Host-next-auth.csrf-token=3',
+    ],
     ['none at all', [], ''],
   ])('%s', (_name, lines, expected) => {
     const c = new CommunityApiClient();
@@ -187,8 +221,16 @@ describe('_mergeCookieHeaders', () => {
   const c = new CommunityApiClient();
 
   test.each<[string, string[], string]>([
-    ['the second value wins at the first position', ['next-auth.a=1; next-auth.b=2', 'next-auth.c=3; next-auth.a=9'], 'next-auth.a=9; next-auth.b=2; next-auth.c=3'],
-    ['only names with next-auth, only non-empty values', ['sid=1; my-next-auth-x=2; next-auth.e=', ''], 'my-next-auth-x=2'],
+    [
+      'the second value wins at the first position',
+      ['next-auth.a=1; next-auth.b=2', 'next-auth.c=3; next-auth.a=9'],
+      'next-auth.a=9; next-auth.b=2; next-auth.c=3',
+    ],
+    [
+      'only names with next-auth, only non-empty values',
+      ['sid=1; my-next-auth-x=2; next-auth.e=', ''],
+      'my-next-auth-x=2',
+    ],
     ['a value keeps further "="', ['next-auth.t=a=b=='], 'next-auth.t=a=b=='],
     ['a piece without a name is skipped', ['=next-auth; next-auth'], ''],
     ['a piece without "=" is skipped', ['next-auth.x; next-auth.y=2'], 'next-auth.y=2'],

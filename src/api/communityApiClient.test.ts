@@ -45,7 +45,11 @@ describe('error answers', () => {
     ['"error" when detail is null', { status: 403, json: { detail: null, error: 'Нет доступа' } }, 'Нет доступа'],
     ['"error" when detail is missing', { status: 403, json: { error: 'Нет доступа' } }, 'Нет доступа'],
     ['a list detail (no special text)', { status: 422, json: { detail: ['поле'] } }, DEFAULT_TEXT],
-    ['a present blank detail is not replaced by "error"', { status: 400, json: { detail: ' ', error: 'x' } }, DEFAULT_TEXT],
+    [
+      'a present blank detail is not replaced by "error"',
+      { status: 400, json: { detail: ' ', error: 'x' } },
+      DEFAULT_TEXT,
+    ],
     ['a list detail is not replaced by "error"', { status: 400, json: { detail: [], error: 'x' } }, DEFAULT_TEXT],
     ['a number', { status: 400, json: { detail: 3 } }, DEFAULT_TEXT],
     ['an empty body', { status: 502 }, DEFAULT_TEXT],
@@ -77,7 +81,10 @@ describe('transport failures', () => {
     ['an HTML 404 page', { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<html>Not found</html>' }],
     ['invalid UTF-8', { body: Buffer.from([0x7b, 0x22, 0xe2, 0x82, 0x22, 0x3a, 0x31, 0x7d]) }],
     ['JSON cut short', { body: '{"rooms": [' }],
-    ['a byte order mark before the JSON', { body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"rooms":[]}')]) }],
+    [
+      'a byte order mark before the JSON',
+      { body: Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"rooms":[]}')]) },
+    ],
   ])('%s', async (_name, reply) => {
     server.respond(reply);
     const error = await failure(client.rooms());
@@ -85,7 +92,9 @@ describe('transport failures', () => {
   });
 
   test('an address that does not parse', async () => {
-    expect((await failure(new CommunityApiClient({ siteBaseUrl: 'https://bad host' }).rooms())).message).toBe(FORMAT_TEXT);
+    expect((await failure(new CommunityApiClient({ siteBaseUrl: 'https://bad host' }).rooms())).message).toBe(
+      FORMAT_TEXT,
+    );
   });
 
   test('no answer within the limit', async () => {
@@ -153,22 +162,82 @@ describe('requests', () => {
   test.each<[string, (c: CommunityApiClient) => Promise<unknown>, string, string, string | null]>([
     ['rooms', (c) => c.rooms(), 'GET', '/api/community/rooms', null],
     ['roomMessages', (c) => c.roomMessages('vegan-chat_2'), 'GET', '/api/community/rooms/vegan-chat_2/messages', null],
-    ['sendRoomMessage', (c) => c.sendRoomMessage('main', 'Привет', [3, 4]), 'POST', '/api/community/rooms/main/messages', '{"content":"Привет","attachmentIds":[3,4]}'],
+    [
+      'sendRoomMessage',
+      (c) => c.sendRoomMessage('main', 'Привет', [3, 4]),
+      'POST',
+      '/api/community/rooms/main/messages',
+      '{"content":"Привет","attachmentIds":[3,4]}',
+    ],
     ['conversations', (c) => c.conversations(), 'GET', '/api/community/conversations', null],
     ['directMessages', (c) => c.directMessages(12), 'GET', '/api/community/conversations/12/messages', null],
-    ['sendDirectMessage', (c) => c.sendDirectMessage(12, ' hi ', []), 'POST', '/api/community/conversations/12/messages', '{"content":" hi ","attachmentIds":[]}'],
-    ['sendDirectMessage with attachments', (c) => c.sendDirectMessage(12, '', [8, 9]), 'POST', '/api/community/conversations/12/messages', '{"content":"","attachmentIds":[8,9]}'],
+    [
+      'sendDirectMessage',
+      (c) => c.sendDirectMessage(12, ' hi ', []),
+      'POST',
+      '/api/community/conversations/12/messages',
+      '{"content":" hi ","attachmentIds":[]}',
+    ],
+    [
+      'sendDirectMessage with attachments',
+      (c) => c.sendDirectMessage(12, '', [8, 9]),
+      'POST',
+      '/api/community/conversations/12/messages',
+      '{"content":"","attachmentIds":[8,9]}',
+    ],
     ['markConversationRead', (c) => c.markConversationRead(12), 'POST', '/api/community/conversations/12/read', '{}'],
-    ['users with a Cyrillic word', (c) => c.users('  Анна  '), 'GET', '/api/community/users?q=%D0%90%D0%BD%D0%BD%D0%B0', null],
+    [
+      'users with a Cyrillic word',
+      (c) => c.users('  Анна  '),
+      'GET',
+      '/api/community/users?q=%D0%90%D0%BD%D0%BD%D0%B0',
+      null,
+    ],
     ['users with spaces and marks', (c) => c.users('a b-c._~*!'), 'GET', '/api/community/users?q=a+b-c._~%2A%21', null],
-    ['users with the ends of the letter and digit ranges', (c) => c.users('AZaz09'), 'GET', '/api/community/users?q=AZaz09', null],
+    [
+      'users with the ends of the letter and digit ranges',
+      (c) => c.users('AZaz09'),
+      'GET',
+      '/api/community/users?q=AZaz09',
+      null,
+    ],
     ['users with spaces only', (c) => c.users('   '), 'GET', '/api/community/users', null],
     ['createConversation', (c) => c.createConversation(5), 'POST', '/api/community/conversations', '{"userId":5}'],
-    ['addReaction on a room message', (c) => c.addReaction({ messageId: 3, emoji: '👍' }), 'POST', '/api/community/reactions', '{"messageId":3,"emoji":"👍"}'],
-    ['addReaction on a private message', (c) => c.addReaction({ directMessageId: 4, emoji: '❤' }), 'POST', '/api/community/reactions', '{"directMessageId":4,"emoji":"❤"}'],
-    ['addReaction with a null room id', (c) => c.addReaction({ messageId: null, directMessageId: 4, emoji: '❤' }), 'POST', '/api/community/reactions', '{"directMessageId":4,"emoji":"❤"}'],
-    ['reportMessage with a null private id', (c) => c.reportMessage({ messageId: 1, directMessageId: null, reason: 'спам' }), 'POST', '/api/community/reports', '{"messageId":1,"reason":"спам"}'],
-    ['reportMessage with both ids', (c) => c.reportMessage({ messageId: 1, directMessageId: 2, reason: 'спам' }), 'POST', '/api/community/reports', '{"messageId":1,"directMessageId":2,"reason":"спам"}'],
+    [
+      'addReaction on a room message',
+      (c) => c.addReaction({ messageId: 3, emoji: '👍' }),
+      'POST',
+      '/api/community/reactions',
+      '{"messageId":3,"emoji":"👍"}',
+    ],
+    [
+      'addReaction on a private message',
+      (c) => c.addReaction({ directMessageId: 4, emoji: '❤' }),
+      'POST',
+      '/api/community/reactions',
+      '{"directMessageId":4,"emoji":"❤"}',
+    ],
+    [
+      'addReaction with a null room id',
+      (c) => c.addReaction({ messageId: null, directMessageId: 4, emoji: '❤' }),
+      'POST',
+      '/api/community/reactions',
+      '{"directMessageId":4,"emoji":"❤"}',
+    ],
+    [
+      'reportMessage with a null private id',
+      (c) => c.reportMessage({ messageId: 1, directMessageId: null, reason: 'спам' }),
+      'POST',
+      '/api/community/reports',
+      '{"messageId":1,"reason":"спам"}',
+    ],
+    [
+      'reportMessage with both ids',
+      (c) => c.reportMessage({ messageId: 1, directMessageId: 2, reason: 'спам' }),
+      'POST',
+      '/api/community/reports',
+      '{"messageId":1,"directMessageId":2,"reason":"спам"}',
+    ],
     ['profile', (c) => c.profile(), 'GET', '/api/community/profile', null],
     [
       'updateProfile',
@@ -192,7 +261,7 @@ describe('requests', () => {
     ['a dot-dot inside', '../../profile', '/api/community/rooms/..%2F..%2Fprofile/messages'],
     ['Cyrillic', 'чат', '/api/community/rooms/%D1%87%D0%B0%D1%82/messages'],
     ['a space, as %20 (a "+" is a plus in a path)', 'vegan chat', '/api/community/rooms/vegan%20chat/messages'],
-    ['the marks ! \' ( ) *, kept as they are', "a!b'c(d)e*", "/api/community/rooms/a!b'c(d)e*/messages"],
+    ["the marks ! ' ( ) *, kept as they are", "a!b'c(d)e*", "/api/community/rooms/a!b'c(d)e*/messages"],
   ])('a slug with %s stays one path segment', async (_name, slug, path) => {
     server.respond({ json: {} });
     await client.roomMessages(slug);
@@ -200,8 +269,14 @@ describe('requests', () => {
   });
 
   test.each<[string, (c: CommunityApiClient, key?: string) => Promise<unknown>]>([
-    ['sendRoomMessage', (c, key) => c.sendRoomMessage('main', 'x', [], key === undefined ? {} : { idempotencyKey: key })],
-    ['sendDirectMessage', (c, key) => c.sendDirectMessage(12, 'x', [], key === undefined ? {} : { idempotencyKey: key })],
+    [
+      'sendRoomMessage',
+      (c, key) => c.sendRoomMessage('main', 'x', [], key === undefined ? {} : { idempotencyKey: key }),
+    ],
+    [
+      'sendDirectMessage',
+      (c, key) => c.sendDirectMessage(12, 'x', [], key === undefined ? {} : { idempotencyKey: key }),
+    ],
   ])('%s carries an Idempotency-Key only when given one, beside the usual headers', async (_name, send) => {
     server.respond({ json: {} });
     client.token = 'tok';
@@ -300,9 +375,17 @@ describe('answers', () => {
     });
 
     test('keeps the identity that was sent and takes the stored fields', async () => {
-      server.respond({ json: { profile: { displayName: 'Анюта', city: 'Москва', avatarUrl: '/new.png', bio: 'Повар' } } });
+      server.respond({
+        json: { profile: { displayName: 'Анюта', city: 'Москва', avatarUrl: '/new.png', bio: 'Повар' } },
+      });
       const result = await client.updateProfile(sent);
-      expect(result.user).toMatchObject({ id: 3, name: 'Анна', nickname: 'anna', role: 'ADMIN', avatarUrl: '/mine.png' });
+      expect(result.user).toMatchObject({
+        id: 3,
+        name: 'Анна',
+        nickname: 'anna',
+        role: 'ADMIN',
+        avatarUrl: '/mine.png',
+      });
       expect(result).toMatchObject({ displayName: 'Анюта', city: 'Москва', avatarUrl: '/new.png', bio: 'Повар' });
     });
 

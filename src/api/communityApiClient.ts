@@ -131,9 +131,16 @@ export class CommunityApiClient {
    * With an idempotency key, a repeat of the same key (a retry of one message whose
    * answer was lost) gets the message the first request stored instead of a second one.
    */
-  async sendRoomMessage(slug: string, content: string, attachmentIds: readonly number[], options: SendOptions = {}): Promise<CommunityMessage> {
+  async sendRoomMessage(
+    slug: string,
+    content: string,
+    attachmentIds: readonly number[],
+    options: SendOptions = {},
+  ): Promise<CommunityMessage> {
     const path = `/rooms/${this._segment(slug)}/messages`;
-    return this._message(await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)));
+    return this._message(
+      await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)),
+    );
   }
 
   async conversations(): Promise<DirectConversation[]> {
@@ -146,9 +153,16 @@ export class CommunityApiClient {
   }
 
   /** As sendRoomMessage, in a private conversation. */
-  async sendDirectMessage(conversationId: number, content: string, attachmentIds: readonly number[], options: SendOptions = {}): Promise<CommunityMessage> {
+  async sendDirectMessage(
+    conversationId: number,
+    content: string,
+    attachmentIds: readonly number[],
+    options: SendOptions = {},
+  ): Promise<CommunityMessage> {
     const path = `/conversations/${this._segment(conversationId)}/messages`;
-    return this._message(await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)));
+    return this._message(
+      await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)),
+    );
   }
 
   async markConversationRead(conversationId: number): Promise<void> {
@@ -390,8 +404,19 @@ export class CommunityApiClient {
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
   }
 
-  private _send(method: string, path: string, body: JsonBody | undefined, extraHeaders?: Record<string, string>): Promise<unknown> {
-    const request = { method, headers: { ...this.headers, ...extraHeaders }, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
+  private _send(
+    method: string,
+    path: string,
+    body: JsonBody | undefined,
+    extraHeaders?: Record<string, string>,
+  ): Promise<unknown> {
+    const request = {
+      method,
+      headers: { ...this.headers, ...extraHeaders },
+      body,
+      timeoutMs: this._timeoutMs,
+      credentials: this._credentials,
+    };
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 

@@ -72,7 +72,13 @@ describe('accepted files', () => {
     ['a one-byte file named .png', 'tiny.png', bytes(0x00), 'tiny.png', 'image/png'],
     ['an empty file named .jpeg', 'empty.jpeg', Buffer.alloc(0), 'empty.jpeg', 'image/jpeg'],
     ['only the two JPEG bytes, named .png', 'two.png', bytes(0xff, 0xd8), 'two.png', 'image/jpeg'],
-    ['a head shorter than a signature it begins (TIFF), named .png', 'short.png', bytes(0x49, 0x49, 0x2a), 'short.png', 'image/png'],
+    [
+      'a head shorter than a signature it begins (TIFF), named .png',
+      'short.png',
+      bytes(0x49, 0x49, 0x2a),
+      'short.png',
+      'image/png',
+    ],
     ['a PNG named .gif by content, generated name', 'wrong.gif', PNG, `tolvin-photo-${NOW}.png`, 'image/png'],
     ['a backslash path takes the last piece', 'C:\\Users\\me\\snap.png', PNG, 'snap.png', 'image/png'],
   ])('%s', async (_name, fileName, content, uploadName, type) => {
@@ -199,7 +205,12 @@ describe('answers', () => {
     ['an attachment that is not an object', { json: { attachment: 'x' } }, FAILED, null],
     ['an answer that is a list', { json: [{ attachment: { id: 1 } }] }, FAILED, null],
     ['a body that is not JSON', { body: 'stored' }, FAILED, null],
-    ['a 413 HTML page', { status: 413, headers: { 'Content-Type': 'text/html' }, body: '<html>413 Request Entity Too Large</html>' }, FAILED, null],
+    [
+      'a 413 HTML page',
+      { status: 413, headers: { 'Content-Type': 'text/html' }, body: '<html>413 Request Entity Too Large</html>' },
+      FAILED,
+      null,
+    ],
     ['a 413 with a JSON detail', { status: 413, json: { detail: 'Файл больше 5 МБ' } }, 'Файл больше 5 МБ', 413],
     ['a 415 with an "error"', { status: 415, json: { error: 'Неверный тип' } }, 'Неверный тип', 415],
     ['a 500 without text', { status: 500, json: {} }, 'Действие пока недоступно. Попробуйте позже.', 500],

@@ -55,13 +55,16 @@ describe('redirects of service calls', () => {
     expect(site.requests).toHaveLength(1);
   });
 
-  test.each([301, 302, 303, 307, 308])('a %i to another origin takes neither the token nor the community cookie along', async (status) => {
-    site.respond({ status, headers: { Location: `${elsewhere.origin}/collect` } });
+  test.each([301, 302, 303, 307, 308])(
+    'a %i to another origin takes neither the token nor the community cookie along',
+    async (status) => {
+      site.respond({ status, headers: { Location: `${elsewhere.origin}/collect` } });
 
-    expect((await failure(signedInCommunity().rooms())).message).toBe(COMMUNITY_FORMAT);
-    expect((await failure(signedInShop().createOrder({ toJson: () => ({}) } as never))).message).toBe(SHOP_FORMAT);
-    expect(elsewhere.requests).toEqual([]);
-  });
+      expect((await failure(signedInCommunity().rooms())).message).toBe(COMMUNITY_FORMAT);
+      expect((await failure(signedInShop().createOrder({ toJson: () => ({}) } as never))).message).toBe(SHOP_FORMAT);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
 
   test('within the origin a redirect is followed with the same headers', async () => {
     site.routes({

@@ -78,7 +78,12 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
   });
 
   test('a byte order mark is kept, so the JSON parser refuses the text', async () => {
-    const text = await readBodyText(streamed([[0xef, 0xbb], [0xbf, ...utf8('{}')]]));
+    const text = await readBodyText(
+      streamed([
+        [0xef, 0xbb],
+        [0xbf, ...utf8('{}')],
+      ]),
+    );
     expect(text).toBe('\uFEFF{}');
     expect(() => parseJsonBody(text)).toThrow(TransportFailure);
     expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]))).toBe('\uFEFF{}');
@@ -132,9 +137,13 @@ describe('credentials', () => {
   test.each<[string, (site: string) => Promise<unknown>, number]>([
     ['a shop request', (site) => new ApiClient({ siteBaseUrl: site }).cart(), 1],
     ['a community request', (site) => new CommunityApiClient({ siteBaseUrl: site }).rooms(), 1],
-    ['the credential sign-in', (site) => new CommunityApiClient({ siteBaseUrl: site }).signInWithCredentials('a', 'b'), 2],
+    [
+      'the credential sign-in',
+      (site) => new CommunityApiClient({ siteBaseUrl: site }).signInWithCredentials('a', 'b'),
+      2,
+    ],
     ['an upload', (site) => new CommunityApiClient({ siteBaseUrl: site, uploadFiles: png }).uploadImage('p.png'), 1],
-  ])('%s leaves the platform\'s cookies out, a browser page\'s in', async (_name, call, requests) => {
+  ])("%s leaves the platform's cookies out, a browser page's in", async (_name, call, requests) => {
     const sent = jest.spyOn(globalThis, 'fetch');
     await call(server.origin);
     expect(sent.mock.calls.map(([, init]) => init?.credentials)).toEqual(Array(requests).fill('omit'));

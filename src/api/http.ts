@@ -100,7 +100,10 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const maxRedirects = 10;
 
 async function send(address: string, init: ExchangeInit, signal: AbortSignal): Promise<HttpResponse> {
-  const response = init.redirect === 'manual' ? await fetchOnce(address, init, 'manual', signal) : await fetchWithinOrigin(address, init, signal);
+  const response =
+    init.redirect === 'manual'
+      ? await fetchOnce(address, init, 'manual', signal)
+      : await fetchWithinOrigin(address, init, signal);
   if (init.readBody === false) {
     try {
       response.body?.cancel().catch(() => undefined);
@@ -112,7 +115,12 @@ async function send(address: string, init: ExchangeInit, signal: AbortSignal): P
   return { status: response.status, headers: response.headers, text: await readBodyText(response) };
 }
 
-async function fetchOnce(address: string, init: ExchangeInit, redirect: RequestRedirect, signal: AbortSignal): Promise<Response> {
+async function fetchOnce(
+  address: string,
+  init: ExchangeInit,
+  redirect: RequestRedirect,
+  signal: AbortSignal,
+): Promise<Response> {
   try {
     return await fetch(address, {
       method: init.method,
@@ -139,7 +147,8 @@ async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: Ab
   const origin = new URL(address).origin;
   if (typeof document !== 'undefined') {
     const response = await fetchOnce(address, init, 'follow', signal);
-    if (response.redirected && response.url && originOf(response.url) !== origin) throw discarded(response, 'redirect to another origin');
+    if (response.redirected && response.url && originOf(response.url) !== origin)
+      throw discarded(response, 'redirect to another origin');
     return response;
   }
   let current = address;

@@ -32,7 +32,8 @@ export class StrictUtf8Decoder implements Utf8Decoder {
   private pending: number[] = [];
 
   decode(input?: Uint8Array, options?: { stream?: boolean }): string {
-    const bytes = this.pending.length > 0 ? Uint8Array.from([...this.pending, ...(input ?? [])]) : (input ?? new Uint8Array(0));
+    const bytes =
+      this.pending.length > 0 ? Uint8Array.from([...this.pending, ...(input ?? [])]) : (input ?? new Uint8Array(0));
     this.pending = [];
     const stream = options?.stream === true;
     const units: number[] = [];

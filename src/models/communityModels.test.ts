@@ -45,7 +45,12 @@ describe('CommunityMessage', () => {
   });
 
   test('a non-object author gives an author of defaults', () => {
-    expect(CommunityMessage.fromJson({ author: 'Анна' }).author).toMatchObject({ id: 0, name: '', nickname: null, role: 'USER' });
+    expect(CommunityMessage.fromJson({ author: 'Анна' }).author).toMatchObject({
+      id: 0,
+      name: '',
+      nickname: null,
+      role: 'USER',
+    });
   });
 });
 
@@ -244,7 +249,10 @@ describe('CommunityProfile', () => {
   });
 
   test('copyWith replaces only the avatar', () => {
-    const profile = CommunityProfile.fromJson({ user, profile: { avatarUrl: '/old.png', bio: 'О себе', showCity: false } });
+    const profile = CommunityProfile.fromJson({
+      user,
+      profile: { avatarUrl: '/old.png', bio: 'О себе', showCity: false },
+    });
     const copy = profile.copyWith({ avatarUrl: '/new.png' });
     expect(copy).not.toBe(profile);
     expect(copy.avatarUrl).toBe('/new.png');

@@ -50,7 +50,12 @@ describe('_map', () => {
     ['a text', '{"a":1}'],
     ['a boolean', true],
     ['a Date', new Date(0)],
-    ['a class instance', new (class Point { x = 1; })()],
+    [
+      'a class instance',
+      new (class Point {
+        x = 1;
+      })(),
+    ],
   ])('gives an empty object for %s', (_name, value) => {
     expect(_map(value)).toEqual({});
   });

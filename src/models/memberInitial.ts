@@ -11,7 +11,9 @@ const regionalIndicator = /^[\u{1F1E6}-\u{1F1FF}]$/u;
 type SegmenterLike = { segment(text: string): Iterable<{ segment: string }> };
 
 function builtInSegmenter(): SegmenterLike | null {
-  const Segmenter = (Intl as unknown as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => SegmenterLike }).Segmenter;
+  const Segmenter = (
+    Intl as unknown as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => SegmenterLike }
+  ).Segmenter;
   return typeof Segmenter === 'function' ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
 }
 

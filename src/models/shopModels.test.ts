@@ -217,7 +217,9 @@ describe('OrderData', () => {
     expect(order.totalAmount).toBe('1150.00');
     expect(order.hasPaymentUrl).toBe(true);
     expect(order.items.map((i) => [i.name, i.quantity])).toEqual([['Суп', 2]]);
-    expect(OrderData.fromJson({ delivery_requires_manual_calculation: true }).deliveryRequiresManualCalculation).toBe(true);
+    expect(OrderData.fromJson({ delivery_requires_manual_calculation: true }).deliveryRequiresManualCalculation).toBe(
+      true,
+    );
   });
 
   test.each([
@@ -270,7 +272,10 @@ describe('UserProfile and AuthResult', () => {
   });
 
   test('reads the nested user', () => {
-    const result = AuthResult.fromJson({ token: 't', user: { id: 5, phone: '+79990000000', name: 'Анна', telegram_linked: true } });
+    const result = AuthResult.fromJson({
+      token: 't',
+      user: { id: 5, phone: '+79990000000', name: 'Анна', telegram_linked: true },
+    });
     expect(result.user).toMatchObject({ id: 5, phone: '+79990000000', name: 'Анна' });
   });
 });
@@ -292,7 +297,12 @@ describe('SurveyData', () => {
   });
 
   test('options keep every element as text, null included', () => {
-    expect(SurveyQuestionData.fromJson({ options: ['Да', 2, null, true] }).options).toEqual(['Да', '2', 'null', 'true']);
+    expect(SurveyQuestionData.fromJson({ options: ['Да', 2, null, true] }).options).toEqual([
+      'Да',
+      '2',
+      'null',
+      'true',
+    ]);
     expect(SurveyQuestionData.fromJson({ options: 'Да,Нет' }).options).toEqual([]);
   });
 
@@ -311,13 +321,22 @@ describe('SurveyData', () => {
 
 describe('AppUpdateInfo', () => {
   test('accepts snake-case and camel-case keys', () => {
-    expect(AppUpdateInfo.fromJson({ latest_version_code: 7, min_supported_version_code: '3', apk_url: 'a.apk' })).toMatchObject({
+    expect(
+      AppUpdateInfo.fromJson({ latest_version_code: 7, min_supported_version_code: '3', apk_url: 'a.apk' }),
+    ).toMatchObject({
       latestVersionCode: 7,
       minSupportedVersionCode: 3,
       apkUrl: 'a.apk',
       message: null,
     });
-    expect(AppUpdateInfo.fromJson({ latestVersionCode: 8, minSupportedVersionCode: 2, apkUrl: 'b.apk', message: 'Обновитесь' })).toMatchObject({
+    expect(
+      AppUpdateInfo.fromJson({
+        latestVersionCode: 8,
+        minSupportedVersionCode: 2,
+        apkUrl: 'b.apk',
+        message: 'Обновитесь',
+      }),
+    ).toMatchObject({
       latestVersionCode: 8,
       minSupportedVersionCode: 2,
       apkUrl: 'b.apk',
@@ -338,7 +357,11 @@ describe('AppUpdateInfo', () => {
   });
 
   test('missing codes are 0', () => {
-    expect(AppUpdateInfo.fromJson({})).toMatchObject({ latestVersionCode: 0, minSupportedVersionCode: 0, apkUrl: null });
+    expect(AppUpdateInfo.fromJson({})).toMatchObject({
+      latestVersionCode: 0,
+      minSupportedVersionCode: 0,
+      apkUrl: null,
+    });
   });
 });
 

@@ -181,7 +181,7 @@ describe('local time in another zone', () => {
     return JSON.parse(out) as unknown;
   }
 
-  test('a text without an offset is read as the device zone\'s time; one with an offset is not', () => {
+  test("a text without an offset is read as the device zone's time; one with an offset is not", () => {
     const now = Date.UTC(2024, 4, 10, 12, 0, 0);
     const results = inZone(
       'Asia/Kolkata',

@@ -123,11 +123,13 @@ describe('pages', () => {
     const { navigator } = renderHost();
     const settled: string[] = [];
     act(() => {
-      void navigator.push<string>((close) => (
-        <Pressable accessibilityRole="button" onPress={() => close('lower')}>
-          <Text>lower page</Text>
-        </Pressable>
-      )).then((r) => settled.push(`lower:${r}`));
+      void navigator
+        .push<string>((close) => (
+          <Pressable accessibilityRole="button" onPress={() => close('lower')}>
+            <Text>lower page</Text>
+          </Pressable>
+        ))
+        .then((r) => settled.push(`lower:${r}`));
     });
     act(() => {
       void navigator.push(() => <Text>upper page</Text>).then((r) => settled.push(`upper:${r}`));
@@ -180,7 +182,6 @@ describe('pages', () => {
     expect(await screen.findByText('pushed at start')).toBeTruthy();
     expect(opened).toHaveLength(1);
   });
-
 });
 
 describe('dialogs and sheets', () => {
@@ -372,24 +373,27 @@ describe('the snack bar and the overlays', () => {
     hostNavigator = new Navigator();
   });
 
-  test.each(['dialog', 'sheet'] as const)('opening a %s hides the bar shown then; a bar shown after it stays', async (kind) => {
-    renderWithProviders(<Shell />);
-    act(() => snack.show('Паста добавлен в корзину'));
-    expect(screen.getByText('Паста добавлен в корзину')).toBeTruthy();
+  test.each(['dialog', 'sheet'] as const)(
+    'opening a %s hides the bar shown then; a bar shown after it stays',
+    async (kind) => {
+      renderWithProviders(<Shell />);
+      act(() => snack.show('Паста добавлен в корзину'));
+      expect(screen.getByText('Паста добавлен в корзину')).toBeTruthy();
 
-    act(() => {
-      const content = () => <Text>{kind} content</Text>;
-      void (kind === 'dialog' ? hostNavigator.showDialog(content) : hostNavigator.showSheet(content));
-    });
-    await screen.findByText(`${kind} content`);
-    expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
+      act(() => {
+        const content = () => <Text>{kind} content</Text>;
+        void (kind === 'dialog' ? hostNavigator.showDialog(content) : hostNavigator.showSheet(content));
+      });
+      await screen.findByText(`${kind} content`);
+      expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
 
-    act(() => snack.show('Не удалось'));
-    act(() => {
-      hostNavigator.back();
-    });
-    expect(screen.getByText('Не удалось')).toBeTruthy();
-  });
+      act(() => snack.show('Не удалось'));
+      act(() => {
+        hostNavigator.back();
+      });
+      expect(screen.getByText('Не удалось')).toBeTruthy();
+    },
+  );
 
   test('a bar goes with the host (sign-out closes the shell)', async () => {
     renderWithProviders(<Shell />);
@@ -406,7 +410,10 @@ describe('what a screen reader gets from dialogs and sheets', () => {
     act(() => {
       const content = () => <ResultButton label={`${kind} content`} result="picked" />;
       const options = accessibilityLabel === undefined ? {} : { accessibilityLabel };
-      promise = kind === 'dialog' ? navigator.showDialog<string>(content, options) : navigator.showSheet<string>(content, options);
+      promise =
+        kind === 'dialog'
+          ? navigator.showDialog<string>(content, options)
+          : navigator.showSheet<string>(content, options);
     });
     return promise;
   }
@@ -425,7 +432,9 @@ describe('what a screen reader gets from dialogs and sheets', () => {
     void open('dialog', navigator);
     await screen.findByText('dialog content');
     const texts = spokenTexts();
-    expect(texts).toEqual(expect.arrayContaining([overlayTexts.dialogBackdrop, overlayTexts.sheetBackdrop, overlayTexts.sheetHandle]));
+    expect(texts).toEqual(
+      expect.arrayContaining([overlayTexts.dialogBackdrop, overlayTexts.sheetBackdrop, overlayTexts.sheetHandle]),
+    );
     expect(texts.filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
   });
 
@@ -461,8 +470,16 @@ describe('what a screen reader gets from dialogs and sheets', () => {
     await screen.findByText('sheet content');
     const handle = screen.getByTestId('sheet-handle').props;
     // The default sheet opens at the second of its three heights.
-    expect(handle).toMatchObject({ accessibilityRole: 'adjustable', 'aria-valuemin': 1, 'aria-valuemax': 3, 'aria-valuenow': 2 });
-    expect(handle.accessibilityActions.map((action: { name: string }) => action.name)).toEqual(['increment', 'decrement']);
+    expect(handle).toMatchObject({
+      accessibilityRole: 'adjustable',
+      'aria-valuemin': 1,
+      'aria-valuemax': 3,
+      'aria-valuenow': 2,
+    });
+    expect(handle.accessibilityActions.map((action: { name: string }) => action.name)).toEqual([
+      'increment',
+      'decrement',
+    ]);
   });
 
   test('the dialog backdrop, by its Russian label, still closes the dialog with no result', async () => {

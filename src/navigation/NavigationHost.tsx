@@ -17,7 +17,13 @@ import { useSnackIfHosted } from '../widgets/Snack';
 
 import { subscribeBack } from './backEvents';
 import { syncBrowserHistory } from './browserHistory';
-import { defaultDialogLabel, defaultSheetLabel, defaultSheetSnapIndex, defaultSheetSnapPoints, Navigator } from './navigator';
+import {
+  defaultDialogLabel,
+  defaultSheetLabel,
+  defaultSheetSnapIndex,
+  defaultSheetSnapPoints,
+  Navigator,
+} from './navigator';
 import type { Close, OverlayEntry } from './navigator';
 
 type StackParams = { root: undefined; page: { id: string } };
@@ -138,7 +144,12 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
     <GestureHandlerRootView style={styles.fill}>
       <NavigatorContext.Provider value={navigator}>
         <Portal.Host>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={onReady}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="root">{() => children}</Stack.Screen>
               <Stack.Screen name="page" component={PageRoute} options={pageOptions} />
@@ -180,7 +191,9 @@ export function OverlayLayer({ navigator }: { navigator: Navigator }) {
 
   const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
   return overlays.map((entry) => (
-    <Portal key={entry.id}>{entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}</Portal>
+    <Portal key={entry.id}>
+      {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
+    </Portal>
   ));
 }
 
@@ -247,13 +260,22 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
       contentContainerStyle={
         backdrop === undefined
           ? [
-              { borderRadius: 7 * theme.roundness, backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+              {
+                borderRadius: 7 * theme.roundness,
+                backgroundColor: theme.colors.elevation.level3,
+                marginHorizontal: Math.max(left, right, 26),
+              },
               styles.dialogSurface,
             ]
           : styles.fill
       }
-      theme={backdrop === undefined ? theme : { ...theme, colors: { ...theme.colors, backdrop } }}>
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultDialogLabel} style={backdrop === undefined ? undefined : styles.fill} />
+      theme={backdrop === undefined ? theme : { ...theme, colors: { ...theme.colors, backdrop } }}
+    >
+      <OverlayContent
+        entry={entry}
+        label={entry.options.accessibilityLabel ?? defaultDialogLabel}
+        style={backdrop === undefined ? undefined : styles.fill}
+      />
     </Modal>
   );
 }
@@ -321,7 +343,11 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       android_keyboardInputMode="adjustResize"
       backgroundStyle={{ backgroundColor: theme.colors.surface }}
     >
-      <OverlayContent entry={entry} label={entry.options.accessibilityLabel ?? defaultSheetLabel} style={fitContent ? undefined : styles.fill} />
+      <OverlayContent
+        entry={entry}
+        label={entry.options.accessibilityLabel ?? defaultSheetLabel}
+        style={fitContent ? undefined : styles.fill}
+      />
     </BottomSheet>
   );
 }
@@ -354,7 +380,8 @@ function SheetHandle({ snapIndex, snapCount, closable }: { snapIndex: number; sn
       onAccessibilityAction={onAccessibilityAction}
       aria-valuemin={1}
       aria-valuemax={snapCount}
-      aria-valuenow={Math.max(snapIndex, 0) + 1}>
+      aria-valuenow={Math.max(snapIndex, 0) + 1}
+    >
       <View style={[styles.handleIndicator, { backgroundColor: theme.tolvin.colors.muted }]} />
     </View>
   );

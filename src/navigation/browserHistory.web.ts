@@ -71,7 +71,10 @@ class HistorySync {
     if (!this.guarded) return;
     this.guarded = false;
     const open = this.synced.filter((entry) => entry.navigator.openCount() > 0);
-    const top = open.reduce<Synced | undefined>((best, entry) => (!best || entry.openedAt > best.openedAt ? entry : best), undefined);
+    const top = open.reduce<Synced | undefined>(
+      (best, entry) => (!best || entry.openedAt > best.openedAt ? entry : best),
+      undefined,
+    );
     top?.navigator.back();
     // Still something open (the next one down, a page still leaving, or one held open): guard again.
     this.reconcile();
@@ -86,7 +89,10 @@ const syncs = new WeakMap<HistoryWindow, HistorySync>();
  * Back takes it away, and that closes the top one instead of leaving the app.
  * The address never changes, so a reload starts at the shell.
  */
-export function syncBrowserHistory(navigator: Navigator, browser: HistoryWindow | undefined = globalThis.window): () => void {
+export function syncBrowserHistory(
+  navigator: Navigator,
+  browser: HistoryWindow | undefined = globalThis.window,
+): () => void {
   if (!browser?.history) return () => {};
   let sync = syncs.get(browser);
   if (!sync) {

@@ -147,7 +147,9 @@ export class Navigator {
   setDismissable(id: string, dismissable: boolean): void {
     const entry = this.overlayEntries.find((e) => e.id === id);
     if (!entry || (entry.options.dismissable ?? true) === dismissable) return;
-    this.overlayEntries = this.overlayEntries.map((e) => (e === entry ? { ...e, options: { ...e.options, dismissable } } : e));
+    this.overlayEntries = this.overlayEntries.map((e) =>
+      e === entry ? { ...e, options: { ...e.options, dismissable } } : e,
+    );
     this.notify();
   }
 
@@ -186,7 +188,11 @@ export class Navigator {
     };
   }
 
-  private openOverlay<T>(kind: OverlayKind, render: Render<T>, options: DialogOptions & SheetOptions): Promise<T | undefined> {
+  private openOverlay<T>(
+    kind: OverlayKind,
+    render: Render<T>,
+    options: DialogOptions & SheetOptions,
+  ): Promise<T | undefined> {
     const id = this.generateId(kind);
     const promise = this.register<T>(id);
     const close: Close<unknown> = (result) => {

@@ -168,9 +168,7 @@ describe('tolvin/link_launcher', () => {
     ['no application took the link', () => Promise.reject(new Error('No Activity found')), false],
   ])('openUrl: %s', async (_, openURL, expected) => {
     const spy = jest.spyOn(Linking, 'openURL').mockImplementation(openURL);
-    await expect(createLinkChannel().invokeMethod('openUrl', { url: 'https://pay.example/1' })).resolves.toBe(
-      expected,
-    );
+    await expect(createLinkChannel().invokeMethod('openUrl', { url: 'https://pay.example/1' })).resolves.toBe(expected);
     expect(spy).toHaveBeenCalledWith('https://pay.example/1');
     spy.mockRestore();
   });

@@ -17,9 +17,7 @@ import {
   UrlLauncher,
 } from './types';
 
-export type StoreOperation =
-  | { op: 'write'; key: string; value: string }
-  | { op: 'remove'; key: string };
+export type StoreOperation = { op: 'write'; key: string; value: string } | { op: 'remove'; key: string };
 
 export class FakeCredentialStore implements CredentialStore {
   readonly entries = new Map<string, string>();

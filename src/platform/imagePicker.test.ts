@@ -53,7 +53,12 @@ describe('createImagePicker', () => {
   }
 
   function picks(asset: Record<string, unknown>) {
-    launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///pick/IMG_7.png', fileName: 'IMG_7.png', mimeType: 'image/png', width: 1, height: 1, ...asset }] } as never);
+    launch.mockResolvedValue({
+      canceled: false,
+      assets: [
+        { uri: 'file:///pick/IMG_7.png', fileName: 'IMG_7.png', mimeType: 'image/png', width: 1, height: 1, ...asset },
+      ],
+    } as never);
   }
 
   beforeEach(() => jest.clearAllMocks());
@@ -63,7 +68,9 @@ describe('createImagePicker', () => {
     const { context, saveAsync } = manipulatorOf(3000, 2000);
     const picked = await createImagePicker().pickImage({ maxWidth: 1600, quality: 0.82 });
 
-    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 }));
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 }),
+    );
     expect(manipulate).toHaveBeenCalledWith('file:///pick/IMG_7.png');
     expect(context.resize).toHaveBeenCalledWith({ width: 1600, height: 1067 });
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.82, format: 'jpeg' });

@@ -45,7 +45,10 @@ export function createImagePicker(): ImagePicker {
  * refuses it with its own message instead of sending a still of it; a picture the
  * manipulator cannot read goes on unchanged, for the same reason.
  */
-export async function shrinkPicture(picked: PickedImage, { maxWidth, quality }: { maxWidth: number; quality: number }): Promise<PickedImage> {
+export async function shrinkPicture(
+  picked: PickedImage,
+  { maxWidth, quality }: { maxWidth: number; quality: number },
+): Promise<PickedImage> {
   if (isGif(picked)) return picked;
   const context = ImageManipulator.manipulate(picked.uri);
   try {

@@ -5,7 +5,9 @@ import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 import { uploadFileAccess } from './uploadFile';
 
 // jest-expo replaces Expo's FormData patch with a stub; the real one is what runs on the phone.
-const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData') as typeof import('expo/src/winter/FormData');
+const { installFormDataPatch } = jest.requireActual(
+  'expo/src/winter/FormData',
+) as typeof import('expo/src/winter/FormData');
 
 const CONTENT = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
 
@@ -68,7 +70,8 @@ test("expo/fetch's encoder sends the part with our name, type and the file's byt
 
   const { body } = await convertFormDataAsync(form, 'BOUNDARY');
   const text = Buffer.from(body).toString('latin1');
-  const head = '--BOUNDARY\r\ncontent-disposition: form-data; name="file"; filename="tolvin-photo-1.png"\r\ncontent-type: image/png\r\n\r\n';
+  const head =
+    '--BOUNDARY\r\ncontent-disposition: form-data; name="file"; filename="tolvin-photo-1.png"\r\ncontent-type: image/png\r\n\r\n';
   expect(text.startsWith(head)).toBe(true);
   expect(Buffer.from(body.slice(head.length, head.length + CONTENT.length))).toEqual(Buffer.from(CONTENT));
   expect(text.endsWith('\r\n--BOUNDARY--\r\n')).toBe(true);

@@ -25,7 +25,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const user = { id: 7, phone: '9161234567', name: 'Аня' };
-const emptyCart = { count: 0, items: [], items_subtotal: '0.00', item_discount_amount: '0.00', cart_discount_amount: '0.00', payable_items_total: '0.00' };
+const emptyCart = {
+  count: 0,
+  items: [],
+  items_subtotal: '0.00',
+  item_discount_amount: '0.00',
+  cart_discount_amount: '0.00',
+  payable_items_total: '0.00',
+};
 const peer = { id: 21, name: 'Борис' };
 
 let routes: Record<string, Reply> = {};
@@ -37,8 +44,12 @@ function baseRoutes(): Record<string, Reply> {
     'POST /api/mobile/push/unregister': { json: { ok: true } },
     'GET /api/mobile/cart': { json: emptyCart },
     'GET /api/mobile/discounts': { json: { discounts: [] } },
-    'GET /api/mobile/catalog': { json: { categories: [], products: [productJson(3, { name: 'Поке с тофу', discount_percent: '15.00' })] } },
-    'GET /api/community/conversations': { json: { conversations: [{ id: 16, peer, lastMessage: 'Привет', unread: 0 }] } },
+    'GET /api/mobile/catalog': {
+      json: { categories: [], products: [productJson(3, { name: 'Поке с тофу', discount_percent: '15.00' })] },
+    },
+    'GET /api/community/conversations': {
+      json: { conversations: [{ id: 16, peer, lastMessage: 'Привет', unread: 0 }] },
+    },
     // No community cookie: the sign-in still goes on.
     'GET /api/auth/csrf': { status: 500, json: {} },
   };
@@ -73,7 +84,10 @@ function renderRoot({ device = createFakeDevice(), signedIn = true, pushEnabled 
   if (signedIn) device.credentials.entries.set(tokenKey, 'stored-token');
   const api = new ApiClient({ siteBaseUrl: server.origin, timeoutMs: 600_000 });
   const community = new CommunityApiClient({ siteBaseUrl: server.origin, timeoutMs: 600_000 });
-  const utils = renderWithProviders(<AppRoot pushEnabled={pushEnabled} device={device} apiClient={api} communityClient={community} />, { device });
+  const utils = renderWithProviders(
+    <AppRoot pushEnabled={pushEnabled} device={device} apiClient={api} communityClient={community} />,
+    { device },
+  );
   return { ...utils, device };
 }
 
@@ -116,7 +130,10 @@ describe('targets open over the shell', () => {
     await pastSplash();
     let answer: unknown;
     await act(async () => {
-      answer = await device.notificationsChannel.simulateNativeCall('notificationTap', { type: 'daily_special', product_id: 3 });
+      answer = await device.notificationsChannel.simulateNativeCall('notificationTap', {
+        type: 'daily_special',
+        product_id: 3,
+      });
     });
     expect(answer).toBe(true);
     await untilReal(() => screen.queryByText('Поке с тофу') !== null, 'the menu page');
@@ -124,13 +141,18 @@ describe('targets open over the shell', () => {
     await untilReal(() => emptyCartPages().length === 1, 'the cart page over the menu');
     pressBack();
     pressBack();
-    await untilReal(() => screen.queryByText('Поке с тофу') === null && emptyCartPages().length === 0, 'both pages to close');
+    await untilReal(
+      () => screen.queryByText('Поке с тофу') === null && emptyCartPages().length === 0,
+      'both pages to close',
+    );
   });
 
   test('any other native method is answered false and opens nothing', async () => {
     const { device } = renderRoot();
     await pastSplash();
-    await expect(device.notificationsChannel.simulateNativeCall('somethingElse', { type: 'discount' })).resolves.toBe(false);
+    await expect(device.notificationsChannel.simulateNativeCall('somethingElse', { type: 'discount' })).resolves.toBe(
+      false,
+    );
     await settle();
     expect(emptyCartPages()).toHaveLength(0);
   });
@@ -171,7 +193,9 @@ describe('targets open over the shell', () => {
 
 /** The message bubbles the open chat draws: id and whether it is highlighted. */
 function bubbles(): [number, boolean][] {
-  return screen.UNSAFE_queryAllByType(MessageBubble).map((bubble) => [bubble.props.message.id, bubble.props.highlighted]);
+  return screen
+    .UNSAFE_queryAllByType(MessageBubble)
+    .map((bubble) => [bubble.props.message.id, bubble.props.highlighted]);
 }
 
 /** The chat list lays itself out on timers. */
@@ -183,11 +207,25 @@ async function layOut() {
   }
 }
 
-const chatMessage = (id: number, content: string) => ({ id, content, status: 'active', author: peer, attachments: [], reactions: [] });
+const chatMessage = (id: number, content: string) => ({
+  id,
+  content,
+  status: 'active',
+  author: peer,
+  attachments: [],
+  reactions: [],
+});
 
 describe('chats', () => {
   test('conversation 15 opens at message 204, highlighted; closing it lets the same tap open it again', async () => {
-    routes['GET /api/community/conversations'] = { json: { conversations: [{ id: 16, peer: { id: 22, name: 'Вера' } }, { id: 15, peer }] } };
+    routes['GET /api/community/conversations'] = {
+      json: {
+        conversations: [
+          { id: 16, peer: { id: 22, name: 'Вера' } },
+          { id: 15, peer },
+        ],
+      },
+    };
     routes['GET /api/community/conversations/15/messages'] = {
       json: { messages: [chatMessage(203, 'Привет'), chatMessage(204, 'Вот рецепт'), chatMessage(205, 'Пока')] },
     };
@@ -198,11 +236,19 @@ describe('chats', () => {
     act(() => device.push.emitOpened(message));
     await untilReal(() => screen.queryByText('Вот рецепт') !== null, 'the private chat');
     await layOut();
-    expect(bubbles()).toEqual(expect.arrayContaining([[204, true], [203, false]]));
+    expect(bubbles()).toEqual(
+      expect.arrayContaining([
+        [204, true],
+        [203, false],
+      ]),
+    );
     expect(screen.getByRole('header')).toHaveTextContent('Борис');
 
     pressBack();
-    await untilReal(() => screen.queryAllByText('Борис', { includeHiddenElements: true }).length === 0, 'the chat to close');
+    await untilReal(
+      () => screen.queryAllByText('Борис', { includeHiddenElements: true }).length === 0,
+      'the chat to close',
+    );
     // A moment later, as a person taps again.
     await realRounds(50);
     act(() => device.push.emitOpened(message));
@@ -217,11 +263,20 @@ describe('chats', () => {
     const { device } = renderRoot();
     await pastSplash();
     await act(async () => {
-      await device.notificationsChannel.simulateNativeCall('notificationTap', { kind: ' room_message ', roomSlug: 'recipes', messageId: 9 });
+      await device.notificationsChannel.simulateNativeCall('notificationTap', {
+        kind: ' room_message ',
+        roomSlug: 'recipes',
+        messageId: 9,
+      });
     });
     await untilReal(() => screen.queryByText('Суп') !== null, 'the room chat');
     await layOut();
-    expect(bubbles()).toEqual(expect.arrayContaining([[9, true], [8, false]]));
+    expect(bubbles()).toEqual(
+      expect.arrayContaining([
+        [9, true],
+        [8, false],
+      ]),
+    );
     expect(requestsTo('/api/community/conversations')).toBe(0);
   });
 });
@@ -305,7 +360,10 @@ describe('pending targets', () => {
 
   test('launch data that cannot be had is ignored', async () => {
     const device = createFakeDevice();
-    device.notificationsChannel.setResult('getInitialNotificationData', new ChannelError('missingHandler', 'no native side'));
+    device.notificationsChannel.setResult(
+      'getInitialNotificationData',
+      new ChannelError('missingHandler', 'no native side'),
+    );
     jest.spyOn(device.push, 'getInitialNotification').mockRejectedValue(new Error('no play services'));
     renderRoot({ device });
     await pastSplash();
@@ -320,19 +378,37 @@ describe('foreground messages', () => {
   test.each([
     ['neither title nor body', { title: null, body: null, data: { type: 'discount' } }, null],
     ['empty texts', { title: '', body: '', data: { title: '', body: '' } }, null],
-    ['only a body', { title: null, body: 'Заказ готов', data: { type: 'discount', order_id: '41' } }, { title: 'TOLVIN', message: 'Заказ готов', data: { type: 'discount', order_id: '41' } }],
-    ['only a title', { title: 'TOLVIN Vegan Food', body: null, data: {} }, { title: 'TOLVIN Vegan Food', message: '', data: {} }],
+    [
+      'only a body',
+      { title: null, body: 'Заказ готов', data: { type: 'discount', order_id: '41' } },
+      { title: 'TOLVIN', message: 'Заказ готов', data: { type: 'discount', order_id: '41' } },
+    ],
+    [
+      'only a title',
+      { title: 'TOLVIN Vegan Food', body: null, data: {} },
+      { title: 'TOLVIN Vegan Food', message: '', data: {} },
+    ],
     [
       'the texts in the data only',
-      { title: null, body: null, data: { title: 'Новое сообщение', body: 'Борис: привет', type: 'direct_message', conversation_id: '15' } },
-      { title: 'Новое сообщение', message: 'Борис: привет', data: { title: 'Новое сообщение', body: 'Борис: привет', type: 'direct_message', conversation_id: '15' } },
+      {
+        title: null,
+        body: null,
+        data: { title: 'Новое сообщение', body: 'Борис: привет', type: 'direct_message', conversation_id: '15' },
+      },
+      {
+        title: 'Новое сообщение',
+        message: 'Борис: привет',
+        data: { title: 'Новое сообщение', body: 'Борис: привет', type: 'direct_message', conversation_id: '15' },
+      },
     ],
   ])('%s', async (_, message, shown) => {
     const { device } = renderRoot();
     await pastSplash();
     act(() => device.push.emitMessage(message));
     await settle();
-    expect(device.notificationsChannel.callsOf('showNotification').map((call) => call.args)).toEqual(shown === null ? [] : [shown]);
+    expect(device.notificationsChannel.callsOf('showNotification').map((call) => call.args)).toEqual(
+      shown === null ? [] : [shown],
+    );
     // Shown, not opened.
     expect(emptyCartPages()).toHaveLength(0);
     expect(requestsTo('/api/community/conversations')).toBe(0);
@@ -365,7 +441,10 @@ describe('listeners', () => {
     }
     const { unmount } = renderRoot({ device });
     await pastSplash();
-    const registered = () => server.requests.filter((request) => request.path === '/api/mobile/push/register').map((r) => JSON.parse(r.body.toString()).token);
+    const registered = () =>
+      server.requests
+        .filter((request) => request.path === '/api/mobile/push/register')
+        .map((r) => JSON.parse(r.body.toString()).token);
     await untilReal(() => registered().length === 1, 'the registration after the restore');
     act(() => device.push.emitTokenRefresh('refreshed-token'));
     await untilReal(() => registered().length === 2, 'the refreshed token');
@@ -381,7 +460,11 @@ describe('listeners', () => {
 
     unmount();
     expect(cancelled.sort()).toEqual(['onMessage', 'onNotificationOpenedApp', 'onTokenRefresh']);
-    expect([device.push.tokenRefreshListenerCount, device.push.messageListenerCount, device.push.openedListenerCount]).toEqual([0, 0, 0]);
+    expect([
+      device.push.tokenRefreshListenerCount,
+      device.push.messageListenerCount,
+      device.push.openedListenerCount,
+    ]).toEqual([0, 0, 0]);
     expect(device.notificationsChannel.handler).toBeNull();
   });
 
@@ -391,7 +474,11 @@ describe('listeners', () => {
     renderRoot({ device, pushEnabled: false });
     await pastSplash();
     await settle();
-    expect([device.push.tokenRefreshListenerCount, device.push.messageListenerCount, device.push.openedListenerCount]).toEqual([0, 0, 0]);
+    expect([
+      device.push.tokenRefreshListenerCount,
+      device.push.messageListenerCount,
+      device.push.openedListenerCount,
+    ]).toEqual([0, 0, 0]);
     expect(device.notificationsChannel.handler).toBeNull();
     expect(initial).not.toHaveBeenCalled();
     expect(device.notificationsChannel.callsOf('getInitialNotificationData')).toHaveLength(0);

@@ -47,10 +47,16 @@ export interface PushRoot {
 export function _setupPushListeners(root: PushRoot): void {
   try {
     const push = root.device.push;
-    root.device.notificationsChannel.setMethodCallHandler((method, args) => _handleNativeNotificationCall(root, method, args));
+    root.device.notificationsChannel.setMethodCallHandler((method, args) =>
+      _handleNativeNotificationCall(root, method, args),
+    );
     root._tokenRefreshSubscription = push.onTokenRefresh((token) => root._onTokenRefresh(token));
-    root._foregroundMessageSubscription = push.onMessage((message) => void _showForegroundPushNotification(root, message));
-    root._notificationOpenedSubscription = push.onNotificationOpenedApp((message) => _handleRemotePushTap(root, message));
+    root._foregroundMessageSubscription = push.onMessage(
+      (message) => void _showForegroundPushNotification(root, message),
+    );
+    root._notificationOpenedSubscription = push.onNotificationOpenedApp((message) =>
+      _handleRemotePushTap(root, message),
+    );
     void _loadInitialPushTarget(root);
   } catch {
     // Push listeners are a background matter: the app works without them.
@@ -96,7 +102,11 @@ export async function _showForegroundPushNotification(root: PushRoot, message: P
   const body = nonEmpty(message.body) ?? nonEmpty(data.body);
   if (title === null && body === null) return;
   try {
-    await root.device.notificationsChannel.invokeMethod('showNotification', { title: title ?? 'TOLVIN', message: body ?? '', data });
+    await root.device.notificationsChannel.invokeMethod('showNotification', {
+      title: title ?? 'TOLVIN',
+      message: body ?? '',
+      data,
+    });
   } catch {
     // No native side, or it failed: the message is lost to the user, as the system would lose it.
   }
@@ -133,9 +143,17 @@ export async function _openPushTarget(root: PushRoot, target: _PushNavigationTar
         _showPushNavigationError(root, conversationNotFoundText);
         return;
       }
-      await openDirectChat(navigator, { communityApi: root.community, conversation, highlightMessageId: target.messageId });
+      await openDirectChat(navigator, {
+        communityApi: root.community,
+        conversation,
+        highlightMessageId: target.messageId,
+      });
     } else if (target.roomSlug !== null && target.roomSlug !== '') {
-      await openRoomChat(navigator, { communityApi: root.community, roomSlug: target.roomSlug, highlightMessageId: target.messageId });
+      await openRoomChat(navigator, {
+        communityApi: root.community,
+        roomSlug: target.roomSlug,
+        highlightMessageId: target.messageId,
+      });
     } else if (target.type === 'discount' || target.type === 'first_order_discount') {
       await pushCart(navigator, api);
     } else if (target.type === 'daily_special') {

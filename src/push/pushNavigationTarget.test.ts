@@ -2,7 +2,11 @@ import { _PushNavigationTarget, _stringMap } from './pushNavigationTarget';
 
 describe('_stringMap', () => {
   test.each([
-    ['a map of mixed values', { a: 'x', n: 15, f: 1.5, t: true, none: null, nested: { k: 1 } }, { a: 'x', n: '15', f: '1.5', t: 'true', none: '', nested: '{"k":1}' }],
+    [
+      'a map of mixed values',
+      { a: 'x', n: 15, f: 1.5, t: true, none: null, nested: { k: 1 } },
+      { a: 'x', n: '15', f: '1.5', t: 'true', none: '', nested: '{"k":1}' },
+    ],
     ['a Map with number keys', new Map<unknown, unknown>([[1, 2]]), { '1': '2' }],
     ['a list', ['a'], {}],
     ['null', null, {}],
@@ -16,15 +20,43 @@ describe('_PushNavigationTarget.fromData', () => {
   const target = (fields: ConstructorParameters<typeof _PushNavigationTarget>[0]) => new _PushNavigationTarget(fields);
 
   test.each([
-    ['a private message', { type: 'direct_message', conversation_id: '15', message_id: '204' }, target({ type: 'direct_message', conversationId: 15, messageId: 204 })],
-    ['a private message under the other keys', { kind: 'direct_message', conversationId: '15' }, target({ type: 'direct_message', conversationId: 15 })],
-    ['a room message, kind trimmed, other keys', { kind: ' room_message ', roomSlug: 'recipes', messageId: '9' }, target({ type: 'room_message', roomSlug: 'recipes', messageId: 9 })],
-    ['a room message ignores a conversation id', { type: 'room_message', room_slug: 'recipes', conversation_id: '3' }, target({ type: 'room_message', roomSlug: 'recipes' })],
+    [
+      'a private message',
+      { type: 'direct_message', conversation_id: '15', message_id: '204' },
+      target({ type: 'direct_message', conversationId: 15, messageId: 204 }),
+    ],
+    [
+      'a private message under the other keys',
+      { kind: 'direct_message', conversationId: '15' },
+      target({ type: 'direct_message', conversationId: 15 }),
+    ],
+    [
+      'a room message, kind trimmed, other keys',
+      { kind: ' room_message ', roomSlug: 'recipes', messageId: '9' },
+      target({ type: 'room_message', roomSlug: 'recipes', messageId: 9 }),
+    ],
+    [
+      'a room message ignores a conversation id',
+      { type: 'room_message', room_slug: 'recipes', conversation_id: '3' },
+      target({ type: 'room_message', roomSlug: 'recipes' }),
+    ],
     ['a discount', { type: 'discount', discount_id: '4' }, target({ type: 'discount', discountId: 4 })],
-    ['a first-order discount without an id', { type: 'first_order_discount' }, target({ type: 'first_order_discount' })],
+    [
+      'a first-order discount without an id',
+      { type: 'first_order_discount' },
+      target({ type: 'first_order_discount' }),
+    ],
     ['the daily special', { type: 'daily_special', productId: '3' }, target({ type: 'daily_special', productId: 3 })],
-    ['the first key wins over its alternative', { type: 'discount', kind: 'daily_special' }, target({ type: 'discount' })],
-    ['an id that is not a decimal integer counts as absent', { type: 'discount', discount_id: '4.5' }, target({ type: 'discount' })],
+    [
+      'the first key wins over its alternative',
+      { type: 'discount', kind: 'daily_special' },
+      target({ type: 'discount' }),
+    ],
+    [
+      'an id that is not a decimal integer counts as absent',
+      { type: 'discount', discount_id: '4.5' },
+      target({ type: 'discount' }),
+    ],
   ])('%s', (_, map, expected) => {
     expect(_PushNavigationTarget.fromData(map)).toEqual(expected);
   });

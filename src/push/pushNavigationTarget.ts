@@ -75,6 +75,8 @@ export class _PushNavigationTarget {
   /** Tells targets apart: the same key means the same screen. */
   get key(): string {
     const part = (value: number | string | null) => (value === null ? '' : String(value));
-    return [this.type, this.conversationId, this.discountId, this.messageId, this.productId, this.roomSlug].map(part).join(':');
+    return [this.type, this.conversationId, this.discountId, this.messageId, this.productId, this.roomSlug]
+      .map(part)
+      .join(':');
   }
 }

@@ -86,7 +86,11 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
           accessibilityRole="image"
           accessibilityLabel="TOLVIN Vegan Food"
         />
-        <TolvinText variant="headlineMedium" style={[styles.centered, { color: colors.onDarkPage }]} accessibilityRole="header">
+        <TolvinText
+          variant="headlineMedium"
+          style={[styles.centered, { color: colors.onDarkPage }]}
+          accessibilityRole="header"
+        >
           {registering ? 'Создайте личный кабинет' : 'Войдите в TOLVIN'}
         </TolvinText>
         <TolvinText variant="bodyLarge" style={[styles.centered, styles.subtitle, { color: colors.onDarkPageMuted }]}>

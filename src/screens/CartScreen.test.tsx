@@ -26,7 +26,9 @@ function apiDouble(carts: (CartData | ApiException | Promise<CartData>)[]) {
     }),
     updateCartItem: jest.fn(async (_productId: number, _quantity: number): Promise<CartData> => twoLines),
     clearCart: jest.fn(async (): Promise<CartData> => empty),
-    createOrder: jest.fn(async (_request: CheckoutRequest, _options?: { idempotencyKey?: string }): Promise<OrderData> => order()),
+    createOrder: jest.fn(
+      async (_request: CheckoutRequest, _options?: { idempotencyKey?: string }): Promise<OrderData> => order(),
+    ),
     orders: jest.fn(async (): Promise<OrderData[]> => []),
     order: jest.fn(async (_id: number): Promise<OrderData> => order()),
   };
@@ -44,7 +46,10 @@ function renderCart(api: CartApi) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+jest.mock(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+);
 afterEach(() => setFontScale(1));
 
 describe('loading', () => {
@@ -126,7 +131,13 @@ describe('quantities', () => {
 
 describe('quantities in tap order', () => {
   const borsch = (quantity: number, other = 2) =>
-    cart({ count: quantity + other, items: [...(quantity > 0 ? [cartLine(1, quantity, { name: 'Борщ' })] : []), cartLine(2, other, { name: 'Боул с киноа' })] });
+    cart({
+      count: quantity + other,
+      items: [
+        ...(quantity > 0 ? [cartLine(1, quantity, { name: 'Борщ' })] : []),
+        cartLine(2, other, { name: 'Боул с киноа' }),
+      ],
+    });
 
   /** Each change waits for the test to answer it, in the order they were sent. */
   function slowChanges(api: ReturnType<typeof apiDouble>) {
@@ -161,7 +172,10 @@ describe('quantities in tap order', () => {
     expect(screen.getByLabelText('Меньше: Борщ')).toBeEnabled();
 
     await act(async () => answers[0].resolve(borsch(2)));
-    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 4]]);
+    expect(api.updateCartItem.mock.calls).toEqual([
+      [1, 2],
+      [1, 4],
+    ]);
     await act(async () => answers[1].resolve(borsch(4)));
     expect(api.updateCartItem).toHaveBeenCalledTimes(2);
     expect(screen.getByText('400 ₽ · 4 шт.')).toBeTruthy();
@@ -174,7 +188,10 @@ describe('quantities in tap order', () => {
     tap('Больше: Борщ');
     tap('Меньше: Борщ');
     await act(async () => answers[0].resolve(borsch(2)));
-    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 1]]);
+    expect(api.updateCartItem.mock.calls).toEqual([
+      [1, 2],
+      [1, 1],
+    ]);
     await act(async () => answers[1].resolve(borsch(1)));
     expect(screen.getByText('100 ₽ · 1 шт.')).toBeTruthy();
   });
@@ -195,9 +212,16 @@ describe('quantities in tap order', () => {
     tap('Больше: Боул с киноа');
     expect(api.updateCartItem.mock.calls).toEqual([[2, 3]]);
     await act(async () => answers[0].resolve(borsch(1, 3)));
-    expect(api.updateCartItem.mock.calls).toEqual([[2, 3], [1, 2]]);
+    expect(api.updateCartItem.mock.calls).toEqual([
+      [2, 3],
+      [1, 2],
+    ]);
     await act(async () => answers[1].resolve(borsch(2, 3)));
-    expect(api.updateCartItem.mock.calls).toEqual([[2, 3], [1, 2], [2, 4]]);
+    expect(api.updateCartItem.mock.calls).toEqual([
+      [2, 3],
+      [1, 2],
+      [2, 4],
+    ]);
     await act(async () => answers[2].resolve(borsch(2, 4)));
     expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
     expect(screen.getByText('400 ₽ · 4 шт.')).toBeTruthy();
@@ -235,8 +259,16 @@ describe('after a lost answer', () => {
   const held = cart({ count: 2, items: [cartLine(1, 2, { name: 'Борщ' })] });
 
   test.each<[string, (api: ReturnType<typeof apiDouble>) => void, () => void]>([
-    ['a quantity change', (api) => api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText)), () => fireEvent.press(screen.getByLabelText('Больше: Борщ'))],
-    ['"Очистить"', (api) => api.clearCart.mockRejectedValueOnce(new ApiException(lostText)), () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' }))],
+    [
+      'a quantity change',
+      (api) => api.updateCartItem.mockRejectedValueOnce(new ApiException(lostText)),
+      () => fireEvent.press(screen.getByLabelText('Больше: Борщ')),
+    ],
+    [
+      '"Очистить"',
+      (api) => api.clearCart.mockRejectedValueOnce(new ApiException(lostText)),
+      () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' })),
+    ],
   ])('of %s, the cart and the badge show what the service holds, under the failure', async (_name, arrange, act_) => {
     const api = apiDouble([twoLines, held]);
     arrange(api);
@@ -263,7 +295,10 @@ describe('after a lost answer', () => {
     fireEvent.press(screen.getByLabelText('Больше: Борщ'));
     expect(api.updateCartItem).toHaveBeenCalledTimes(1);
     await act(async () => reloaded.resolve(cart({ count: 1, items: [cartLine(1, 1, { name: 'Борщ' })] })));
-    expect(api.updateCartItem.mock.calls).toEqual([[1, 2], [1, 2]]);
+    expect(api.updateCartItem.mock.calls).toEqual([
+      [1, 2],
+      [1, 2],
+    ]);
     expect(screen.getByText('200 ₽ · 2 шт.')).toBeTruthy();
   });
 
@@ -419,7 +454,9 @@ describe('checkout', () => {
 
   test('an order whose answer was lost opens its dialog as if the answer had come, over the reloaded cart', async () => {
     const api = apiDouble([twoLines, empty]);
-    api.createOrder.mockRejectedValueOnce(new ApiException('Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'));
+    api.createOrder.mockRejectedValueOnce(
+      new ApiException('Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'),
+    );
     api.orders.mockResolvedValueOnce([order({ order_number: 'T-100' })]);
     const { onCartChanged } = renderCart(api);
     await openCheckout();
@@ -475,4 +512,3 @@ function twoLinesJson() {
     items: [cartLine(1, 1, { name: 'Борщ' }), cartLine(2, 2, { name: 'Боул с киноа' })],
   };
 }
-

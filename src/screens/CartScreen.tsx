@@ -149,7 +149,9 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     if (checkingOut.current) return;
     checkingOut.current = true;
     try {
-      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, { accessibilityLabel: 'Оформление заказа' });
+      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, {
+        accessibilityLabel: 'Оформление заказа',
+      });
       if (created === undefined || !mounted.current) return;
       // The list and the badge show the cart as the service holds it after the order.
       await _load();
@@ -230,7 +232,12 @@ const _CartItemCard = function CartItemCard({
   return (
     <TolvinCard padding={12} testID={`cart-line-${product.id}`}>
       <View style={styles.lineRow}>
-        <ProductImage uri={product.imageUrl} style={styles.thumbnail} iconSize={24} testID={`cart-line-${product.id}-image`} />
+        <ProductImage
+          uri={product.imageUrl}
+          style={styles.thumbnail}
+          iconSize={24}
+          testID={`cart-line-${product.id}-image`}
+        />
         <View style={styles.lineText}>
           <TolvinText variant="titleMedium" numberOfLines={nameLines}>
             {product.name}
@@ -264,10 +271,16 @@ const _Summary = function Summary({ cart, onCheckout }: { cart: CartData; onChec
   function _line(label: string, amount: string, { large = false }: { large?: boolean } = {}) {
     return (
       <View style={styles.summaryLine} key={label}>
-        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, styles.summaryLabel, large && styles.large]}>
+        <TolvinText
+          variant={large ? 'titleLarge' : 'bodyLarge'}
+          style={[{ color: cream }, styles.summaryLabel, large && styles.large]}
+        >
           {label}
         </TolvinText>
-        <TolvinText variant={large ? 'titleLarge' : 'bodyLarge'} style={[{ color: cream }, styles.amount, large && styles.large]}>
+        <TolvinText
+          variant={large ? 'titleLarge' : 'bodyLarge'}
+          style={[{ color: cream }, styles.amount, large && styles.large]}
+        >
           {amount}
         </TolvinText>
       </View>
@@ -284,7 +297,9 @@ const _Summary = function Summary({ cart, onCheckout }: { cart: CartData; onChec
       ) : null}
       {_line('Товары', priceLabel(cart.itemsSubtotal))}
       {cart.itemDiscountAmount !== '0.00' ? _line('Скидка на товары', '-' + priceLabel(cart.itemDiscountAmount)) : null}
-      {cart.cartDiscountAmount !== '0.00' ? _line('Скидка на корзину', '-' + priceLabel(cart.cartDiscountAmount)) : null}
+      {cart.cartDiscountAmount !== '0.00'
+        ? _line('Скидка на корзину', '-' + priceLabel(cart.cartDiscountAmount))
+        : null}
       <Divider style={[styles.divider, { backgroundColor: withOpacity(cream, 0.24) }]} />
       {_line('Итого', priceLabel(cart.payableItemsTotal), { large: true })}
       <TolvinButton style={styles.checkout} buttonColor={cream} textColor={brandGreen} onPress={onCheckout}>
@@ -300,7 +315,13 @@ function Separator() {
 
 const styles = StyleSheet.create({
   content: { padding: 18, paddingBottom: 28 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, marginBottom: 12 },
+  headerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginBottom: 12,
+  },
   title: { flex: 1 },
   progress: { marginVertical: 32 },
   emptyTitle: { marginTop: 10, marginBottom: 6 },

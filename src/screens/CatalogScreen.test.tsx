@@ -144,7 +144,10 @@ describe('categories', () => {
   });
 
   test('a selected category that vanishes on reload stays selected: no chip is lit and the section is empty', async () => {
-    const withoutSoups = catalog({ categories: [bowls], products: [productJson(2, { name: 'Боул с киноа', categories: [bowls] })] });
+    const withoutSoups = catalog({
+      categories: [bowls],
+      products: [productJson(2, { name: 'Боул с киноа', categories: [bowls] })],
+    });
     renderCatalog(apiDouble([menu, withoutSoups]));
     fireEvent.press(await screen.findByRole('button', { name: 'Супы' }));
 
@@ -180,7 +183,10 @@ describe('product card', () => {
     renderCatalog(
       apiDouble([
         catalog({
-          products: [productJson(1, { price: '150.00', description: 'Свёкла, фасоль, укроп.' }), productJson(2, { price: '99.5' })],
+          products: [
+            productJson(1, { price: '150.00', description: 'Свёкла, фасоль, укроп.' }),
+            productJson(2, { price: '99.5' }),
+          ],
         }),
       ]),
     );
@@ -192,7 +198,9 @@ describe('product card', () => {
 
   test('a product without a picture, or whose picture fails, shows the leaf box', async () => {
     renderCatalog(
-      apiDouble([catalog({ products: [productJson(1), productJson(2, { image_url: 'https://tolvin.example/2.jpg' })] })]),
+      apiDouble([
+        catalog({ products: [productJson(1), productJson(2, { image_url: 'https://tolvin.example/2.jpg' })] }),
+      ]),
     );
     expect(await screen.findByTestId('product-1-image-fallback')).toBeTruthy();
     expect(pictureUri('product-2-image')).toBe('https://tolvin.example/2.jpg');
@@ -207,7 +215,9 @@ describe('product card', () => {
 
 describe('adding to the cart', () => {
   test('two quick additions each run their own request, report their cart and show their own snack bar', async () => {
-    const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' }), productJson(2, { name: 'Боул с киноа' })] })]);
+    const api = apiDouble([
+      catalog({ products: [productJson(1, { name: 'Борщ' }), productJson(2, { name: 'Боул с киноа' })] }),
+    ]);
     const first = deferred<CartData>();
     const second = deferred<CartData>();
     api.addCartItem.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
@@ -294,24 +304,27 @@ describe('adding to the cart', () => {
     ['a lost connection', 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.'],
     ['a time-out', 'Сервер не отвечает. Попробуйте ещё раз.'],
     ['an unreadable answer', 'Сервер вернул некорректный ответ.'],
-  ])('after %s the failure is shown, then the cart the service holds goes to the badge before the button is free', async (_name, text) => {
-    const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);
-    api.addCartItem.mockRejectedValueOnce(new ApiException(text));
-    const reloaded = deferred<CartData>();
-    api.cart.mockImplementationOnce(() => reloaded.promise);
-    const { onCartChanged } = renderCatalog(api);
+  ])(
+    'after %s the failure is shown, then the cart the service holds goes to the badge before the button is free',
+    async (_name, text) => {
+      const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);
+      api.addCartItem.mockRejectedValueOnce(new ApiException(text));
+      const reloaded = deferred<CartData>();
+      api.cart.mockImplementationOnce(() => reloaded.promise);
+      const { onCartChanged } = renderCatalog(api);
 
-    const add = await screen.findByRole('button', { name: 'Добавить Борщ' });
-    await act(async () => fireEvent.press(add));
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(api.cart).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeDisabled();
+      const add = await screen.findByRole('button', { name: 'Добавить Борщ' });
+      await act(async () => fireEvent.press(add));
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(api.cart).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeDisabled();
 
-    const added = cart({ count: 1, items: [cartLine(1, 1)] });
-    await act(async () => reloaded.resolve(added));
-    expect(onCartChanged).toHaveBeenCalledWith(added);
-    expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeEnabled();
-  });
+      const added = cart({ count: 1, items: [cartLine(1, 1)] });
+      await act(async () => reloaded.resolve(added));
+      expect(onCartChanged).toHaveBeenCalledWith(added);
+      expect(screen.getByRole('button', { name: 'Добавить Борщ' })).toBeEnabled();
+    },
+  );
 
   test('a reload that fails too leaves the badge alone and frees the button', async () => {
     const api = apiDouble([catalog({ products: [productJson(1, { name: 'Борщ' })] })]);

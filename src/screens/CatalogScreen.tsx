@@ -46,7 +46,12 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
           Меню TOLVIN
         </TolvinText>
         <Tooltip title="Корзина">
-          <IconButton icon="shopping-outline" iconColor={theme.colors.primary} accessibilityLabel="Корзина" onPress={onOpenCart} />
+          <IconButton
+            icon="shopping-outline"
+            iconColor={theme.colors.primary}
+            accessibilityLabel="Корзина"
+            onPress={onOpenCart}
+          />
         </Tooltip>
       </View>
       <TolvinText variant="bodyMedium" style={styles.lead}>
@@ -107,7 +112,12 @@ const _CategoryBar = function CategoryBar({
   onSelect: (slug: string | null) => void;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.bar} contentContainerStyle={styles.barContent}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.bar}
+      contentContainerStyle={styles.barContent}
+    >
       <_CategoryChip label="Все" selected={selectedSlug === null} onPress={() => onSelect(null)} />
       {categories.map((category, index) => (
         <_CategoryChip
@@ -125,7 +135,15 @@ const _CategoryBar = function CategoryBar({
 // the element it makes pressable: the browser would not learn which chip is selected.
 // A selected filter chip is a pressed toggle button there ("aria-selected" is not allowed on
 // a button); on the phone it is a button in the selected state.
-const _CategoryChip = function CategoryChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+const _CategoryChip = function CategoryChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const theme = useTolvinTheme();
   const { colors } = theme;
   const frame = selected
@@ -142,13 +160,19 @@ const _CategoryChip = function CategoryChip({ label, selected, onPress }: { labe
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected, disabled: false }}
-        aria-pressed={selected}>
+        aria-pressed={selected}
+      >
         <View style={styles.chipContent}>
           <Text
             variant="labelLarge"
             selectable={false}
             numberOfLines={1}
-            style={[styles.chipLabel, theme.fonts.labelLarge, { color: colors.primary, fontWeight: selected ? '800' : '600' }]}>
+            style={[
+              styles.chipLabel,
+              theme.fonts.labelLarge,
+              { color: colors.primary, fontWeight: selected ? '800' : '600' },
+            ]}
+          >
             {label}
           </Text>
         </View>
@@ -228,7 +252,8 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
             loading={adding}
             disabled={adding}
             accessibilityLabel={`Добавить ${product.name}`}
-            onPress={() => void _addToCart()}>
+            onPress={() => void _addToCart()}
+          >
             Добавить
           </TolvinButton>
         </View>

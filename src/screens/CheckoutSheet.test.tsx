@@ -12,7 +12,10 @@ import { CheckoutSheet } from './CheckoutSheet';
 import type { CheckoutApi } from './CheckoutSheet';
 import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+jest.mock(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+);
 afterEach(() => setFontScale(1));
 
 type CreateOrder = (request: CheckoutRequest, options?: { idempotencyKey?: string }) => Promise<OrderData>;
@@ -52,7 +55,12 @@ describe('the form', () => {
   test('starts empty on pickup and asap, with the optional comment labelled so', () => {
     openSheet();
     expect(screen.getByText('Оформление заказа')).toBeTruthy();
-    for (const [choice, checked] of [['Самовывоз', true], ['Доставка', false], ['Ближайшее', true], ['Ко времени', false]] as const) {
+    for (const [choice, checked] of [
+      ['Самовывоз', true],
+      ['Доставка', false],
+      ['Ближайшее', true],
+      ['Ко времени', false],
+    ] as const) {
       expect(screen.getByRole('button', { name: choice }).props.accessibilityState).toMatchObject({ checked });
     }
     expect(screen.getByLabelText('Имя').props.value).toBe('');
@@ -237,20 +245,23 @@ describe('a lost answer', () => {
   const older = order({ id: 12, order_number: 'T-012', created_at: '2026-12-20T10:00:00+03:00' });
   const newest = order({ id: 13, order_number: 'T-013', created_at: '2026-12-20T11:00:00+03:00' });
 
-  test.each(lost)('after %s, an emptied cart means the order went through: the sheet closes with the newest order', async (_name, text) => {
-    const { api, result } = openSheet(async () => {
-      throw new ApiException(text);
-    });
-    api.cart.mockResolvedValue(cart());
-    // Not necessarily in time order as listed.
-    api.orders.mockResolvedValue([older, newest, order({ id: 1, created_at: null })]);
-    fillContacts();
-    await act(async () => confirm());
+  test.each(lost)(
+    'after %s, an emptied cart means the order went through: the sheet closes with the newest order',
+    async (_name, text) => {
+      const { api, result } = openSheet(async () => {
+        throw new ApiException(text);
+      });
+      api.cart.mockResolvedValue(cart());
+      // Not necessarily in time order as listed.
+      api.orders.mockResolvedValue([older, newest, order({ id: 1, created_at: null })]);
+      fillContacts();
+      await act(async () => confirm());
 
-    await expect(result).resolves.toBe(newest);
-    expect(screen.queryByText(text)).toBeNull();
-    expect(api.createOrder).toHaveBeenCalledTimes(1);
-  });
+      await expect(result).resolves.toBe(newest);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(api.createOrder).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('the service is asked only after the answer is lost, and the form stays busy meanwhile', async () => {
     const answer = deferred<OrderData>();
@@ -274,10 +285,13 @@ describe('a lost answer', () => {
   test.each<[string, (api: ReturnType<typeof sheetApi>) => void]>([
     ['the cart still holds its lines', () => undefined],
     ['the cart cannot be read either', (api) => api.cart.mockRejectedValue(new ApiException(lost[0][1]))],
-    ['the orders cannot be read', (api) => {
-      api.cart.mockResolvedValue(cart());
-      api.orders.mockRejectedValue(new ApiException('Ошибка сервера', 500));
-    }],
+    [
+      'the orders cannot be read',
+      (api) => {
+        api.cart.mockResolvedValue(cart());
+        api.orders.mockRejectedValue(new ApiException('Ошибка сервера', 500));
+      },
+    ],
     ['the cart is empty but there is no order', (api) => api.cart.mockResolvedValue(cart())],
   ])('when %s, the failure is shown and the form stays open', async (_name, arrange) => {
     const { api } = openSheet(async () => {
@@ -339,7 +353,8 @@ describe('against a real server', () => {
     const client = new ApiClient({ siteBaseUrl: server.origin });
     let orderRequests = 0;
     server.routes({
-      'POST /api/mobile/orders': () => (++orderRequests === 1 ? { destroy: true } : { status: 201, json: { order: { id: 9, order_number: 'T-009' } } }),
+      'POST /api/mobile/orders': () =>
+        ++orderRequests === 1 ? { destroy: true } : { status: 201, json: { order: { id: 9, order_number: 'T-009' } } },
       'GET /api/mobile/cart': { json: { count: 1, items: [cartLine(1, 1)] } },
     });
     // The real client, with a signal for when the sheet has read the cart after the loss.
@@ -362,7 +377,9 @@ describe('against a real server', () => {
       confirm();
       await expect(result).resolves.toMatchObject({ id: 9 });
     });
-    const sent = server.requests.filter((request) => request.path === '/api/mobile/orders').map((request) => request.headers['idempotency-key']);
+    const sent = server.requests
+      .filter((request) => request.path === '/api/mobile/orders')
+      .map((request) => request.headers['idempotency-key']);
     expect(sent).toHaveLength(2);
     expect(sent[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(sent[1]).toBe(sent[0]);

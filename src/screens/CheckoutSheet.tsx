@@ -38,7 +38,10 @@ export type FieldOptions = {
 };
 
 /** The message under a field: its rule when it has one, else "Заполните поле" for a blank required field. */
-export function checkField(text: string | null | undefined, { required = true, validator }: FieldOptions = {}): string | null {
+export function checkField(
+  text: string | null | undefined,
+  { required = true, validator }: FieldOptions = {},
+): string | null {
   const value = text ?? '';
   if (validator) return validator(value);
   if (required && value.trim() === '') return 'Заполните поле';
@@ -75,7 +78,13 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const segmentIcons = !useLargeText();
   const [deliveryType, setDeliveryType] = useState<DeliveryType>('pickup');
   const [readyMode, setReadyMode] = useState<ReadyMode>('asap');
-  const [texts, setTexts] = useState<Record<FieldKey, string>>({ name: '', phone: '', address: '', time: '', comment: '' });
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({
+    name: '',
+    phone: '',
+    address: '',
+    time: '',
+    comment: '',
+  });
   const [messages, setMessages] = useState<Partial<Record<FieldKey, string | null>>>({});
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -185,7 +194,8 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     <BottomSheetScrollView
       testID="checkout-sheet"
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+    >
       <TolvinText variant="headlineMedium">Оформление заказа</TolvinText>
       <TolvinText variant="bodyMedium" style={styles.lead}>
         Проверьте контакты и способ получения. После подтверждения заказ попадёт в самостоятельную систему TOLVIN.
@@ -198,8 +208,20 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'delivery') hideMessage('address');
         }}
         buttons={[
-          { value: 'pickup', label: 'Самовывоз', icon: segmentIcons ? 'storefront-outline' : undefined, disabled: busy, accessibilityLabel: 'Самовывоз'},
-          { value: 'delivery', label: 'Доставка', icon: segmentIcons ? 'moped' : undefined, disabled: busy, accessibilityLabel: 'Доставка'},
+          {
+            value: 'pickup',
+            label: 'Самовывоз',
+            icon: segmentIcons ? 'storefront-outline' : undefined,
+            disabled: busy,
+            accessibilityLabel: 'Самовывоз',
+          },
+          {
+            value: 'delivery',
+            label: 'Доставка',
+            icon: segmentIcons ? 'moped' : undefined,
+            disabled: busy,
+            accessibilityLabel: 'Доставка',
+          },
         ]}
       />
       {_field('name', 'Имя', nameField)}
@@ -213,14 +235,18 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
           if (value !== 'timed') hideMessage('time');
         }}
         buttons={[
-          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее'},
-          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени'},
+          { value: 'asap', label: 'Ближайшее', disabled: busy, accessibilityLabel: 'Ближайшее' },
+          { value: 'timed', label: 'Ко времени', disabled: busy, accessibilityLabel: 'Ко времени' },
         ]}
       />
       {readyMode === 'timed' ? _field('time', 'Дата и время', timeField) : null}
       {_field('comment', 'Комментарий', commentField)}
       {error !== null ? <Notice message={error} isError /> : null}
-      <TolvinButton disabled={busy} onPress={() => void _submit()} accessibilityLabel={busy ? 'Оформляем...' : 'Подтвердить заказ'}>
+      <TolvinButton
+        disabled={busy}
+        onPress={() => void _submit()}
+        accessibilityLabel={busy ? 'Оформляем...' : 'Подтвердить заказ'}
+      >
         {busy ? 'Оформляем...' : 'Подтвердить заказ'}
       </TolvinButton>
     </BottomSheetScrollView>

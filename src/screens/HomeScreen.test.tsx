@@ -11,7 +11,8 @@ import { catalog, deferred, order, productJson, renderScreen } from './testing/s
 const now = new Date('2026-12-20T12:00:00Z');
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
 
-const survey = (id: number, answered: boolean) => Survey.fromJson({ id, title: `Опрос ${id}`, questions: [], answered });
+const survey = (id: number, answered: boolean) =>
+  Survey.fromJson({ id, title: `Опрос ${id}`, questions: [], answered });
 
 type Answers = { catalog?: CatalogData; orders?: OrderData[]; surveys?: SurveyData[] };
 
@@ -24,7 +25,12 @@ function apiDouble(answers: Answers = {}) {
 }
 
 function renderHome(api: HomeApi) {
-  const callbacks = { onOpenMenu: jest.fn(), onOpenCart: jest.fn(), onOpenCommunity: jest.fn(), onOpenOrders: jest.fn() };
+  const callbacks = {
+    onOpenMenu: jest.fn(),
+    onOpenCart: jest.fn(),
+    onOpenCommunity: jest.fn(),
+    onOpenOrders: jest.fn(),
+  };
   const utils = renderScreen(<HomeScreen api={api} {...callbacks} />);
   return { ...utils, ...callbacks };
 }
@@ -46,7 +52,15 @@ describe('current order', () => {
   test('the first open, recent order in list order is shown, and a tap opens the orders page', async () => {
     const orders = [
       order({ id: 1, order_number: 'T-1', status: 'completed', created_at: hoursAgo(1) }),
-      order({ id: 2, order_number: 'T-2', status: 'new', payment_status: 'paid', delivery_type: 'delivery', total_amount: '1290.00', created_at: hoursAgo(2) }),
+      order({
+        id: 2,
+        order_number: 'T-2',
+        status: 'new',
+        payment_status: 'paid',
+        delivery_type: 'delivery',
+        total_amount: '1290.00',
+        created_at: hoursAgo(2),
+      }),
       order({ id: 3, order_number: 'T-3', status: 'new', created_at: hoursAgo(3) }),
     ];
     const { onOpenOrders } = renderHome(apiDouble({ orders }));
@@ -73,7 +87,10 @@ describe('current order', () => {
 
 describe('product of the day and the survey hint', () => {
   test('a discount of "0.00" is no product of the day; the first one above 0 is, with its percent as sent', async () => {
-    const products = [productJson(1, { name: 'Суп', discount_percent: '0.00' }), productJson(2, { name: 'Поке', price: '520.00', discount_percent: '15.50' })];
+    const products = [
+      productJson(1, { name: 'Суп', discount_percent: '0.00' }),
+      productJson(2, { name: 'Поке', price: '520.00', discount_percent: '15.50' }),
+    ];
     const { onOpenMenu } = renderHome(apiDouble({ catalog: catalog({ products }) }));
     await settle();
     expect(screen.getByText('Товар дня')).toBeTruthy();
@@ -84,7 +101,13 @@ describe('product of the day and the survey hint', () => {
   });
 
   test('no discounted product: no card', async () => {
-    renderHome(apiDouble({ catalog: catalog({ products: [productJson(1, { discount_percent: '0.00' }), productJson(2, { discount_percent: '0' })] }) }));
+    renderHome(
+      apiDouble({
+        catalog: catalog({
+          products: [productJson(1, { discount_percent: '0.00' }), productJson(2, { discount_percent: '0' })],
+        }),
+      }),
+    );
     await settle();
     expect(screen.queryByText('Товар дня')).toBeNull();
   });
@@ -102,8 +125,16 @@ describe('product of the day and the survey hint', () => {
 
 describe('loading', () => {
   test('the three loads start together and nothing shows until all have answered', async () => {
-    const answers = { catalog: deferred<CatalogData>(), orders: deferred<OrderData[]>(), surveys: deferred<SurveyData[]>() };
-    const api = { catalog: jest.fn(() => answers.catalog.promise), orders: jest.fn(() => answers.orders.promise), activeSurveys: jest.fn(() => answers.surveys.promise) };
+    const answers = {
+      catalog: deferred<CatalogData>(),
+      orders: deferred<OrderData[]>(),
+      surveys: deferred<SurveyData[]>(),
+    };
+    const api = {
+      catalog: jest.fn(() => answers.catalog.promise),
+      orders: jest.fn(() => answers.orders.promise),
+      activeSurveys: jest.fn(() => answers.surveys.promise),
+    };
     renderHome(api);
     expect([api.catalog, api.orders, api.activeSurveys].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1]);
     // The fixed parts are there at once.
@@ -127,7 +158,9 @@ describe('loading', () => {
     });
     renderHome(api);
     await settle();
-    api.catalog.mockResolvedValueOnce(catalog({ products: [productJson(2, { name: 'Лапша', discount_percent: '20' })] }));
+    api.catalog.mockResolvedValueOnce(
+      catalog({ products: [productJson(2, { name: 'Лапша', discount_percent: '20' })] }),
+    );
     api.orders.mockRejectedValueOnce(new ApiException('Сервер недоступен', 503));
     api.activeSurveys.mockResolvedValueOnce([survey(1, false)]);
     await pullToRefresh();
@@ -184,6 +217,8 @@ describe('actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Заказать еду' }));
     fireEvent.press(screen.getByRole('button', { name: 'Статус заказа' }));
     fireEvent.press(screen.getByRole('button', { name: 'Корзина' }));
-    expect([home.onOpenMenu, home.onOpenOrders, home.onOpenCart, home.onOpenCommunity].map((fn) => fn.mock.calls.length)).toEqual([3, 1, 1, 0]);
+    expect(
+      [home.onOpenMenu, home.onOpenOrders, home.onOpenCart, home.onOpenCommunity].map((fn) => fn.mock.calls.length),
+    ).toEqual([3, 1, 1, 0]);
   });
 });

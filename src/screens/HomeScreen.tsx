@@ -81,10 +81,13 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   }, [navigator]);
 
   const _bookingInfo = useCallback(() => {
-    void navigator.showSheet<void>((close) => <_InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />, {
-      accessibilityLabel: 'Бронирование',
-      fitContent: true,
-    });
+    void navigator.showSheet<void>(
+      (close) => <_InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />,
+      {
+        accessibilityLabel: 'Бронирование',
+        fitContent: true,
+      },
+    );
   }, [navigator]);
 
   const order = data === null ? null : activeOrder(data.orders);
@@ -96,15 +99,41 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
       testID="home-screen"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}>
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={_refresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
       <View style={styles.headerRow}>
-        <Image source={companyLogo} resizeMode="contain" style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="TOLVIN Vegan Food" />
+        <Image
+          source={companyLogo}
+          resizeMode="contain"
+          style={styles.logo}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="TOLVIN Vegan Food"
+        />
         <Tooltip title="Корзина">
-          <IconButton mode="contained-tonal" icon="shopping-outline" iconColor={colors.brandGreen} accessibilityLabel="Корзина" onPress={onOpenCart} />
+          <IconButton
+            mode="contained-tonal"
+            icon="shopping-outline"
+            iconColor={colors.brandGreen}
+            accessibilityLabel="Корзина"
+            onPress={onOpenCart}
+          />
         </Tooltip>
       </View>
       {/* Capped: "Растительная" at a larger size no longer fits a phone's width and breaks mid-word. */}
-      <TolvinText variant="displaySmall" style={styles.headline} accessibilityRole="header" maxFontSizeMultiplier={1.25}>
+      <TolvinText
+        variant="displaySmall"
+        style={styles.headline}
+        accessibilityRole="header"
+        maxFontSizeMultiplier={1.25}
+      >
         Растительная кухня, которая легко становится привычкой.
       </TolvinText>
       <TolvinText variant="bodyLarge" style={[styles.subtitle, { color: colors.brandGreen }]}>
@@ -144,9 +173,17 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 const _ActiveOrderCard = function ActiveOrderCard({ order, onPress }: { order: OrderData; onPress: () => void }) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.block, styles.cardPress]} testID="active-order">
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.block, styles.cardPress]}
+      testID="active-order"
+    >
       <TolvinCard padding={18} color={colors.brandGreen}>
-        <TolvinText variant="titleLarge" style={{ color: colors.onDarkPage }}>{`Текущий заказ №${order.orderNumber}`}</TolvinText>
+        <TolvinText
+          variant="titleLarge"
+          style={{ color: colors.onDarkPage }}
+        >{`Текущий заказ №${order.orderNumber}`}</TolvinText>
         <TolvinText variant="bodyMedium" style={[styles.bold, { color: colors.lime }]}>
           {`${order.statusLabel} · ${order.paymentStatusLabel}`}
         </TolvinText>
@@ -174,7 +211,14 @@ const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: 
           <TolvinText variant="bodyMedium">{`${priceLabel(product.price)} · скидка ${product.discountPercent}%`}</TolvinText>
         </View>
         <Tooltip title="К меню">
-          <IconButton mode="contained" icon="arrow-right" containerColor={colors.brandGreen} iconColor={colors.cream} accessibilityLabel="К меню" onPress={onOpenMenu} />
+          <IconButton
+            mode="contained"
+            icon="arrow-right"
+            containerColor={colors.brandGreen}
+            iconColor={colors.cream}
+            accessibilityLabel="К меню"
+            onPress={onOpenMenu}
+          />
         </Tooltip>
       </View>
     </TolvinCard>
@@ -192,7 +236,8 @@ const _CommunityInvite = function CommunityInvite({ onPress }: { onPress: () => 
       accessibilityLabel={`О TOLVIN: ${inviteText}`}
       onPress={onPress}
       style={[styles.block, styles.cardPress]}
-      testID="community-invite">
+      testID="community-invite"
+    >
       <TolvinCard padding={18}>
         <View style={styles.row}>
           <Avatar.Icon size={44} icon="leaf" color={colors.brandGreen} style={{ backgroundColor: colors.lime }} />
@@ -209,13 +254,31 @@ type Tile = { icon: DecorativeIconName; title: string; text: string; onPress: ()
 
 const gridGap = 10;
 
-const _FeatureGrid = function FeatureGrid({ onOpenMenu, onOpenCommunity, onOpenOrders }: { onOpenMenu: () => void; onOpenCommunity: () => void; onOpenOrders: () => void }) {
+const _FeatureGrid = function FeatureGrid({
+  onOpenMenu,
+  onOpenCommunity,
+  onOpenOrders,
+}: {
+  onOpenMenu: () => void;
+  onOpenCommunity: () => void;
+  onOpenOrders: () => void;
+}) {
   const [width, setWidth] = useState(0);
   const tiles: Tile[] = [
     { icon: 'timer-outline', title: 'Быстрая доставка', text: 'Оформляйте заказ в пару касаний.', onPress: onOpenMenu },
-    { icon: 'spa-outline', title: 'Растительное меню', text: 'Супы, салаты, боулы, вок и десерты.', onPress: onOpenMenu },
+    {
+      icon: 'spa-outline',
+      title: 'Растительное меню',
+      text: 'Супы, салаты, боулы, вок и десерты.',
+      onPress: onOpenMenu,
+    },
     { icon: 'forum-outline', title: 'Сообщество', text: 'Чаты, рецепты и личные сообщения.', onPress: onOpenCommunity },
-    { icon: 'receipt-text-outline', title: 'Статус заказа', text: 'Следите за оплатой и готовностью.', onPress: onOpenOrders },
+    {
+      icon: 'receipt-text-outline',
+      title: 'Статус заказа',
+      text: 'Следите за оплатой и готовностью.',
+      onPress: onOpenOrders,
+    },
   ];
   const tileWidth = width > 0 ? (width - gridGap) / 2 : 0;
   return (
@@ -249,7 +312,15 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
 };
 
 /** A sheet of one title and one paragraph; with `onDone`, a "Понятно" button closes it. */
-const _InfoSheet = function InfoSheet({ title, text, onDone }: { title: string; text: string; onDone?: () => void }): ReactNode {
+const _InfoSheet = function InfoSheet({
+  title,
+  text,
+  onDone,
+}: {
+  title: string;
+  text: string;
+  onDone?: () => void;
+}): ReactNode {
   const { bottom } = useSafeAreaInsets();
   return (
     <BottomSheetView style={[styles.sheet, { paddingBottom: 28 + bottom }]}>

@@ -36,12 +36,17 @@ function apiDouble(badgeCart: CartData = cart()) {
     orders: jest.fn(async (): Promise<OrderData[]> => []),
     activeSurveys: jest.fn(async (): Promise<SurveyData[]> => []),
     discounts: jest.fn(async (): Promise<DiscountData[]> => []),
-    submitSurveyResponse: jest.fn(async (_surveyId: number, _answers: Readonly<Record<string, string>>): Promise<void> => undefined),
+    submitSurveyResponse: jest.fn(
+      async (_surveyId: number, _answers: Readonly<Record<string, string>>): Promise<void> => undefined,
+    ),
   };
   return api satisfies ShellApi;
 }
 
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => jest.requireActual('../testing/fontScale').windowDimensionsMock);
+jest.mock(
+  'react-native/Libraries/Utilities/useWindowDimensions',
+  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+);
 
 let appState: AppStateEvents;
 beforeEach(() => {
@@ -56,13 +61,25 @@ afterEach(() => {
 
 // The community is down here: the profile tab takes it silently, the community tab shows its notices.
 const down = () => Promise.reject(new ApiException('Сообщество недоступно'));
-const communityOutage = { notifications: down, profile: down, rooms: down, conversations: down } as unknown as CommunityApiClient;
+const communityOutage = {
+  notifications: down,
+  profile: down,
+  rooms: down,
+  conversations: down,
+} as unknown as CommunityApiClient;
 
 function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
   const navigator = new Navigator();
   const device = createFakeDevice();
   const utils = renderWithProviders(
-    <MainShell api={api} communityApi={communityOutage} user={user} onLogout={onLogout} device={device} navigator={navigator} />,
+    <MainShell
+      api={api}
+      communityApi={communityOutage}
+      user={user}
+      onLogout={onLogout}
+      device={device}
+      navigator={navigator}
+    />,
     { device },
   );
   return { ...utils, navigator, onLogout };
@@ -321,7 +338,10 @@ describe('lifecycle', () => {
     const setIntervalSpy = jest.spyOn(global, 'setInterval');
     const clearIntervalSpy = jest.spyOn(global, 'clearInterval');
     const { unmount } = renderShell(apiDouble());
-    const discountTimers = () => setIntervalSpy.mock.calls.flatMap((call, i) => (call[1] === 60_000 ? [setIntervalSpy.mock.results[i].value] : []));
+    const discountTimers = () =>
+      setIntervalSpy.mock.calls.flatMap((call, i) =>
+        call[1] === 60_000 ? [setIntervalSpy.mock.results[i].value] : [],
+      );
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);

@@ -29,7 +29,12 @@ import type { OrdersApi } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi } from './ProfileScreen';
 import { CommunityScreen } from './community/CommunityScreen';
-import { checkDiscountsOnce, discountSnackDurationMs, discountSnackText, _showDeviceDiscountNotification } from './discountWatcher';
+import {
+  checkDiscountsOnce,
+  discountSnackDurationMs,
+  discountSnackText,
+  _showDeviceDiscountNotification,
+} from './discountWatcher';
 import type { DiscountsApi } from './discountWatcher';
 
 /** What the shell and the screens it builds need of the shop client. */
@@ -221,7 +226,16 @@ function NavigationBar({
   return (
     <View
       accessibilityRole="tablist"
-      style={[styles.bar, { backgroundColor: bar.background, height: navigationBarHeight + insets.bottom, paddingBottom: insets.bottom, borderTopColor: theme.tolvin.colors.hairline }]}>
+      style={[
+        styles.bar,
+        {
+          backgroundColor: bar.background,
+          height: navigationBarHeight + insets.bottom,
+          paddingBottom: insets.bottom,
+          borderTopColor: theme.tolvin.colors.hairline,
+        },
+      ]}
+    >
       {tabs.map((tab, index) => {
         const selected = index === selectedIndex;
         const color = selected ? bar.selectedLabel : bar.unselectedLabel;
@@ -233,13 +247,15 @@ function NavigationBar({
             // React Native reads it as the selected state; the browser preview needs the attribute itself.
             aria-selected={selected}
             onPress={() => onSelect(index)}
-            style={styles.destination}>
+            style={styles.destination}
+          >
             {/* The label comes first in the reading order (the column is reversed), so the
                 cart tab reads "Корзина 3" and its name can begin with what is shown. */}
             <TolvinText
               numberOfLines={1}
               maxFontSizeMultiplier={bar.labelMaxFontScale}
-              style={{ color, fontSize: bar.labelSize, lineHeight: bar.labelLineHeight, fontWeight: bar.labelWeight }}>
+              style={{ color, fontSize: bar.labelSize, lineHeight: bar.labelLineHeight, fontWeight: bar.labelWeight }}
+            >
               {tab.label}
             </TolvinText>
             <View style={[styles.indicator, selected && { backgroundColor: bar.indicator }]}>
@@ -289,9 +305,17 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
   const label = cartBadgeLabel(count);
   return (
     <View>
-      <DecorativeIcon name={selected ? 'shopping' : 'shopping-outline'} size={24} color={selected ? brandGreen : muted} />
+      <DecorativeIcon
+        name={selected ? 'shopping' : 'shopping-outline'}
+        size={24}
+        color={selected ? brandGreen : muted}
+      />
       {label !== null ? (
-        <Badge size={18} style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]} testID="cart-badge">
+        <Badge
+          size={18}
+          style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}
+          testID="cart-badge"
+        >
           {label}
         </Badge>
       ) : null}
@@ -302,7 +326,14 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  destination: { flex: 1, flexDirection: 'column-reverse', alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 2 },
+  destination: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 2,
+  },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },
 });

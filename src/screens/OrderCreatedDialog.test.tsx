@@ -12,10 +12,16 @@ import { OrderCreatedDialog } from './OrderCreatedDialog';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 const payUrl = 'https://tolvin.example/pay/41';
-const waitingText = 'Администратор вручную рассчитает доставку. Не закрывайте приложение: после расчёта появится оплата.';
+const waitingText =
+  'Администратор вручную рассчитает доставку. Не закрывайте приложение: после расчёта появится оплата.';
 
 const waitingOrder = order({ delivery_type: 'delivery', delivery_requires_manual_calculation: true });
-const pricedOrder = order({ delivery_type: 'delivery', delivery_price: '250.00', total_amount: '700.00', payment_url: payUrl });
+const pricedOrder = order({
+  delivery_type: 'delivery',
+  delivery_price: '250.00',
+  total_amount: '700.00',
+  payment_url: payUrl,
+});
 
 type Answer = OrderData | ApiException | Promise<OrderData>;
 
@@ -48,7 +54,15 @@ afterEach(() => jest.useRealTimers());
 
 describe('summary', () => {
   test('shows the labels, the total and, when set, the delivery price and distance', async () => {
-    openDialog(order({ delivery_type: 'delivery', delivery_distance_km: '4.2', delivery_price: '150.00', total_amount: '600.00', payment_url: payUrl }));
+    openDialog(
+      order({
+        delivery_type: 'delivery',
+        delivery_distance_km: '4.2',
+        delivery_price: '150.00',
+        total_amount: '600.00',
+        payment_url: payUrl,
+      }),
+    );
     expect(screen.getByText('Заказ №T-041')).toBeTruthy();
     expect(screen.getByText(/^Статус: /)).toBeTruthy();
     expect(screen.getByText(/^Оплата: /)).toBeTruthy();
@@ -97,7 +111,9 @@ describe('waiting for the delivery price', () => {
     const { api } = openDialog(waitingOrder, [waitingOrder]);
     expect(screen.getByText(waitingText)).toBeTruthy();
     // Named, so a screen reader says what the bar waits for.
-    expect(screen.getByTestId('order-waiting-progress').props.accessibilityLabel).toBe('Ждём расчёта стоимости доставки');
+    expect(screen.getByTestId('order-waiting-progress').props.accessibilityLabel).toBe(
+      'Ждём расчёта стоимости доставки',
+    );
     await act(async () => {});
     expect(api.order).toHaveBeenCalledTimes(1);
     expect(api.order).toHaveBeenCalledWith(41);
@@ -114,7 +130,10 @@ describe('waiting for the delivery price', () => {
   test('the service’s own waiting message replaces the default one', () => {
     // The first poll is still out: what shows is the order the dialog was opened with.
     const firstPoll = deferred<OrderData>();
-    openDialog(order({ delivery_requires_manual_calculation: true, delivery_manual_message: 'Считаем доставку за МКАД' }), [firstPoll.promise]);
+    openDialog(
+      order({ delivery_requires_manual_calculation: true, delivery_manual_message: 'Считаем доставку за МКАД' }),
+      [firstPoll.promise],
+    );
     expect(screen.getByText('Считаем доставку за МКАД')).toBeTruthy();
     expect(screen.queryByText(waitingText)).toBeNull();
   });

@@ -124,7 +124,12 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
       <Dialog.Title>{`Заказ №${order.orderNumber}`}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         {/* Focusable: a keyboard can scroll it even while it holds no button. */}
-        <ScrollView focusable testID="order-dialog-content" style={{ maxHeight: height * 0.55 }} contentContainerStyle={styles.content}>
+        <ScrollView
+          focusable
+          testID="order-dialog-content"
+          style={{ maxHeight: height * 0.55 }}
+          contentContainerStyle={styles.content}
+        >
           <TolvinText variant="bodyMedium">{`Статус: ${order.statusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Оплата: ${order.paymentStatusLabel}`}</TolvinText>
           <TolvinText variant="bodyMedium">{`Получение: ${order.deliveryTypeLabel}`}</TolvinText>
@@ -159,7 +164,10 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
             </TolvinText>
           ) : null}
           {closed ? (
-            <TolvinText variant="bodyMedium" style={[styles.note, { color: theme.tolvin.colors.noticeErrorForeground }]}>
+            <TolvinText
+              variant="bodyMedium"
+              style={[styles.note, { color: theme.tolvin.colors.noticeErrorForeground }]}
+            >
               Заказ отменён. Можно оформить новый заказ с корректными данными.
             </TolvinText>
           ) : null}

@@ -33,14 +33,18 @@ describe('the list', () => {
     expect(screen.getByText('Мои заказы')).toBeTruthy();
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
 
-    await act(async () => pending.resolve([order({ id: 2, order_number: 'T-002' }), order({ id: 1, order_number: 'T-001' })]));
+    await act(async () =>
+      pending.resolve([order({ id: 2, order_number: 'T-002' }), order({ id: 1, order_number: 'T-001' })]),
+    );
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(screen.getAllByText(/^№T-/).map((node) => node.props.children)).toEqual(['№T-002', '№T-001']);
   });
 
   test('an empty history says so', async () => {
     renderScreen(<OrdersScreen api={apiDouble([[]])} />);
-    expect(await screen.findByText('Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь.')).toBeTruthy();
+    expect(
+      await screen.findByText('Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь.'),
+    ).toBeTruthy();
   });
 
   test('a failed reload keeps the list under the error notice', async () => {
@@ -59,7 +63,12 @@ describe('OrderCard', () => {
   }
 
   test('shows the number, the total and the three labels', async () => {
-    const shown = await card({ total_amount: '450.00', status: 'new', payment_status: 'paid', delivery_type: 'pickup' });
+    const shown = await card({
+      total_amount: '450.00',
+      status: 'new',
+      payment_status: 'paid',
+      delivery_type: 'pickup',
+    });
     const paid = order({ payment_status: 'paid' });
     expect(shown.getByText('№T-041')).toBeTruthy();
     expect(shown.getByText('450 ₽')).toBeTruthy();
@@ -90,7 +99,11 @@ describe('OrderCard', () => {
     ['no message', null, 'Администратор вручную рассчитает стоимость доставки.'],
     ['its message', 'Доставка за город: до 30 минут на расчёт', 'Доставка за город: до 30 минут на расчёт'],
   ])('a hand-priced order with %s shows the waiting notice, also when closed', async (_name, message, text) => {
-    const shown = await card({ status: 'canceled', delivery_requires_manual_calculation: true, delivery_manual_message: message });
+    const shown = await card({
+      status: 'canceled',
+      delivery_requires_manual_calculation: true,
+      delivery_manual_message: message,
+    });
     expect(shown.getByText(text)).toBeTruthy();
   });
 
@@ -100,7 +113,10 @@ describe('OrderCard', () => {
   });
 
   test('in the browser the pills and the waiting notice are read by their words, not their icons', async () => {
-    const shown = await card({ delivery_requires_manual_calculation: true, payment_url: 'https://tolvin.example/pay/41' });
+    const shown = await card({
+      delivery_requires_manual_calculation: true,
+      payment_url: 'https://tolvin.example/pay/41',
+    });
     expect(shown.getByText('Администратор вручную рассчитает стоимость доставки.')).toBeTruthy();
     expect(glyphsReadAloud()).toEqual([]);
   });

@@ -70,7 +70,10 @@ export function OrderCard({ order }: { order: OrderData }) {
         <_StatusPill icon="room-service-outline" text={order.deliveryTypeLabel} />
       </View>
       {order.deliveryRequiresManualCalculation ? (
-        <Notice icon="timer-outline" message={order.deliveryManualMessage ?? 'Администратор вручную рассчитает стоимость доставки.'} />
+        <Notice
+          icon="timer-outline"
+          message={order.deliveryManualMessage ?? 'Администратор вручную рассчитает стоимость доставки.'}
+        />
       ) : null}
       {order.items.length > 0 ? (
         <View style={styles.items}>

@@ -23,7 +23,10 @@ import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
 
-const memberJson = { user: { id: 7, name: 'Аня', nickname: 'anya_green' }, profile: { displayName: 'Аня Зелёная', nickname: 'anya_green', bio: 'Люблю боулы', city: 'Казань' } };
+const memberJson = {
+  user: { id: 7, name: 'Аня', nickname: 'anya_green' },
+  profile: { displayName: 'Аня Зелёная', nickname: 'anya_green', bio: 'Люблю боулы', city: 'Казань' },
+};
 
 function shopDouble(fields: { orders?: OrderData[]; discounts?: DiscountData[]; surveys?: SurveyData[] } = {}) {
   return {
@@ -51,7 +54,9 @@ function communityDouble(fields: { notifications?: CommunityNotification[]; prof
 
 function renderProfile(api: ProfileApi, communityApi: ProfileCommunityApi, device: FakeDevice = createFakeDevice()) {
   const onLogout = jest.fn(async () => undefined);
-  const utils = renderScreen(<ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />, { device });
+  const utils = renderScreen(<ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />, {
+    device,
+  });
   return { ...utils, device, onLogout };
 }
 
@@ -59,7 +64,8 @@ async function settle() {
   await act(async () => {});
 }
 
-const notification = (title: string, readAt: string | null, body = '') => CommunityNotification.fromJson({ title, body, readAt });
+const notification = (title: string, readAt: string | null, body = '') =>
+  CommunityNotification.fromJson({ title, body, readAt });
 
 describe('what the cabinet shows', () => {
   test('of five unread and two read notifications the first three unread ones', async () => {
@@ -99,14 +105,25 @@ describe('what the cabinet shows', () => {
     expect(screen.getByText('@anya_green')).toBeTruthy();
     screen.unmount();
 
-    renderProfile(shopDouble(), communityDouble({ profile: CommunityProfile.fromJson(memberJson).copyWith({ displayName: '  ', nickname: ' ' }) }));
+    renderProfile(
+      shopDouble(),
+      communityDouble({
+        profile: CommunityProfile.fromJson(memberJson).copyWith({ displayName: '  ', nickname: ' ' }),
+      }),
+    );
     await settle();
     expect(screen.getByText('Аня')).toBeTruthy();
     expect(screen.queryByText(/^@/)).toBeNull();
   });
 
   test('the two latest orders and "Все заказы", which opens the orders page', async () => {
-    const api = shopDouble({ orders: [order({ id: 1, order_number: 'T-1' }), order({ id: 2, order_number: 'T-2' }), order({ id: 3, order_number: 'T-3' })] });
+    const api = shopDouble({
+      orders: [
+        order({ id: 1, order_number: 'T-1' }),
+        order({ id: 2, order_number: 'T-2' }),
+        order({ id: 3, order_number: 'T-3' }),
+      ],
+    });
     const { navigator } = renderProfile(api, communityDouble());
     await settle();
     expect(screen.getByText('№T-1')).toBeTruthy();
@@ -126,7 +143,15 @@ describe('what the cabinet shows', () => {
     expect(screen.getByText('Активных скидок пока нет.')).toBeTruthy();
     screen.unmount();
 
-    renderProfile(shopDouble({ discounts: [DiscountData.fromJson({ id: 1, title: '', discount_percent: '7.50' }), DiscountData.fromJson({ id: 2, title: 'Весенняя', discount_percent: '10' })] }), communityDouble());
+    renderProfile(
+      shopDouble({
+        discounts: [
+          DiscountData.fromJson({ id: 1, title: '', discount_percent: '7.50' }),
+          DiscountData.fromJson({ id: 2, title: 'Весенняя', discount_percent: '10' }),
+        ],
+      }),
+      communityDouble(),
+    );
     await settle();
     expect(screen.getByText('7.50%')).toBeTruthy();
     expect(screen.getByText('Скидка TOLVIN')).toBeTruthy();
@@ -145,7 +170,11 @@ describe('what the cabinet shows', () => {
   });
 
   test('a survey answered here disappears after the reload, with its heading', async () => {
-    const open = SurveyData.fromJson({ id: 3, title: 'Как вам меню?', questions: [{ id: 'wish', label: 'Что добавить?', type: 'text', required: false }] });
+    const open = SurveyData.fromJson({
+      id: 3,
+      title: 'Как вам меню?',
+      questions: [{ id: 'wish', label: 'Что добавить?', type: 'text', required: false }],
+    });
     const api = shopDouble({ surveys: [open] });
     renderProfile(api, communityDouble());
     await settle();
@@ -167,7 +196,10 @@ describe('what the cabinet shows', () => {
 
 describe('the photo', () => {
   test('with an avatar the circle shows it from the site and opens it full screen', async () => {
-    renderProfile(shopDouble(), communityDouble({ profile: CommunityProfile.fromJson(memberJson).copyWith({ avatarUrl: '/uploads/me.png' }) }));
+    renderProfile(
+      shopDouble(),
+      communityDouble({ profile: CommunityProfile.fromJson(memberJson).copyWith({ avatarUrl: '/uploads/me.png' }) }),
+    );
     await settle();
     expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/me.png'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Фото профиля Аня Зелёная' })));
@@ -232,7 +264,13 @@ describe('changing the photo against the community service', () => {
     expect(await screen.findByText('Аня Зелёная', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
     expect(await screen.findByText('Фото профиля обновлено', {}, { timeout: 5000 })).toBeTruthy();
-    expect(saved).toMatchObject({ displayName: 'Аня Зелёная', nickname: 'anya_green', bio: 'Люблю боулы', city: 'Казань', avatarUrl: '/uploads/new.png' });
+    expect(saved).toMatchObject({
+      displayName: 'Аня Зелёная',
+      nickname: 'anya_green',
+      bio: 'Люблю боулы',
+      city: 'Казань',
+      avatarUrl: '/uploads/new.png',
+    });
     expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/new.png'));
     expect(paths().filter((p) => p === 'GET /api/community/profile')).toHaveLength(1);
   });
@@ -256,25 +294,35 @@ describe('changing the photo against the community service', () => {
   });
 
   test('a GIF ends with the format message: no upload, no profile change', async () => {
-    server.routes({ 'GET /api/community/notifications': { json: { notifications: [] } }, 'GET /api/community/profile': { json: memberJson } });
+    server.routes({
+      'GET /api/community/notifications': { json: { notifications: [] } },
+      'GET /api/community/profile': { json: memberJson },
+    });
     const device = createFakeDevice();
     device.imagePicker.result = { uri: join(folder, 'me.gif'), fileName: 'me.gif', mimeType: 'image/gif' };
     renderProfile(shopDouble(), client(), device);
     expect(await screen.findByText('Аня Зелёная', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
-    expect(await screen.findByText('Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByText('Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.', {}, { timeout: 5000 }),
+    ).toBeTruthy();
     expect(paths()).toEqual(['GET /api/community/notifications', 'GET /api/community/profile']);
     expect(screen.getByRole('button', { name: 'Изменить фото' })).toBeEnabled();
   });
 
   test('an unreadable profile answer stops the change before anything is saved', async () => {
-    server.routes({ 'GET /api/community/notifications': { json: { notifications: [] } }, 'GET /api/community/profile': { json: ['не профиль'] } });
+    server.routes({
+      'GET /api/community/notifications': { json: { notifications: [] } },
+      'GET /api/community/profile': { json: ['не профиль'] },
+    });
     const device = createFakeDevice();
     device.imagePicker.result = { uri: join(folder, 'me.png'), fileName: 'me.png', mimeType: 'image/png' };
     renderProfile(shopDouble(), client(), device);
     expect(await screen.findByText('Аня', {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
     expect(await screen.findByText('Сервер сообщества вернул некорректный ответ.', {}, { timeout: 5000 })).toBeTruthy();
-    expect(paths().filter((p) => p !== 'GET /api/community/notifications' && p !== 'GET /api/community/profile')).toEqual([]);
+    expect(
+      paths().filter((p) => p !== 'GET /api/community/notifications' && p !== 'GET /api/community/profile'),
+    ).toEqual([]);
   });
 });

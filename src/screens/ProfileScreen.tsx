@@ -30,7 +30,10 @@ import { _absoluteUrl } from './community/MessageBubble';
 import { useLoadOnShow } from './useServiceData';
 
 export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
-export type ProfileCommunityApi = Pick<CommunityApiClient, 'notifications' | 'profile' | 'updateProfile' | 'uploadImageAttachment'>;
+export type ProfileCommunityApi = Pick<
+  CommunityApiClient,
+  'notifications' | 'profile' | 'updateProfile' | 'uploadImageAttachment'
+>;
 
 export type ProfileScreenProps = {
   api: ProfileApi;
@@ -96,7 +99,6 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // Once per visit: the shell builds the tab afresh each time it is selected.
   const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
 
-
   const _changeAvatar = async () => {
     if (changingAvatar.current) return;
     changingAvatar.current = true;
@@ -142,11 +144,25 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       testID="profile-screen"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={_refresh} colors={[theme.colors.primary]} tintColor={theme.colors.primary} />}>
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={_refresh}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    >
       <TolvinText variant="displaySmall" style={styles.title} accessibilityRole="header">
         Личный кабинет
       </TolvinText>
-      <_ProfileHeader user={user} communityProfile={communityProfile} avatarBusy={avatarBusy} onChangeAvatar={() => void _changeAvatar()} navigator={navigator} />
+      <_ProfileHeader
+        user={user}
+        communityProfile={communityProfile}
+        avatarBusy={avatarBusy}
+        onChangeAvatar={() => void _changeAvatar()}
+        navigator={navigator}
+      />
       {error !== null ? <Notice message={error} isError /> : null}
 
       {unread.length > 0 ? (
@@ -177,7 +193,11 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         {(recentOrders ?? []).map((order, index) => (
           <OrderCard key={`${order.id}:${index}`} order={order} />
         ))}
-        <TolvinButton mode="outlined" icon="receipt-text-outline" onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}>
+        <TolvinButton
+          mode="outlined"
+          icon="receipt-text-outline"
+          onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}
+        >
           Все заказы
         </TolvinButton>
       </View>
@@ -194,14 +214,22 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
               </View>
               <View style={styles.rowText}>
                 <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
-                <TolvinText variant="bodyMedium">{discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}</TolvinText>
+                <TolvinText variant="bodyMedium">
+                  {discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}
+                </TolvinText>
               </View>
             </View>
           </TolvinCard>
         ))}
       </View>
 
-      <TolvinButton mode="outlined" icon="logout" loading={loggingOut} disabled={loggingOut} onPress={() => void _logout()}>
+      <TolvinButton
+        mode="outlined"
+        icon="logout"
+        loading={loggingOut}
+        disabled={loggingOut}
+        onPress={() => void _logout()}
+      >
         Выйти
       </TolvinButton>
     </ScrollView>
@@ -227,7 +255,11 @@ const _Heading = function Heading({ children }: { children: string }) {
 };
 
 /** Opens the avatar full screen, zoomable, over everything. */
-export function _openProfilePhoto(navigator: Pick<Navigator, 'showDialog'>, avatarUrl: string, name: string): Promise<void | undefined> {
+export function _openProfilePhoto(
+  navigator: Pick<Navigator, 'showDialog'>,
+  avatarUrl: string,
+  name: string,
+): Promise<void | undefined> {
   return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
 }
 
@@ -261,9 +293,16 @@ const _ProfileHeader = function ProfileHeader({
             accessibilityLabel={hasAvatar ? `Фото профиля ${name}` : 'Добавить фото профиля'}
             onPress={hasAvatar ? () => void _openProfilePhoto(navigator, avatarUrl, name) : onChangeAvatar}
             style={[styles.avatar, { backgroundColor: colors.lime }]}
-            testID="profile-avatar">
+            testID="profile-avatar"
+          >
             {hasAvatar ? (
-              <RemoteImage uri={_absoluteUrl(avatarUrl)} style={styles.avatarImage} placeholderColor={colors.lime} testID="profile-avatar-picture" renderFallback={() => initial} />
+              <RemoteImage
+                uri={_absoluteUrl(avatarUrl)}
+                style={styles.avatarImage}
+                placeholderColor={colors.lime}
+                testID="profile-avatar-picture"
+                renderFallback={() => initial}
+              />
             ) : (
               initial
             )}
@@ -293,8 +332,12 @@ const _ProfileHeader = function ProfileHeader({
           <TolvinText variant="titleLarge" style={{ color: colors.onDarkPage }}>
             {name}
           </TolvinText>
-          {nickname !== null && nickname.trim() !== '' ? <TolvinText style={{ color: colors.lime }}>{`@${nickname}`}</TolvinText> : null}
-          {user.phone !== null && user.phone !== '' ? <TolvinText style={{ color: colors.lime }}>{user.phone}</TolvinText> : null}
+          {nickname !== null && nickname.trim() !== '' ? (
+            <TolvinText style={{ color: colors.lime }}>{`@${nickname}`}</TolvinText>
+          ) : null}
+          {user.phone !== null && user.phone !== '' ? (
+            <TolvinText style={{ color: colors.lime }}>{user.phone}</TolvinText>
+          ) : null}
         </View>
       </View>
     </TolvinCard>
@@ -309,7 +352,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   rowText: { flex: 1 },
   avatarBox: { width: avatarRadius * 2 + 6, height: avatarRadius * 2 + 6 },
-  avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatar: {
+    width: avatarRadius * 2,
+    height: avatarRadius * 2,
+    borderRadius: avatarRadius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   avatarImage: { width: avatarRadius * 2, height: avatarRadius * 2 },
   initial: { fontSize: 28, fontWeight: '900' },
   camera: { position: 'absolute', right: 0, bottom: 0 },

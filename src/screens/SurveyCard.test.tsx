@@ -17,7 +17,10 @@ const choice: Question = { id: 'fav', label: 'Любимая категория'
 const rating: Question = { id: 'taste', label: 'Оцените вкус', type: 'rating' };
 const text: Question = { id: 'wish', label: 'Что добавить?', type: 'text' };
 
-function renderCard(survey: SurveyData, submit: (id: number, answers: Readonly<Record<string, string>>) => Promise<void> = async () => undefined) {
+function renderCard(
+  survey: SurveyData,
+  submit: (id: number, answers: Readonly<Record<string, string>>) => Promise<void> = async () => undefined,
+) {
   const api = { submitSurveyResponse: jest.fn(submit) };
   const onSubmitted = jest.fn(async () => undefined);
   renderWithProviders(<_SurveyCard api={api} survey={survey} onSubmitted={onSubmitted} />);
@@ -35,13 +38,43 @@ async function chooseOption(label: string, option: string) {
 
 describe('the answers read', () => {
   test.each<[string, Question[], Record<string, string>, Record<string, string>, ReturnType<typeof collectAnswers>]>([
-    ['spaces-only required text is missing', [text], {}, { wish: '   ' }, { missing: expect.objectContaining({ label: 'Что добавить?' }) }],
-    ['the first of two required unanswered is named', [{ ...choice, id: 'a', label: 'Первый' }, { ...text, id: 'b', label: 'Второй' }], {}, {}, { missing: expect.objectContaining({ label: 'Первый' }) }],
-    ['optional empty answers are left out', [{ ...choice, required: false }, { ...text, required: false }], {}, { wish: ' ' }, { answers: {} }],
+    [
+      'spaces-only required text is missing',
+      [text],
+      {},
+      { wish: '   ' },
+      { missing: expect.objectContaining({ label: 'Что добавить?' }) },
+    ],
+    [
+      'the first of two required unanswered is named',
+      [
+        { ...choice, id: 'a', label: 'Первый' },
+        { ...text, id: 'b', label: 'Второй' },
+      ],
+      {},
+      {},
+      { missing: expect.objectContaining({ label: 'Первый' }) },
+    ],
+    [
+      'optional empty answers are left out',
+      [
+        { ...choice, required: false },
+        { ...text, required: false },
+      ],
+      {},
+      { wish: ' ' },
+      { answers: {} },
+    ],
     ['text answers are trimmed', [text], {}, { wish: '  Больше супов \n' }, { answers: { wish: 'Больше супов' } }],
     ['an untouched rating is the "5" it shows', [rating], {}, {}, { answers: { taste: '5' } }],
     ['a touched rating is its text', [rating], { taste: '4' }, {}, { answers: { taste: '4' } }],
-    ['an unknown type is read like a text field', [{ id: 'x', label: 'Дата', type: 'date' }], {}, { x: ' 12 мая ' }, { answers: { x: '12 мая' } }],
+    [
+      'an unknown type is read like a text field',
+      [{ id: 'x', label: 'Дата', type: 'date' }],
+      {},
+      { x: ' 12 мая ' },
+      { answers: { x: '12 мая' } },
+    ],
   ])('%s', (_, questions, selected, texts, expected) => {
     expect(collectAnswers(surveyOf(questions).questions, selected, texts)).toEqual(expected);
   });

@@ -97,7 +97,14 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
   const _questionField = (question: SurveyQuestionData) => {
     switch (question.type) {
       case 'choice':
-        return <_ChoiceField key={question.id} question={question} value={selected[question.id] ?? null} onChoose={(value) => choose(question.id, value)} />;
+        return (
+          <_ChoiceField
+            key={question.id}
+            question={question}
+            value={selected[question.id] ?? null}
+            onChoose={(value) => choose(question.id, value)}
+          />
+        );
       case 'rating':
         return (
           <View key={question.id} style={styles.rating}>
@@ -108,7 +115,13 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
               value={selected[question.id] ?? ratingShownByDefault}
               onValueChange={(value) => choose(question.id, value)}
               // Five in a row: Paper's own minimum width of a segment would push the last one out of the card.
-              buttons={ratingValues.map((value) => ({ value, label: value, accessibilityLabel: `${question.label}: ${value}`, showSelectedCheck: false, style: styles.segment }))}
+              buttons={ratingValues.map((value) => ({
+                value,
+                label: value,
+                accessibilityLabel: `${question.label}: ${value}`,
+                showSelectedCheck: false,
+                style: styles.segment,
+              }))}
             />
           </View>
         );
@@ -131,7 +144,9 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
     <TolvinCard padding={18} color={colors.lightOrangeCard} testID={`survey-${survey.id}`}>
       <View style={styles.body}>
         <TolvinText variant="titleLarge">{survey.title}</TolvinText>
-        {survey.description !== null && survey.description.trim() !== '' ? <TolvinText variant="bodyMedium">{survey.description}</TolvinText> : null}
+        {survey.description !== null && survey.description.trim() !== '' ? (
+          <TolvinText variant="bodyMedium">{survey.description}</TolvinText>
+        ) : null}
         {survey.questions.map(_questionField)}
         {error !== null ? <Notice message={error} isError /> : null}
         <TolvinButton disabled={submitting} onPress={() => void _submit()}>
@@ -143,7 +158,15 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
 };
 
 // Underscored: private to the card. A read-only field that opens the options under it.
-const _ChoiceField = function ChoiceField({ question, value, onChoose }: { question: SurveyQuestionData; value: string | null; onChoose: (value: string) => void }) {
+const _ChoiceField = function ChoiceField({
+  question,
+  value,
+  onChoose,
+}: {
+  question: SurveyQuestionData;
+  value: string | null;
+  onChoose: (value: string) => void;
+}) {
   const [open, setOpen] = useState(false);
   const { colors, components } = useTolvinTheme().tolvin;
   const { textField } = components;
@@ -159,16 +182,37 @@ const _ChoiceField = function ChoiceField({ question, value, onChoose }: { quest
       onPress={() => {
         setOpening((count) => count + 1);
         setOpen(true);
-      }}>
+      }}
+    >
       {/* The button speaks for the field; the field only draws. A long question would be cut inside it, so it stands above. */}
-      <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.rating}>
+      <View
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={styles.rating}
+      >
         <TolvinText variant="bodyMedium" style={styles.bold}>
           {question.label}
         </TolvinText>
         {/* Drawn like a field, not made of one: an input or an icon button inside the button
             would be a second control that a keyboard and a screen reader still reach. */}
-        <View style={[styles.choice, { backgroundColor: textField.fill, borderColor: textField.border, borderRadius: textField.radius, borderWidth: textField.borderWidth }]}>
-          <TolvinText variant="bodyLarge" numberOfLines={1} style={[styles.fill, value === null && { color: colors.muted }]}>
+        <View
+          style={[
+            styles.choice,
+            {
+              backgroundColor: textField.fill,
+              borderColor: textField.border,
+              borderRadius: textField.radius,
+              borderWidth: textField.borderWidth,
+            },
+          ]}
+        >
+          <TolvinText
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={[styles.fill, value === null && { color: colors.muted }]}
+          >
             {shown}
           </TolvinText>
           <DecorativeIcon name="menu-down" size={24} color={colors.muted} />

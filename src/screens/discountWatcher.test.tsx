@@ -24,7 +24,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type DiscountJson = { id?: number; title?: string; discount_percent?: unknown; expires_at?: string | null; created_at?: string | null };
+type DiscountJson = {
+  id?: number;
+  title?: string;
+  discount_percent?: unknown;
+  expires_at?: string | null;
+  created_at?: string | null;
+};
 
 let discounts: DiscountJson[] | 'failing' = [];
 let appState: AppStateEvents;
@@ -35,7 +41,8 @@ beforeEach(() => {
   discounts = [];
   discountCalls = [];
   server.routes({
-    'GET /api/mobile/discounts': () => (discounts === 'failing' ? { status: 500, json: { detail: 'Ошибка сервера' } } : { json: { discounts } }),
+    'GET /api/mobile/discounts': () =>
+      discounts === 'failing' ? { status: 500, json: { detail: 'Ошибка сервера' } } : { json: { discounts } },
     'GET /api/mobile/cart': { json: { count: 0, items: [] } },
   });
   appState = controlAppState();
@@ -76,7 +83,13 @@ async function startShell(device: FakeDevice, user = anya) {
   };
   const before = discountRequests();
   const utils = renderWithProviders(
-    <MainShell api={api} communityApi={new CommunityApiClient({ siteBaseUrl: server.origin })} user={user} onLogout={() => undefined} device={device} />,
+    <MainShell
+      api={api}
+      communityApi={new CommunityApiClient({ siteBaseUrl: server.origin })}
+      user={user}
+      onLogout={() => undefined}
+      device={device}
+    />,
     { device },
   );
   await act(async () => {
@@ -189,8 +202,14 @@ describe('discount watcher', () => {
 
   test.each([
     ['the request fails', (_device: FakeDevice) => (discounts = 'failing')],
-    ['the seen set cannot be read', (device: FakeDevice) => jest.spyOn(device.keyValue, 'getStringList').mockRejectedValue(new Error('disk'))],
-    ['the seen set cannot be written', (device: FakeDevice) => jest.spyOn(device.keyValue, 'setStringList').mockRejectedValue(new Error('full'))],
+    [
+      'the seen set cannot be read',
+      (device: FakeDevice) => jest.spyOn(device.keyValue, 'getStringList').mockRejectedValue(new Error('disk')),
+    ],
+    [
+      'the seen set cannot be written',
+      (device: FakeDevice) => jest.spyOn(device.keyValue, 'setStringList').mockRejectedValue(new Error('full')),
+    ],
   ])('when %s nothing is announced or changed, and the next check tries again', async (_, breakIt) => {
     const device = createFakeDevice();
     discounts = [d(1)];

@@ -55,7 +55,10 @@ export type DiscountCheck = {
  * One run of the check, after the caller's overlap guard. Rejects on a failed request
  * or store, with the seen set unchanged by a failed request.
  */
-export async function checkDiscountsOnce({ api, keyValue, userId, isShown, announce }: DiscountCheck, seedOnly: boolean): Promise<void> {
+export async function checkDiscountsOnce(
+  { api, keyValue, userId, isShown, announce }: DiscountCheck,
+  seedOnly: boolean,
+): Promise<void> {
   const discounts = await api.discounts();
   if (!isShown()) return;
   const key = _seenDiscountsKey(userId);

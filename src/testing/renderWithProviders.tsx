@@ -47,7 +47,8 @@ export type RenderWithProvidersOptions = {
 /** Renders `ui` inside the app's providers; hands back RNTL's result, the fake device and the navigator. */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
   const device = options.device ?? createFakeDevice();
-  const navigator = options.navigation instanceof Navigator ? options.navigation : options.navigation ? new Navigator() : null;
+  const navigator =
+    options.navigation instanceof Navigator ? options.navigation : options.navigation ? new Navigator() : null;
   const tree = navigator ? <NavigationHost navigator={navigator}>{ui}</NavigationHost> : ui;
   const result = render(<TestProviders device={device}>{tree}</TestProviders>);
   return { ...result, device, navigator };

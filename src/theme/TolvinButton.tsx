@@ -19,7 +19,10 @@ export function TolvinButton({ mode = 'filled', style, contentStyle, labelStyle,
             mode: 'outlined',
             textColor: button.outlinedText,
             // Paper greys the border itself while disabled.
-            style: [{ borderWidth: button.outlinedBorderWidth }, !rest.disabled && { borderColor: button.outlinedBorder }],
+            style: [
+              { borderWidth: button.outlinedBorderWidth },
+              !rest.disabled && { borderColor: button.outlinedBorder },
+            ],
           }
         : { mode: 'text', textColor: button.outlinedText };
   return (

@@ -30,7 +30,8 @@ export function TolvinCard({ children, padding = 0, color, style, testID }: Tolv
           padding,
         },
         style,
-      ]}>
+      ]}
+    >
       {children}
     </View>
   );

@@ -15,6 +15,10 @@ const brandVariants: readonly Variant[] = ['displaySmall', 'headlineLarge', 'hea
 // Paper's own ref type differs from React Native's, and no caller needs a ref to a text.
 export function TolvinText({ variant = 'bodyMedium', style, ...rest }: Omit<TextProps<never>, 'ref'>) {
   const { colors } = useTolvinTheme().tolvin;
-  const color = brandVariants.includes(variant) ? colors.brandGreen : variant === 'bodySmall' ? colors.muted : colors.text;
+  const color = brandVariants.includes(variant)
+    ? colors.brandGreen
+    : variant === 'bodySmall'
+      ? colors.muted
+      : colors.text;
   return <Text variant={variant} style={[{ color }, style]} {...rest} />;
 }

@@ -7,7 +7,15 @@ import { useTolvinTheme } from './tolvinTheme';
 export type TolvinTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 
 /** The app's text field: cream fill, radius 18, hairline border, 1.5 brand green when focused. */
-export function TolvinTextField({ style, outlineStyle, onFocus, onBlur, accessibilityLabel, label, ...rest }: TolvinTextFieldProps) {
+export function TolvinTextField({
+  style,
+  outlineStyle,
+  onFocus,
+  onBlur,
+  accessibilityLabel,
+  label,
+  ...rest
+}: TolvinTextFieldProps) {
   const { textField } = useTolvinTheme().tolvin.components;
   const [focused, setFocused] = useState(false);
   return (

@@ -73,7 +73,12 @@ describe('TolvinTextField', () => {
   test('cream fill, radius 18 and a hairline border; 1.5 brand green only while focused', () => {
     renderWithProviders(<TolvinTextField label="Телефон" testID="field" />);
     const outline = () => styleOf(screen.getByTestId('text-input-outline'));
-    const hairline = { backgroundColor: '#FFFBEF', borderRadius: 18, borderWidth: 1, borderColor: 'rgba(23, 63, 42, 0.14901960784313725)' };
+    const hairline = {
+      backgroundColor: '#FFFBEF',
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: 'rgba(23, 63, 42, 0.14901960784313725)',
+    };
     expect(outline()).toMatchObject(hairline);
     fireEvent(screen.getByTestId('field'), 'focus');
     expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: '#173F2A' });

@@ -4,7 +4,10 @@ import type { PaperProvider } from 'react-native-paper';
 
 export type DecorativeIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type DecorativeIconProps = Omit<ComponentProps<typeof MaterialCommunityIcons>, 'aria-hidden' | 'accessibilityElementsHidden' | 'importantForAccessibility'>;
+export type DecorativeIconProps = Omit<
+  ComponentProps<typeof MaterialCommunityIcons>,
+  'aria-hidden' | 'accessibilityElementsHidden' | 'importantForAccessibility'
+>;
 
 /**
  * An icon that only decorates the text beside it. Its glyph is a character of the
@@ -12,7 +15,14 @@ export type DecorativeIconProps = Omit<ComponentProps<typeof MaterialCommunityIc
  * (TalkBack, VoiceOver) and, through aria-hidden, in the browser.
  */
 export function DecorativeIcon(props: DecorativeIconProps) {
-  return <MaterialCommunityIcons {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />;
+  return (
+    <MaterialCommunityIcons
+      {...props}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 /**
@@ -29,7 +39,11 @@ export const paperSettings: NonNullable<ComponentProps<typeof PaperProvider>['se
       allowFontScaling={allowFontScaling}
       selectable={false}
       pointerEvents="none"
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
     />
   ),
 };

@@ -24,7 +24,14 @@ describe('Notice', () => {
   ])('the %s mode draws its colours and its default icon', async (_, isError, foreground, background, border, icon) => {
     await renderNotice(<Notice message="Корзина пуста" isError={isError} testID="notice" />);
     const box = StyleSheet.flatten(screen.getByTestId('notice').props.style);
-    expect(box).toMatchObject({ backgroundColor: background, borderColor: border, borderWidth: 1, borderRadius: 18, padding: 14, marginBottom: 12 });
+    expect(box).toMatchObject({
+      backgroundColor: background,
+      borderColor: border,
+      borderWidth: 1,
+      borderRadius: 18,
+      padding: 14,
+      marginBottom: 12,
+    });
     const text = StyleSheet.flatten(screen.getByText('Корзина пуста').props.style);
     expect(text).toMatchObject({ color: foreground, fontWeight: '700', marginLeft: 10, fontSize: 14 });
     expect(text.lineHeight).toBeCloseTo(14 * 1.35);

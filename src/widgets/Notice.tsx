@@ -37,10 +37,20 @@ export function Notice({ message, isError = false, icon, testID }: NoticeProps) 
           backgroundColor: background,
           marginBottom: notice.marginBottom,
         },
-      ]}>
-      <DecorativeIcon name={icon ?? (isError ? 'alert-circle-outline' : 'leaf')} size={notice.iconSize} color={foreground} />
+      ]}
+    >
+      <DecorativeIcon
+        name={icon ?? (isError ? 'alert-circle-outline' : 'leaf')}
+        size={notice.iconSize}
+        color={foreground}
+      />
       {/* The body text style (size and line height) in the mode's colour, bold. */}
-      <Text variant="bodyMedium" style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}>{message}</Text>
+      <Text
+        variant="bodyMedium"
+        style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}
+      >
+        {message}
+      </Text>
     </View>
   );
 }

@@ -120,7 +120,11 @@ describe('openPaymentUrl', () => {
   test.each([
     ['a link without a scheme', 'pay/41?x=1', 'pay/41?x=1'],
     ['upper-case scheme and host', 'HTTPS://Tolvin.Example/Pay/41', 'https://tolvin.example/Pay/41'],
-    ['blanks and non-ASCII letters', 'https://tolvin.example/оплата 41', 'https://tolvin.example/%D0%BE%D0%BF%D0%BB%D0%B0%D1%82%D0%B0%2041'],
+    [
+      'blanks and non-ASCII letters',
+      'https://tolvin.example/оплата 41',
+      'https://tolvin.example/%D0%BE%D0%BF%D0%BB%D0%B0%D1%82%D0%B0%2041',
+    ],
     ['a stray per-cent sign', 'https://tolvin.example/pay?off=15%', 'https://tolvin.example/pay?off=15%25'],
     ['an IPv6 host with a port', 'http://[::1]:8787/pay/41', 'http://[::1]:8787/pay/41'],
   ])('%s: taken and written back in normal form', async (_name, url, written) => {

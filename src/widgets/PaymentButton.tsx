@@ -69,7 +69,8 @@ export function PaymentButton({ paymentUrl }: { paymentUrl: string }) {
       accessibilityLabel="Оплатить заказ"
       onPress={() => {
         void openPaymentUrl({ device, snack, isShown: () => mounted.current }, paymentUrl);
-      }}>
+      }}
+    >
       Оплатить заказ
     </TolvinButton>
   );

@@ -25,7 +25,10 @@ export type PhotoViewerOptions = {
 };
 
 /** Opens the full-screen photo viewer; resolves when it closes. */
-export function openPhotoViewer(navigator: Pick<Navigator, 'showDialog'>, options: PhotoViewerOptions): Promise<void | undefined> {
+export function openPhotoViewer(
+  navigator: Pick<Navigator, 'showDialog'>,
+  options: PhotoViewerOptions,
+): Promise<void | undefined> {
   return navigator.showDialog<void>((close) => <PhotoViewer {...options} close={close} />, {
     accessibilityLabel: options.accessibilityLabel,
     fullScreenBackdrop: options.framed ? TolvinTheme.colors.backdrop : tolvinPalette.photoBackground,
@@ -85,7 +88,10 @@ function PhotoViewer({ url, accessibilityLabel, framed = false, close }: PhotoVi
   }));
 
   return (
-    <View testID="photo-viewer" style={[styles.page, framed && styles.framed, { backgroundColor: colors.photoBackground }]}>
+    <View
+      testID="photo-viewer"
+      style={[styles.page, framed && styles.framed, { backgroundColor: colors.photoBackground }]}
+    >
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} collapsable={false}>
           <Animated.View style={[styles.fill, pictureStyle]}>
@@ -97,7 +103,13 @@ function PhotoViewer({ url, accessibilityLabel, framed = false, close }: PhotoVi
               placeholderColor={colors.photoBackground}
               accessibilityLabel={accessibilityLabel}
               renderFallback={() => (
-                <View testID="photo-viewer-broken" style={styles.centre} accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
+                <View
+                  testID="photo-viewer-broken"
+                  style={styles.centre}
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={accessibilityLabel}
+                >
                   <DecorativeIcon name="image-broken-variant" size={48} color={colors.onPhoto} />
                 </View>
               )}

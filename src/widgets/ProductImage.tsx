@@ -24,7 +24,9 @@ export function ProductImage({ uri, style, iconSize = 36, recyclingKey, testID }
       style={style}
       recyclingKey={recyclingKey}
       testID={testID}
-      renderFallback={() => <ProductImageFallback style={style} iconSize={iconSize} testID={testID && `${testID}-fallback`} />}
+      renderFallback={() => (
+        <ProductImageFallback style={style} iconSize={iconSize} testID={testID && `${testID}-fallback`} />
+      )}
     />
   );
 }
@@ -32,7 +34,10 @@ export function ProductImage({ uri, style, iconSize = 36, recyclingKey, testID }
 export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri'>) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <View testID={testID} style={[styles.frame, styles.centre, { backgroundColor: colors.noticeInfoBackground }, style]}>
+    <View
+      testID={testID}
+      style={[styles.frame, styles.centre, { backgroundColor: colors.noticeInfoBackground }, style]}
+    >
       <DecorativeIcon name="leaf" size={iconSize} color={colors.olive} />
     </View>
   );

@@ -8,7 +8,9 @@ import { RemoteImage } from './RemoteImage';
 import { failPicture, pictureUri } from './testing/pictures';
 
 function picture(uri: string | null) {
-  return <RemoteImage uri={uri} testID="picture" recyclingKey="row-1" renderFallback={() => <Text>нет картинки</Text>} />;
+  return (
+    <RemoteImage uri={uri} testID="picture" recyclingKey="row-1" renderFallback={() => <Text>нет картинки</Text>} />
+  );
 }
 
 describe('RemoteImage', () => {
@@ -29,11 +31,21 @@ describe('RemoteImage', () => {
   test.each([
     [undefined, false, ''],
     ['Фото профиля Анна', true, 'Фото профиля Анна'],
-  ])('labelled %p, the picture is a named image or a decoration with an empty name (alt="")', (label, accessible, name) => {
-    renderWithProviders(<RemoteImage uri="https://cdn.example/a.png" testID="picture" accessibilityLabel={label} renderFallback={() => null} />);
-    const image = screen.getByTestId('picture', { includeHiddenElements: true });
-    expect([image.props.accessible, image.props.accessibilityLabel]).toEqual([accessible, name]);
-  });
+  ])(
+    'labelled %p, the picture is a named image or a decoration with an empty name (alt="")',
+    (label, accessible, name) => {
+      renderWithProviders(
+        <RemoteImage
+          uri="https://cdn.example/a.png"
+          testID="picture"
+          accessibilityLabel={label}
+          renderFallback={() => null}
+        />,
+      );
+      const image = screen.getByTestId('picture', { includeHiddenElements: true });
+      expect([image.props.accessible, image.props.accessibilityLabel]).toEqual([accessible, name]);
+    },
+  );
 
   test('without a recycling key the address is the key, so a reused cell never shows another picture', () => {
     renderWithProviders(<RemoteImage uri="https://cdn.example/a.png" testID="picture" renderFallback={() => null} />);
@@ -45,7 +57,11 @@ describe('RemoteImage', () => {
       const [uri, setUri] = useState('https://cdn.example/gone.png');
       return (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel="другая" onPress={() => setUri('https://cdn.example/b.png')} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="другая"
+            onPress={() => setUri('https://cdn.example/b.png')}
+          />
           {picture(uri)}
         </>
       );

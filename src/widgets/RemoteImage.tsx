@@ -27,7 +27,16 @@ export type RemoteImageProps = {
  * A picture from the network, cached in memory and on disk. Pictures come from the
  * café's site, so a failed address stays failed until the address changes.
  */
-export function RemoteImage({ uri, style, contentFit = 'cover', placeholderColor, recyclingKey, renderFallback, accessibilityLabel, testID }: RemoteImageProps) {
+export function RemoteImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  placeholderColor,
+  recyclingKey,
+  renderFallback,
+  accessibilityLabel,
+  testID,
+}: RemoteImageProps) {
   const { colors } = useTolvinTheme().tolvin;
   // Remembers which address failed, so a new address is tried again.
   const [failedUri, setFailedUri] = useState<string | null>(null);

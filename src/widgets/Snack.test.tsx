@@ -53,7 +53,9 @@ describe('snack service', () => {
   });
 
   test('a bar with an action does not time out; its close button puts it away', async () => {
-    act(() => snack.show('Новая скидка 15.00%', { action: { label: 'Открыть', onPress: jest.fn() }, durationMs: 8000 }));
+    act(() =>
+      snack.show('Новая скидка 15.00%', { action: { label: 'Открыть', onPress: jest.fn() }, durationMs: 8000 }),
+    );
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText('Новая скидка 15.00%')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(snackCloseLabel));

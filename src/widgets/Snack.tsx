@@ -56,7 +56,12 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
 
   const show = useCallback((text: string, options: SnackOptions = {}) => {
-    setCurrent({ id: nextId.current++, text, action: options.action, durationMs: options.durationMs ?? defaultSnackDurationMs });
+    setCurrent({
+      id: nextId.current++,
+      text,
+      action: options.action,
+      durationMs: options.durationMs ?? defaultSnackDurationMs,
+    });
   }, []);
   const hide = useCallback(() => setCurrent(null), []);
   const service = useMemo(() => ({ show, hide }), [show, hide]);
@@ -91,7 +96,11 @@ function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: (
       visible
       onDismiss={onDone}
       duration={Number.POSITIVE_INFINITY}
-      action={snack.action ? { label: snack.action.label, onPress: snack.action.onPress, textColor: snackBar.text } : undefined}
+      action={
+        snack.action
+          ? { label: snack.action.label, onPress: snack.action.onPress, textColor: snackBar.text }
+          : undefined
+      }
       // A bar that stays needs a way to put it away without its action (there is no swipe in the browser).
       onIconPress={persistent ? onDone : undefined}
       iconAccessibilityLabel={snackCloseLabel}
@@ -100,7 +109,8 @@ function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: (
       theme={{ colors: { inverseOnSurface: snackBar.text } }}
       style={{ backgroundColor: snackBar.background, borderRadius: snackBar.radius }}
       wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
-      testID="snack-bar">
+      testID="snack-bar"
+    >
       <Text style={{ color: snackBar.text, fontWeight: snackBar.textWeight }}>{snack.text}</Text>
     </Snackbar>
   );

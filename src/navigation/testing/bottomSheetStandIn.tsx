@@ -15,14 +15,22 @@ type Accessibility = {
   accessibilityRole?: AccessibilityRole | null;
 };
 
-function A11yView({ accessible, accessibilityLabel, accessibilityHint, accessibilityRole, children, testID }: Accessibility & { children?: ReactNode; testID?: string }) {
+function A11yView({
+  accessible,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityRole,
+  children,
+  testID,
+}: Accessibility & { children?: ReactNode; testID?: string }) {
   return (
     <View
       testID={testID}
       accessible={accessible ?? undefined}
       accessibilityLabel={accessibilityLabel ?? undefined}
       accessibilityHint={accessibilityHint ?? undefined}
-      accessibilityRole={accessibilityRole ?? undefined}>
+      accessibilityRole={accessibilityRole ?? undefined}
+    >
       {children}
     </View>
   );
@@ -34,7 +42,9 @@ export function BottomSheetHandle({
   accessibilityLabel = 'Bottom sheet handle',
   accessibilityHint = 'Drag up or down to extend or minimize the bottom sheet',
 }: Accessibility) {
-  return <A11yView testID="sheet-handle" {...{ accessible, accessibilityRole, accessibilityLabel, accessibilityHint }} />;
+  return (
+    <A11yView testID="sheet-handle" {...{ accessible, accessibilityRole, accessibilityLabel, accessibilityHint }} />
+  );
 }
 
 // What the sheet lends its backdrop: closing it, as the library's backdrop does on a tap.
@@ -48,7 +58,9 @@ export function BottomSheetBackdrop({
   pressBehavior = 'close',
 }: Accessibility & { pressBehavior?: string | number }) {
   const close = useContext(SheetCloseContext);
-  const hint = accessibilityHint ? accessibilityHint : `Tap to ${typeof pressBehavior === 'string' ? pressBehavior : 'move'} the Bottom Sheet`;
+  const hint = accessibilityHint
+    ? accessibilityHint
+    : `Tap to ${typeof pressBehavior === 'string' ? pressBehavior : 'move'} the Bottom Sheet`;
   return (
     <Pressable
       testID="sheet-backdrop"
@@ -64,7 +76,9 @@ export function BottomSheetBackdrop({
 }
 
 function BottomSheetBackground() {
-  return <A11yView testID="sheet-background" accessible accessibilityRole="adjustable" accessibilityLabel="Bottom Sheet" />;
+  return (
+    <A11yView testID="sheet-background" accessible accessibilityRole="adjustable" accessibilityLabel="Bottom Sheet" />
+  );
 }
 
 type Part = (props: Record<string, unknown>) => ReactNode;

@@ -16,7 +16,8 @@ export type ChatRoomScreenProps = {
 export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: ChatRoomScreenProps) {
   const read = useCallback(() => communityApi.roomMessages(roomSlug), [communityApi, roomSlug]);
   const post = useCallback(
-    (content: string, attachmentIds: number[], idempotencyKey: string) => communityApi.sendRoomMessage(roomSlug, content, attachmentIds, { idempotencyKey }),
+    (content: string, attachmentIds: number[], idempotencyKey: string) =>
+      communityApi.sendRoomMessage(roomSlug, content, attachmentIds, { idempotencyKey }),
     [communityApi, roomSlug],
   );
   const chat = useChat(read, post);

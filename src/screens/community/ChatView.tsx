@@ -41,7 +41,13 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
 
   const renderItem = useCallback(
     ({ item }: { item: CommunityMessage }) => (
-      <MessageBubble message={item} communityApi={communityApi} onChanged={_load} isDirect={isDirect} highlighted={highlightMessageId != null && item.id === highlightMessageId} />
+      <MessageBubble
+        message={item}
+        communityApi={communityApi}
+        onChanged={_load}
+        isDirect={isDirect}
+        highlighted={highlightMessageId != null && item.id === highlightMessageId}
+      />
     ),
     [communityApi, _load, isDirect, highlightMessageId],
   );
@@ -76,7 +82,13 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             initialScrollIndex={initialIndex >= 0 ? initialIndex : undefined}
             maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
             contentContainerStyle={styles.content}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => void _refresh()}
+                colors={[theme.colors.primary]}
+              />
+            }
           />
         )}
       </View>

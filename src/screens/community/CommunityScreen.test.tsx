@@ -11,7 +11,6 @@ import type { CommunityDouble } from './testing/communityDoubles';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-
 async function renderHub(api: CommunityDouble) {
   const utils = renderScreen(<CommunityScreen communityApi={api} />);
   await settle();
@@ -27,7 +26,6 @@ const openConversations = async () => {
 };
 /** The title bar of the chat page on top, if one is open. */
 const chatTitle = () => screen.queryAllByRole('header').map((h) => h.props.children);
-
 
 describe('rooms', () => {
   test('rooms load while conversations fail: each section shows its own state', async () => {
@@ -74,7 +72,15 @@ describe('rooms', () => {
 
   test('an empty description shows no line; a list of none shows the plain notice', async () => {
     const api = communityDouble();
-    api.rooms.mockImplementation(answers([room('a', { title: 'Без описания', description: '' }), room('b', { title: 'С описанием', description: 'Про еду' })], []));
+    api.rooms.mockImplementation(
+      answers(
+        [
+          room('a', { title: 'Без описания', description: '' }),
+          room('b', { title: 'С описанием', description: 'Про еду' }),
+        ],
+        [],
+      ),
+    );
     await renderHub(api);
     const bare = within(screen.getByTestId('room-a'));
     expect(bare.getAllByText(/./).map((t) => t.props.children)).toEqual(['Без описания', '2 участников · 5 сообщений']);
@@ -184,7 +190,10 @@ describe('member search', () => {
   }
 
   test('an id in the reloaded list opens that conversation; closing it reloads the list once more', async () => {
-    const { api, navigator } = await searchReturns(7, [conversation(6), conversation(7, { peer: { id: 70, name: 'Олег' } })]);
+    const { api, navigator } = await searchReturns(7, [
+      conversation(6),
+      conversation(7, { peer: { id: 70, name: 'Олег' } }),
+    ]);
     expect(api.conversations).toHaveBeenCalledTimes(2);
     expect(chatTitle()).toContain('Олег');
     expect(api.directMessages).toHaveBeenCalledWith(7);

@@ -97,9 +97,12 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   const _roomsList = () => {
     if (roomsError !== null) return <Notice message={roomsError} isError />;
-    if (rooms === null) return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
+    if (rooms === null)
+      return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
     if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
-    return rooms.map((room, index) => <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => void _openOnce(() => _openRoom(room))()} />);
+    return rooms.map((room, index) => (
+      <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => void _openOnce(() => _openRoom(room))()} />
+    ));
   };
 
   const _conversationsList = () => (
@@ -123,9 +126,15 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
         <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
       ) : null}
       {conversationsError !== null ? <Notice message={conversationsError} isError /> : null}
-      {conversations !== null && conversations.length === 0 ? <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." /> : null}
+      {conversations !== null && conversations.length === 0 ? (
+        <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." />
+      ) : null}
       {(conversations ?? []).map((conversation, index) => (
-        <_ConversationCard key={`${conversation.id}:${index}`} conversation={conversation} onTap={() => void _openOnce(() => _openConversation(conversation))()} />
+        <_ConversationCard
+          key={`${conversation.id}:${index}`}
+          conversation={conversation}
+          onTap={() => void _openOnce(() => _openConversation(conversation))()}
+        />
       ))}
     </View>
   );
@@ -134,7 +143,10 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     <ScrollView
       testID="community-list"
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />}>
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+      }
+    >
       {/* One long word at 40: past 1.4 times it would break in the middle on a phone's width. */}
       <TolvinText variant="displaySmall" style={styles.heading} accessibilityRole="header" maxFontSizeMultiplier={1.4}>
         Сообщество
@@ -187,7 +199,13 @@ function unreadWord(count: number): string {
   return count % 10 === 1 && count % 100 !== 11 ? 'непрочитанное' : 'непрочитанных';
 }
 
-export const _ConversationCard = function ConversationCard({ conversation, onTap }: { conversation: DirectConversation; onTap: () => void }) {
+export const _ConversationCard = function ConversationCard({
+  conversation,
+  onTap,
+}: {
+  conversation: DirectConversation;
+  onTap: () => void;
+}) {
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const name = conversation.peer.displayName;
@@ -210,7 +228,8 @@ export const _ConversationCard = function ConversationCard({ conversation, onTap
             size={18}
             // The card reads this in place of the bare number.
             accessibilityLabel={`${unread} ${unreadWord(unread)}`}
-            style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}>
+            style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}
+          >
             {unread}
           </Badge>
         </View>

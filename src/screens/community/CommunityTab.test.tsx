@@ -28,7 +28,13 @@ test('leaving the tab and coming back shows the rooms again and loads both lists
   communityApi.conversations.mockResolvedValue([conversation(1, { peer: { id: 5, name: 'Анна' } })]);
   const device = createFakeDevice();
   renderWithProviders(
-    <MainShell api={shopApi} communityApi={communityApi} user={new UserProfile({ id: 1, phone: '+79990000000', name: 'Аня' })} onLogout={jest.fn()} device={device} />,
+    <MainShell
+      api={shopApi}
+      communityApi={communityApi}
+      user={new UserProfile({ id: 1, phone: '+79990000000', name: 'Аня' })}
+      onLogout={jest.fn()}
+      device={device}
+    />,
     { device },
   );
   const openTab = (label: string) => act(async () => fireEvent.press(screen.getByRole('tab', { name: label })));

@@ -18,7 +18,8 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
   const id = conversation.id;
   const read = useCallback(() => communityApi.directMessages(id), [communityApi, id]);
   const post = useCallback(
-    (content: string, attachmentIds: number[], idempotencyKey: string) => communityApi.sendDirectMessage(id, content, attachmentIds, { idempotencyKey }),
+    (content: string, attachmentIds: number[], idempotencyKey: string) =>
+      communityApi.sendDirectMessage(id, content, attachmentIds, { idempotencyKey }),
     [communityApi, id],
   );
   const chat = useChat(read, post);

@@ -28,10 +28,23 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 function message(fields: Record<string, unknown> = {}): CommunityMessage {
-  return CommunityMessage.fromJson({ id: 5, content: 'Привет всем', status: 'active', author: { id: 2, name: 'Аня' }, ...fields });
+  return CommunityMessage.fromJson({
+    id: 5,
+    content: 'Привет всем',
+    status: 'active',
+    author: { id: 2, name: 'Аня' },
+    ...fields,
+  });
 }
 
-function renderBubble(props: { message?: CommunityMessage; isDirect?: boolean; highlighted?: boolean; onChanged?: () => Promise<void> } = {}) {
+function renderBubble(
+  props: {
+    message?: CommunityMessage;
+    isDirect?: boolean;
+    highlighted?: boolean;
+    onChanged?: () => Promise<void>;
+  } = {},
+) {
   const communityApi = new CommunityApiClient({ siteBaseUrl: server.origin, timeoutMs: 5000 });
   const onChanged = jest.fn(props.onChanged ?? (async () => undefined));
   const utils = renderWithProviders(
@@ -92,16 +105,23 @@ describe('what a bubble shows', () => {
     expect(bubbleBackground()).toBe(tolvinPalette.cream);
   });
 
-  test.each(['hidden', 'HIDDEN', 'deleted'])('status "%s" hides the text but keeps attachments and reactions', (status) => {
-    renderBubble({
-      message: message({ status, attachments: [{ id: 1, url: '/uploads/a.png' }], reactions: [{ emoji: '🌱', count: 2 }] }),
-    });
-    expect(screen.getByText('Сообщение скрыто модератором')).toBeTruthy();
-    expect(screen.queryByText('Привет всем')).toBeNull();
-    expect(screen.getByTestId('attachment-1')).toBeTruthy();
-    expect(screen.getByText('🌱 2')).toBeTruthy();
-    expect(bubbleBackground()).toBe(tolvinPalette.hiddenMessage);
-  });
+  test.each(['hidden', 'HIDDEN', 'deleted'])(
+    'status "%s" hides the text but keeps attachments and reactions',
+    (status) => {
+      renderBubble({
+        message: message({
+          status,
+          attachments: [{ id: 1, url: '/uploads/a.png' }],
+          reactions: [{ emoji: '🌱', count: 2 }],
+        }),
+      });
+      expect(screen.getByText('Сообщение скрыто модератором')).toBeTruthy();
+      expect(screen.queryByText('Привет всем')).toBeNull();
+      expect(screen.getByTestId('attachment-1')).toBeTruthy();
+      expect(screen.getByText('🌱 2')).toBeTruthy();
+      expect(bubbleBackground()).toBe(tolvinPalette.hiddenMessage);
+    },
+  );
 
   test('a hidden message with empty content shows no text line at all', () => {
     renderBubble({ message: message({ status: 'hidden', content: '' }) });
@@ -142,7 +162,13 @@ describe('what a bubble shows', () => {
         return (
           <>
             <Pressable accessibilityRole="button" accessibilityLabel="выделить" onPress={() => setHighlighted(true)} />
-            <MessageBubble message={message()} communityApi={communityApi} onChanged={async () => undefined} isDirect={false} highlighted={highlighted} />
+            <MessageBubble
+              message={message()}
+              communityApi={communityApi}
+              onChanged={async () => undefined}
+              isDirect={false}
+              highlighted={highlighted}
+            />
           </>
         );
       }
@@ -191,7 +217,9 @@ describe('_Avatar', () => {
   ])('%s is drawn with its letter, not a button', (_, fields, letter) => {
     renderAvatar(fields);
     expect(screen.getByText(letter, { includeHiddenElements: true })).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText(letter, { includeHiddenElements: true }).props.style).fontWeight).toBe('900');
+    expect(StyleSheet.flatten(screen.getByText(letter, { includeHiddenElements: true }).props.style).fontWeight).toBe(
+      '900',
+    );
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -201,7 +229,9 @@ describe('_Avatar', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Открыть фото профиля Аня' }));
     expect(await screen.findByRole('image', { name: 'Фото профиля Аня' })).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('modal-backdrop').props.style).backgroundColor).toBe(tolvinPalette.photoBackground);
+    expect(StyleSheet.flatten(screen.getByTestId('modal-backdrop').props.style).backgroundColor).toBe(
+      tolvinPalette.photoBackground,
+    );
     expect(pictureUri('photo-viewer-image')).toBe(`${siteBaseUrl}/uploads/anya.png`);
 
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
@@ -278,7 +308,15 @@ describe('reports', () => {
     const { navigator } = renderBubble();
     await openReportSheet();
     for (const { label } of reportReasons) expect(screen.getByText(label)).toBeTruthy();
-    expect(reportReasons.map((reason) => reason.code)).toEqual(['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER']);
+    expect(reportReasons.map((reason) => reason.code)).toEqual([
+      'SPAM',
+      'INSULT',
+      'AGGRESSION',
+      'UNETHICAL',
+      'NON_VEGAN',
+      'ADS',
+      'OTHER',
+    ]);
 
     await act(async () => {
       navigator.back();
@@ -290,19 +328,24 @@ describe('reports', () => {
   test.each([
     ['a room message', false, { messageId: 5, reason: 'ADS' }],
     ['a private message', true, { directMessageId: 5, reason: 'ADS' }],
-  ])('on %s it sends only the right id and the reason, thanks the member and does not reload', async (_, isDirect, body) => {
-    server.routes({ 'POST /api/community/reports': { json: { ok: true } } });
-    const { onChanged } = renderBubble({ isDirect });
-    await openReportSheet();
-    fireEvent.press(screen.getByText('Реклама'));
+  ])(
+    'on %s it sends only the right id and the reason, thanks the member and does not reload',
+    async (_, isDirect, body) => {
+      server.routes({ 'POST /api/community/reports': { json: { ok: true } } });
+      const { onChanged } = renderBubble({ isDirect });
+      await openReportSheet();
+      fireEvent.press(screen.getByText('Реклама'));
 
-    expect(await screen.findByText('Жалоба отправлена модератору')).toBeTruthy();
-    expect(sentBodies()).toEqual([{ path: '/api/community/reports', body }]);
-    expect(onChanged).not.toHaveBeenCalled();
-  });
+      expect(await screen.findByText('Жалоба отправлена модератору')).toBeTruthy();
+      expect(sentBodies()).toEqual([{ path: '/api/community/reports', body }]);
+      expect(onChanged).not.toHaveBeenCalled();
+    },
+  );
 
   test('a failed report shows the client message', async () => {
-    server.routes({ 'POST /api/community/reports': { status: 500, json: { detail: 'Жалобы временно не принимаются.' } } });
+    server.routes({
+      'POST /api/community/reports': { status: 500, json: { detail: 'Жалобы временно не принимаются.' } },
+    });
     renderBubble();
     await openReportSheet();
     fireEvent.press(screen.getByText('Спам'));

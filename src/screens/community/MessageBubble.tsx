@@ -96,7 +96,13 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
 
   const author = message.author;
   const menuButton = (
-    <IconButton icon="dots-vertical" size={20} style={styles.menuButton} accessibilityLabel="Действия с сообщением" onPress={() => setMenuOpen(true)} />
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      style={styles.menuButton}
+      accessibilityLabel="Действия с сообщением"
+      onPress={() => setMenuOpen(true)}
+    />
   );
   return (
     <View style={styles.row} testID={`message-${message.id}`}>
@@ -168,7 +174,15 @@ function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   );
 }
 
-export const _ReportTile = function ReportTile({ reason, label, onPick }: { reason: string; label: string; onPick: (reason: string) => void }) {
+export const _ReportTile = function ReportTile({
+  reason,
+  label,
+  onPick,
+}: {
+  reason: string;
+  label: string;
+  onPick: (reason: string) => void;
+}) {
   return <List.Item title={label} titleNumberOfLines={2} onPress={() => onPick(reason)} accessibilityRole="button" />;
 };
 
@@ -200,11 +214,19 @@ export const _ReactionRow = function ReactionRow({ message, communityApi, isDire
   return (
     <View style={styles.reactionRow}>
       {message.reactions.map((reaction, index) => (
-        <View key={`${reaction.emoji}-${index}`} style={[styles.countChip, { borderColor: colors.hairline, backgroundColor: colors.page }]}>
+        <View
+          key={`${reaction.emoji}-${index}`}
+          style={[styles.countChip, { borderColor: colors.hairline, backgroundColor: colors.page }]}
+        >
           <Text variant="labelLarge">{`${reaction.emoji} ${reaction.count}`}</Text>
         </View>
       ))}
-      <Chip icon="emoticon-plus-outline" compact onPress={() => void _pickReaction()} accessibilityLabel="Новая реакция">
+      <Chip
+        icon="emoticon-plus-outline"
+        compact
+        onPress={() => void _pickReaction()}
+        accessibilityLabel="Новая реакция"
+      >
         реакция
       </Chip>
     </View>
@@ -215,7 +237,13 @@ function _EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
       {reactionEmoji.map((emoji) => (
-        <Chip key={emoji} compact onPress={() => onPick(emoji)} accessibilityLabel={`Реакция ${emoji}`} textStyle={styles.emoji}>
+        <Chip
+          key={emoji}
+          compact
+          onPress={() => onPick(emoji)}
+          accessibilityLabel={`Реакция ${emoji}`}
+          textStyle={styles.emoji}
+        >
           {emoji}
         </Chip>
       ))}
@@ -234,14 +262,22 @@ export const _AttachmentImage = function AttachmentImage({ attachment }: { attac
   );
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Открыть изображение" onPress={() => void _openImage(url)} style={styles.attachment}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Открыть изображение"
+      onPress={() => void _openImage(url)}
+      style={styles.attachment}
+    >
       <RemoteImage
         uri={url}
         style={styles.attachmentPicture}
         recyclingKey={`attachment-${attachment.id}-${url}`}
         testID={`attachment-${attachment.id}`}
         renderFallback={() => (
-          <View style={[styles.attachmentMissing, { backgroundColor: colors.noticeInfoBackground }]} testID={`attachment-${attachment.id}-missing`}>
+          <View
+            style={[styles.attachmentMissing, { backgroundColor: colors.noticeInfoBackground }]}
+            testID={`attachment-${attachment.id}-missing`}
+          >
             <TolvinText variant="bodyMedium">Изображение недоступно</TolvinText>
           </View>
         )}
@@ -251,7 +287,11 @@ export const _AttachmentImage = function AttachmentImage({ attachment }: { attac
 };
 
 /** Opens a member's photo full screen; `avatarUrl` as the service stores it. */
-export function _openAvatarImage(navigator: Pick<Navigator, 'showDialog'>, avatarUrl: string, name: string): Promise<void | undefined> {
+export function _openAvatarImage(
+  navigator: Pick<Navigator, 'showDialog'>,
+  avatarUrl: string,
+  name: string,
+): Promise<void | undefined> {
   return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
 }
 
@@ -265,7 +305,12 @@ export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) 
   const avatarUrl = author.avatarUrl;
 
   const letter = (
-    <View style={[styles.avatar, { backgroundColor: colors.lime }]} testID="avatar-letter" aria-hidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={[styles.avatar, { backgroundColor: colors.lime }]}
+      testID="avatar-letter"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <Text style={[styles.avatarLetter, { color: colors.brandGreen }]}>{memberInitial(name)}</Text>
     </View>
   );
@@ -276,8 +321,15 @@ export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) 
       style={[styles.avatar, { backgroundColor: colors.lime }]}
       accessibilityRole="button"
       accessibilityLabel={`Открыть фото профиля ${name}`}
-      onPress={() => void _openAvatarImage(navigator, avatarUrl, name)}>
-      <RemoteImage uri={_absoluteUrl(avatarUrl)} style={styles.avatarPicture} placeholderColor={colors.lime} testID="avatar-picture" renderFallback={() => letter} />
+      onPress={() => void _openAvatarImage(navigator, avatarUrl, name)}
+    >
+      <RemoteImage
+        uri={_absoluteUrl(avatarUrl)}
+        style={styles.avatarPicture}
+        placeholderColor={colors.lime}
+        testID="avatar-picture"
+        renderFallback={() => letter}
+      />
     </TouchableRipple>
   );
 };
@@ -301,7 +353,14 @@ const styles = StyleSheet.create({
   sheetHeading: { fontSize: 22, fontWeight: '900', marginBottom: 8 },
   emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 8 },
   emoji: { fontSize: 22, lineHeight: 30 },
-  avatar: { width: avatarRadius * 2, height: avatarRadius * 2, borderRadius: avatarRadius, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: avatarRadius * 2,
+    height: avatarRadius * 2,
+    borderRadius: avatarRadius,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarPicture: { width: avatarRadius * 2, height: avatarRadius * 2 },
   avatarLetter: { fontSize: 18, fontWeight: '900' },
 });

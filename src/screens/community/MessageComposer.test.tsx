@@ -86,7 +86,8 @@ describe('sending', () => {
   test('while the chat is sending nothing can be typed, picked or sent', () => {
     renderComposer({ enabled: false });
     expect(field().props.editable).toBe(false);
-    for (const label of ['Прикрепить изображение', 'Смайлы', 'Отправить']) expect(screen.getByLabelText(label)).toBeDisabled();
+    for (const label of ['Прикрепить изображение', 'Смайлы', 'Отправить'])
+      expect(screen.getByLabelText(label)).toBeDisabled();
   });
 });
 
@@ -168,7 +169,12 @@ describe('emoji', () => {
     renderComposer();
     await press('Смайлы');
     expect(composerEmoji).toHaveLength(22);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l: string) => composerEmoji.includes(l as never))).toEqual([...composerEmoji]);
+    expect(
+      screen
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .filter((l: string) => composerEmoji.includes(l as never)),
+    ).toEqual([...composerEmoji]);
   });
 
   test('a chip appends its emoji at the end even with the cursor in the middle, and puts the cursor after it', async () => {

@@ -16,8 +16,28 @@ import { useSnack } from '../../widgets/Snack';
 
 /** The emoji the sheet offers, in this order. */
 export const composerEmoji = [
-  '😊', '🙂', '🙌', '✨', '\u2764\uFE0F', '🌱', '🌿', '🍃', '🥑', '🥦', '🍓',
-  '🍋', '🍊', '🍎', '🍇', '🌍', '\u2600\uFE0F', '🌻', '🐝', '🫖', '☕', '🧃',
+  '😊',
+  '🙂',
+  '🙌',
+  '✨',
+  '\u2764\uFE0F',
+  '🌱',
+  '🌿',
+  '🍃',
+  '🥑',
+  '🥦',
+  '🍓',
+  '🍋',
+  '🍊',
+  '🍎',
+  '🍇',
+  '🌍',
+  '\u2600\uFE0F',
+  '🌻',
+  '🐝',
+  '🫖',
+  '☕',
+  '🧃',
 ] as const;
 
 /** Gallery pictures are scaled to at most this width and recompressed at this quality (0–1). */
@@ -106,7 +126,11 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
   return (
     <View
       testID="message-composer"
-      style={[styles.bar, { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: 8 + insets.bottom }]}>
+      style={[
+        styles.bar,
+        { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: 8 + insets.bottom },
+      ]}
+    >
       {attachmentIds.length > 0 ? (
         <View style={styles.attachments}>
           <DecorativeIcon name="image-outline" size={18} color={colors.olive} />

@@ -25,7 +25,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const everyone = { json: { users: [{ id: 2, name: 'Анна', nickname: 'anna_green' }, { id: 3, name: 'Борис' }] } };
+const everyone = {
+  json: {
+    users: [
+      { id: 2, name: 'Анна', nickname: 'anna_green' },
+      { id: 3, name: 'Борис' },
+    ],
+  },
+};
 const borisOnly = { json: { users: [{ id: 3, name: 'Борис' }] } };
 
 function open(routes: Record<string, Reply>) {
@@ -34,9 +41,11 @@ function open(routes: Record<string, Reply>) {
   const utils = renderScreen(<View />);
   let result: number | undefined | 'open' = 'open';
   act(() => {
-    void utils.navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />).then((id) => {
-      result = id;
-    });
+    void utils.navigator
+      .push<number>(() => <NewConversationScreen communityApi={communityApi} />)
+      .then((id) => {
+        result = id;
+      });
   });
   return { ...utils, result: () => result };
 }
@@ -49,7 +58,10 @@ test('lists members for the empty search at once, in the order received', async 
   expect(await screen.findByText('@anna_green', {}, long)).toBeTruthy();
   // Each member is a button named by what it shows, in the order received.
   expect(screen.getAllByRole('button', { name: /^(@anna_green|Борис)$/ })).toHaveLength(2);
-  expect(screen.getAllByText(/^(@anna_green|Борис)$/).map((text) => text.props.children)).toEqual(['@anna_green', 'Борис']);
+  expect(screen.getAllByText(/^(@anna_green|Борис)$/).map((text) => text.props.children)).toEqual([
+    '@anna_green',
+    'Борис',
+  ]);
   expect(paths()).toEqual(['GET /api/community/users']);
 });
 
@@ -67,11 +79,18 @@ test.each([
   fireEvent.changeText(searchField(), '   ');
   await act(async () => submit());
   expect(await screen.findByText('@anna_green', {}, long)).toBeTruthy();
-  expect(paths()).toEqual(['GET /api/community/users', 'GET /api/community/users?q=%D0%B1%D0%BE%D1%80', 'GET /api/community/users']);
+  expect(paths()).toEqual([
+    'GET /api/community/users',
+    'GET /api/community/users?q=%D0%B1%D0%BE%D1%80',
+    'GET /api/community/users',
+  ]);
 });
 
 test('a failed search shows the notice above the members found earlier', async () => {
-  open({ 'GET /api/community/users': everyone, 'GET /api/community/users?q=x': { status: 500, json: { detail: 'Поиск временно недоступен' } } });
+  open({
+    'GET /api/community/users': everyone,
+    'GET /api/community/users?q=x': { status: 500, json: { detail: 'Поиск временно недоступен' } },
+  });
   await screen.findByText('Борис', {}, long);
   fireEvent.changeText(searchField(), 'x');
   await act(async () => fireEvent.press(screen.getByLabelText('Найти')));
@@ -90,7 +109,10 @@ test('a search that finds nobody leaves the area below the field empty', async (
 });
 
 test('tapping a member starts the conversation and closes with its id', async () => {
-  const { result } = open({ 'GET /api/community/users': everyone, 'POST /api/community/conversations': { status: 201, json: { conversation_id: '17' } } });
+  const { result } = open({
+    'GET /api/community/users': everyone,
+    'POST /api/community/conversations': { status: 201, json: { conversation_id: '17' } },
+  });
   fireEvent.press(await screen.findByText('Борис', {}, long));
   await waitFor(() => expect(result()).toBe(17), long);
   expect(JSON.parse(server.last.body.toString('utf8'))).toEqual({ userId: 3 });
@@ -103,7 +125,10 @@ test('an answer without an id closes with 0', async () => {
 });
 
 test('a failed start shows a snack bar and stays open', async () => {
-  const { result } = open({ 'GET /api/community/users': everyone, 'POST /api/community/conversations': { status: 403, json: { detail: 'Участник не принимает личные сообщения' } } });
+  const { result } = open({
+    'GET /api/community/users': everyone,
+    'POST /api/community/conversations': { status: 403, json: { detail: 'Участник не принимает личные сообщения' } },
+  });
   fireEvent.press(await screen.findByText('Борис', {}, long));
   expect(await screen.findByText('Участник не принимает личные сообщения', {}, long)).toBeTruthy();
   expect(result()).toBe('open');

@@ -77,7 +77,9 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
           right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
         />
         <View style={styles.gap} />
-        {loading ? <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" /> : null}
+        {loading ? (
+          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+        ) : null}
         {error !== null ? <Notice message={error} isError /> : null}
         {(members ?? []).map((member, index) => (
           <TappableCard key={`${member.id}:${index}`} onTap={() => void _start(member)} padding={14} avatar={member}>

@@ -32,10 +32,17 @@ export function TappableCard({ onTap, testID, padding = 16, avatar, children }: 
         accessibilityRole="button"
         onPress={onTap}
         android_ripple={{ color: theme.tolvin.colors.hairline }}
-        style={styles.radius}>
+        style={styles.radius}
+      >
         <TolvinCard padding={padding}>
           <View style={styles.row}>
-            {avatar !== undefined ? avatarOwnsTap ? <View style={styles.avatarRoom} /> : <_Avatar author={avatar} /> : null}
+            {avatar !== undefined ? (
+              avatarOwnsTap ? (
+                <View style={styles.avatarRoom} />
+              ) : (
+                <_Avatar author={avatar} />
+              )
+            ) : null}
             {children}
           </View>
         </TolvinCard>

@@ -10,7 +10,15 @@ import { deferred, renderScreen } from '../testing/shopDoubles';
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
 import { openDirectChat, openRoomChat } from './openChats';
-import { answers, communityDouble, conversation, message, messages, roomResult, settle } from './testing/communityDoubles';
+import {
+  answers,
+  communityDouble,
+  conversation,
+  message,
+  messages,
+  roomResult,
+  settle,
+} from './testing/communityDoubles';
 import type { CommunityDouble } from './testing/communityDoubles';
 
 beforeEach(() => jest.useFakeTimers());
@@ -22,7 +30,8 @@ type BubbleProps = { message: CommunityMessage; highlighted: boolean; isDirect: 
 function offsetOf(bubble: ReactTestInstance): number {
   for (let node = bubble.parent; node; node = node.parent) {
     const style = StyleSheet.flatten(node.props.style);
-    if (typeof node.type === 'string' && style?.position === 'absolute' && typeof style.top === 'number') return style.top;
+    if (typeof node.type === 'string' && style?.position === 'absolute' && typeof style.top === 'number')
+      return style.top;
   }
   throw new Error('a bubble outside the list');
 }
@@ -41,8 +50,8 @@ async function pull() {
   await act(async () => screen.getByTestId('chat-list').props.refreshControl.props.onRefresh());
   await settle();
 }
-const composerSend = () => screen.UNSAFE_getByType(MessageComposer).props.onSend as (content: string, ids: number[]) => Promise<boolean>;
-
+const composerSend = () =>
+  screen.UNSAFE_getByType(MessageComposer).props.onSend as (content: string, ids: number[]) => Promise<boolean>;
 
 /** Opens a chat the way the other screens do: pushed over a root page. */
 function openOver(open: (navigator: Navigator) => Promise<void>) {
@@ -57,7 +66,9 @@ function openOver(open: (navigator: Navigator) => Promise<void>) {
 }
 
 function renderRoom(api: CommunityDouble, highlightMessageId?: number) {
-  return openOver((navigator) => openRoomChat(navigator, { communityApi: api, roomSlug: 'general', highlightMessageId }));
+  return openOver((navigator) =>
+    openRoomChat(navigator, { communityApi: api, roomSlug: 'general', highlightMessageId }),
+  );
 }
 
 describe('room chat: loading', () => {
@@ -75,7 +86,12 @@ describe('room chat: loading', () => {
 
   test('a failed first load shows "Чат" and the notice over an empty list that a pull retries', async () => {
     const api = communityDouble();
-    api.roomMessages.mockImplementation(answers<RoomMessagesResult>(new ApiException('Сообщество временно не отвечает.'), roomResult('Общий зал', messages(2))));
+    api.roomMessages.mockImplementation(
+      answers<RoomMessagesResult>(
+        new ApiException('Сообщество временно не отвечает.'),
+        roomResult('Общий зал', messages(2)),
+      ),
+    );
     renderRoom(api);
     await settle();
     expect(title()).toHaveTextContent('Чат');
@@ -90,7 +106,9 @@ describe('room chat: loading', () => {
 
   test('a failed reload keeps the messages and the title under the notice', async () => {
     const api = communityDouble();
-    api.roomMessages.mockImplementation(answers<RoomMessagesResult>(roomResult('Общий зал', messages(2)), new ApiException('Нет связи')));
+    api.roomMessages.mockImplementation(
+      answers<RoomMessagesResult>(roomResult('Общий зал', messages(2)), new ApiException('Нет связи')),
+    );
     renderRoom(api);
     await settle();
     await pull();
@@ -158,7 +176,9 @@ describe('opening and closing', () => {
 describe('room chat: sending', () => {
   test('sends the text and ids to the room, reloads, and reports that it went out', async () => {
     const api = communityDouble();
-    api.roomMessages.mockImplementation(answers<RoomMessagesResult>(roomResult('Общий зал', messages(1)), roomResult('Общий зал', messages(2))));
+    api.roomMessages.mockImplementation(
+      answers<RoomMessagesResult>(roomResult('Общий зал', messages(1)), roomResult('Общий зал', messages(2))),
+    );
     renderRoom(api);
     await settle();
     let sent: boolean | undefined;
@@ -212,7 +232,9 @@ describe('sending again after a failure', () => {
   test('the same message keeps its key, so a first attempt that did arrive is stored once; another message gets a new key', async () => {
     const api = communityDouble();
     api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(1)));
-    api.sendRoomMessage.mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.')).mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'));
+    api.sendRoomMessage
+      .mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'))
+      .mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'));
     renderRoom(api);
     await settle();
     const keys: (string | undefined)[] = [];
@@ -240,7 +262,9 @@ describe('private chat', () => {
   const peer = conversation(4, { peer: { id: 9, name: 'Анна', nickname: ' anna_green ' } });
 
   function renderDirect(api: CommunityDouble, highlightMessageId?: number) {
-    return openOver((navigator) => openDirectChat(navigator, { communityApi: api, conversation: peer, highlightMessageId }));
+    return openOver((navigator) =>
+      openDirectChat(navigator, { communityApi: api, conversation: peer, highlightMessageId }),
+    );
   }
 
   test('is titled with the peer from the start and shows the newest message at the bottom; bubbles are direct', async () => {

@@ -27,7 +27,16 @@ export function deferred<T>(): Deferred<T> {
 type Json = Record<string, unknown>;
 
 export function productJson(id: number, fields: Json = {}): Json {
-  return { id, name: `Блюдо ${id}`, description: '', price: '100.00', discount_percent: '0.00', image_url: null, categories: [], ...fields };
+  return {
+    id,
+    name: `Блюдо ${id}`,
+    description: '',
+    price: '100.00',
+    discount_percent: '0.00',
+    image_url: null,
+    categories: [],
+    ...fields,
+  };
 }
 
 export function product(id: number, fields: Json = {}): ProductData {

@@ -12,7 +12,8 @@ function readByBrowser(node: ReactTestInstance): boolean {
   for (let current: ReactTestInstance | null = node; current; current = current.parent) {
     if (current.props['aria-hidden'] === true) return false;
     const role = current.props.role ?? current.props.accessibilityRole;
-    if (typeof current.type === 'string' && labelledControls.has(role) && current.props.accessibilityLabel) return false;
+    if (typeof current.type === 'string' && labelledControls.has(role) && current.props.accessibilityLabel)
+      return false;
   }
   return true;
 }
@@ -27,7 +28,13 @@ function nearestTestId(node: ReactTestInstance): string {
 /** The icon glyphs on screen that a browser's screen reader would read, each with the nearest testID. */
 export function glyphsReadAloud(): string[] {
   return screen.root
-    .findAll((node) => typeof node.type === 'string' && node.children.some((child) => typeof child === 'string' && glyph.test(child)))
+    .findAll(
+      (node) =>
+        typeof node.type === 'string' && node.children.some((child) => typeof child === 'string' && glyph.test(child)),
+    )
     .filter(readByBrowser)
-    .map((node) => `U+${(node.children.join('').codePointAt(0) ?? 0).toString(16).toUpperCase()} in ${nearestTestId(node)}`);
+    .map(
+      (node) =>
+        `U+${(node.children.join('').codePointAt(0) ?? 0).toString(16).toUpperCase()} in ${nearestTestId(node)}`,
+    );
 }

@@ -16,7 +16,14 @@ import {
 type Json = Record<string, unknown>;
 
 export function room(slug: string, fields: Json = {}): CommunityRoom {
-  return CommunityRoom.fromJson({ slug, title: `Комната ${slug}`, description: '', participants: 2, messageCount: 5, ...fields });
+  return CommunityRoom.fromJson({
+    slug,
+    title: `Комната ${slug}`,
+    description: '',
+    participants: 2,
+    messageCount: 5,
+    ...fields,
+  });
 }
 
 export function author(id: number, fields: Json = {}): CommunityAuthor {
@@ -24,7 +31,15 @@ export function author(id: number, fields: Json = {}): CommunityAuthor {
 }
 
 export function messageJson(id: number, fields: Json = {}): Json {
-  return { id, content: `Сообщение ${id}`, status: 'active', author: { id: 2, name: 'Анна' }, attachments: [], reactions: [], ...fields };
+  return {
+    id,
+    content: `Сообщение ${id}`,
+    status: 'active',
+    author: { id: 2, name: 'Анна' },
+    attachments: [],
+    reactions: [],
+    ...fields,
+  };
 }
 
 export function message(id: number, fields: Json = {}): CommunityMessage {
@@ -42,7 +57,13 @@ export function roomResult(title: string, list: readonly CommunityMessage[] | Js
 }
 
 export function conversation(id: number, fields: Json = {}): DirectConversation {
-  return DirectConversation.fromJson({ id, peer: { id: 10 + id, name: `Собеседник ${id}` }, lastMessage: `Последнее ${id}`, unread: 0, ...fields });
+  return DirectConversation.fromJson({
+    id,
+    peer: { id: 10 + id, name: `Собеседник ${id}` },
+    lastMessage: `Последнее ${id}`,
+    unread: 0,
+    ...fields,
+  });
 }
 
 /**
@@ -55,15 +76,31 @@ export function communityDouble() {
     rooms: jest.fn(async (): Promise<CommunityRoom[]> => []),
     conversations: jest.fn(async (): Promise<DirectConversation[]> => []),
     roomMessages: jest.fn(async (_slug: string): Promise<RoomMessagesResult> => roomResult('Общий зал', [])),
-    sendRoomMessage: jest.fn(async (_slug: string, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(900)),
+    sendRoomMessage: jest.fn(
+      async (
+        _slug: string,
+        _content: string,
+        _ids: readonly number[],
+        _options?: SendOptions,
+      ): Promise<CommunityMessage> => message(900),
+    ),
     directMessages: jest.fn(async (_id: number): Promise<CommunityMessage[]> => []),
-    sendDirectMessage: jest.fn(async (_id: number, _content: string, _ids: readonly number[], _options?: SendOptions): Promise<CommunityMessage> => message(901)),
+    sendDirectMessage: jest.fn(
+      async (
+        _id: number,
+        _content: string,
+        _ids: readonly number[],
+        _options?: SendOptions,
+      ): Promise<CommunityMessage> => message(901),
+    ),
     markConversationRead: jest.fn(async (_id: number): Promise<void> => undefined),
     users: jest.fn(async (_query: string): Promise<CommunityAuthor[]> => []),
     createConversation: jest.fn(async (_userId: number): Promise<number> => 0),
     uploadImage: jest.fn(async (_file: string): Promise<number> => 0),
     addReaction: jest.fn(async (_target: Parameters<CommunityApiClient['addReaction']>[0]): Promise<void> => undefined),
-    reportMessage: jest.fn(async (_target: Parameters<CommunityApiClient['reportMessage']>[0]): Promise<void> => undefined),
+    reportMessage: jest.fn(
+      async (_target: Parameters<CommunityApiClient['reportMessage']>[0]): Promise<void> => undefined,
+    ),
   };
   return Object.assign(client, operations);
 }
