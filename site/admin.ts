@@ -56,8 +56,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       notFramed(reply).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(adminPage()),
     );
 
-    scope.get('/__admin/state', async (request) => {
-      const origin = ctx.origin(request);
+    scope.get('/__admin/state', async () => {
+      const origin = ctx.origin();
       return {
         users: [...state.users.values()].map(userJson),
         members: [...state.members.values()].map((m) => ({
@@ -114,7 +114,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       order.deliveryDistanceKm = distanceKm;
       order.manualDelivery = false;
       order.paymentToken ??= newPaymentToken();
-      return { order: orderJson(ctx.origin(request), order) };
+      return { order: orderJson(ctx.origin(), order) };
     });
 
     scope.post('/__admin/orders/:id/status', async (request) => {
@@ -132,7 +132,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
       r.done();
       if (status !== undefined) order.status = status as OrderStatus;
       if (paymentStatus !== undefined) order.paymentStatus = paymentStatus as PaymentStatus;
-      return { order: orderJson(ctx.origin(request), order) };
+      return { order: orderJson(ctx.origin(), order) };
     });
 
     scope.post('/__admin/discounts', async (request, reply) => {
@@ -246,6 +246,8 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
     scope.post('/__admin/reset', async () => {
       state.reset();
       faults.reset();
+      ctx.limits.signIn.clear();
+      ctx.limits.uploads.clear();
       return { ok: true };
     });
   });

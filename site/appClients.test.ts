@@ -91,6 +91,19 @@ describe('the shop client', () => {
     await expect(invalid).rejects.toMatchObject({ message: 'Проверьте введённые данные.', statusCode: 422 });
   });
 
+  test("shows the site's texts for an empty phone and for too many failed sign-ins", async () => {
+    await expect(shop.login('  ', DEMO_PASSWORD, '')).rejects.toMatchObject({
+      message: 'Введите номер телефона.',
+      statusCode: 400,
+    });
+    for (let i = 0; i < 10; i++)
+      await expect(shop.login(DEMO_PHONE, 'wrong', '')).rejects.toMatchObject({ statusCode: 401 });
+    await expect(shop.login(DEMO_PHONE, DEMO_PASSWORD, '')).rejects.toMatchObject({
+      message: 'Слишком много попыток входа. Попробуйте через несколько минут.',
+      statusCode: 429,
+    });
+  });
+
   test('reads surveys, discounts and update information', async () => {
     const surveys = await shop.activeSurveys();
     expect(surveys.map((s) => s.questions.map((q) => q.type))).toEqual([

@@ -90,6 +90,22 @@ describe('shop accounts', () => {
   });
 
   test.each([
+    ['register', 'an empty phone', { phone: '', password: 'secret12' }, 'Введите номер телефона.'],
+    ['register', 'a phone of blanks', { phone: '   ', password: 'secret12' }, 'Введите номер телефона.'],
+    ['register', 'an empty password', { phone: '+79120000003', password: '' }, 'Введите пароль.'],
+    ['login', 'an empty phone', { phone: '', password: 'tolvin2026' }, 'Введите номер телефона.'],
+    ['login', 'an empty password', { phone: '+79990000000', password: '' }, 'Введите пароль.'],
+  ])('%s with %s is 400 with a text and gives no token', async (action, _name, payload, detail) => {
+    const app = newSite();
+    const users = app.siteState.users.size;
+    const res = await app.inject({ method: 'POST', url: `/api/mobile/auth/${action}`, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ detail });
+    expect(app.siteState.users.size).toBe(users);
+    expect(app.siteState.tokens.size).toBe(0);
+  });
+
+  test.each([
     ['no Authorization header', {}, 'Требуется авторизация'],
     ['an unknown token', { authorization: 'Bearer abc' }, 'Сессия истекла. Войдите снова.'],
     ['an empty bearer', { authorization: 'Bearer ' }, 'Требуется авторизация'],
@@ -111,6 +127,110 @@ describe('shop accounts', () => {
   });
 });
 
+describe('the limit on failed sign-ins', () => {
+  const TOO_MANY = 'Слишком много попыток входа. Попробуйте через несколько минут.';
+
+  function clockedSite() {
+    let now = Date.UTC(2026, 0, 1);
+    const app = newSite({ now: () => now });
+    const login = (phone: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/mobile/auth/login', payload: { phone, password } });
+    const fail = async (times: number, phone = '+79990000000') => {
+      for (let i = 0; i < times; i++) expect((await login(phone, 'wrong')).statusCode).toBe(401);
+    };
+    return { app, login, fail, advance: (ms: number) => (now += ms) };
+  }
+
+  test('after 10 failures in 5 minutes even the right password is refused with 429 until the window passes', async () => {
+    const { login, fail, advance } = clockedSite();
+    await fail(4);
+    advance(4 * 60_000);
+    await fail(6);
+    const refused = await login('+79990000000', 'tolvin2026');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ detail: TOO_MANY });
+    expect(Number(refused.headers['retry-after'])).toBe(60);
+    // the same phone written another way is the same phone
+    expect((await login('8 999 000-00-00', 'tolvin2026')).statusCode).toBe(429);
+    // another member is not affected
+    expect((await login('+79990000002', 'tolvin2026')).statusCode).toBe(200);
+
+    advance(60_000 - 1);
+    expect((await login('+79990000000', 'tolvin2026')).statusCode).toBe(429);
+    // the first four failures have left the window
+    advance(1);
+    expect((await login('+79990000000', 'tolvin2026')).statusCode).toBe(200);
+  });
+
+  test('a successful sign-in forgets the failures before it', async () => {
+    const { login, fail } = clockedSite();
+    await fail(9);
+    expect((await login('+79990000000', 'tolvin2026')).statusCode).toBe(200);
+    await fail(9);
+    expect((await login('+79990000000', 'tolvin2026')).statusCode).toBe(200);
+  });
+
+  test('attempts sent side by side are counted too', async () => {
+    const { login } = clockedSite();
+    const answers = await Promise.all(Array.from({ length: 15 }, () => login('+79990000000', 'wrong')));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+  });
+
+  test('unknown phones are limited like known ones, so the answer tells nothing', async () => {
+    const { login, fail } = clockedSite();
+    await fail(10, '+70000000000');
+    expect((await login('+70000000000', 'whatever')).json()).toEqual({ detail: TOO_MANY });
+  });
+
+  test("the site's credential sign-in shares the phone's failures", async () => {
+    const { app, fail } = clockedSite();
+    await fail(10);
+    const csrf = await app.inject({ url: '/api/auth/csrf' });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/callback/credentials?json=true',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}`,
+      },
+      payload: new URLSearchParams({
+        csrfToken: csrf.json().csrfToken,
+        login: '+79990000000',
+        password: 'tolvin2026',
+        json: 'true',
+      }).toString(),
+    });
+    expect(res.statusCode).toBe(429);
+    expect(setCookies(res).has('next-auth.session-token')).toBe(false);
+  });
+
+  test('a reset of the site clears the limit', async () => {
+    const app = newSite({ admin: true });
+    for (let i = 0; i < 10; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/api/mobile/auth/login',
+        payload: { phone: '+79990000000', password: 'wrong' },
+      });
+    await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1' },
+      payload: {},
+    });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/api/mobile/auth/login',
+          payload: { phone: '+79990000000', password: 'tolvin2026' },
+        })
+      ).statusCode,
+    ).toBe(200);
+  });
+});
+
 describe('credential sign-in and the community cookie', () => {
   const csrf = async (app: ReturnType<typeof newSite>) => {
     const res = await app.inject({ url: '/api/auth/csrf' });
@@ -121,7 +241,7 @@ describe('credential sign-in and the community cookie', () => {
       method: 'POST',
       url: '/api/auth/callback/credentials?json=true',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      payload: new URLSearchParams({ callbackUrl: 'http://localhost:80', json: 'true', ...fields }).toString(),
+      payload: new URLSearchParams({ callbackUrl: 'http://127.0.0.1/profile', json: 'true', ...fields }).toString(),
     });
 
   test('the CSRF cookie is the token and its hash, HttpOnly on the whole site', async () => {
@@ -143,7 +263,7 @@ describe('credential sign-in and the community cookie', () => {
       password: 'tolvin2026',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ url: 'http://localhost:80' });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1/profile' });
     const cookies = setCookies(res);
     expect(cookies.get('next-auth.session-token')).toMatch(/^[0-9a-f]{64}$/);
     expect(cookies.has('tolvin-locale')).toBe(true);
@@ -181,9 +301,7 @@ describe('credential sign-in and the community cookie', () => {
       password: 'wrong',
     });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({
-      url: 'http://localhost:80/api/auth/error?error=CredentialsSignin&provider=credentials',
-    });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1/api/auth/error?error=CredentialsSignin&provider=credentials' });
   });
 
   test('a callback URL on another site is not followed', async () => {
@@ -195,7 +313,7 @@ describe('credential sign-in and the community cookie', () => {
       password: 'tolvin2026',
       callbackUrl: 'https://evil.example/x',
     });
-    expect(res.json()).toEqual({ url: 'http://localhost:80' });
+    expect(res.json()).toEqual({ url: 'http://127.0.0.1' });
   });
 
   test('community requests need the bearer token and the session cookie of the same person', async () => {

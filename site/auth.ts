@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteContext } from './context';
 import { parseCookies, serializeCookie } from './cookies';
-import { BodyReader, HttpError, fail } from './http';
+import { BodyReader, HttpError, fail, tooMany } from './http';
 import type { User } from './model';
 import { hashPasswordAsync, passwordMatches, randomToken } from './passwords';
 
@@ -15,6 +15,18 @@ const CSRF_COOKIE = 'next-auth.csrf-token';
 const CALLBACK_COOKIE = 'next-auth.callback-url';
 const SESSION_COOKIES = ['next-auth.session-token', '__Secure-next-auth.session-token'];
 const SESSION_DAYS = 30;
+const TOO_MANY_SIGN_INS = 'Слишком много попыток входа. Попробуйте через несколько минут.';
+
+/** An empty phone or password is refused before anything is looked up, with a text the sign-in screen shows. */
+function requireFilled(phone: string, password: string): void {
+  if (phone === '') throw fail(400, 'Введите номер телефона.');
+  if (password === '') throw fail(400, 'Введите пароль.');
+}
+
+/** Failed sign-ins are counted per phone, however it was written. */
+function signInKey(phone: string): string {
+  return normalizePhone(phone) ?? phone.trim();
+}
 
 /** "+7 (999) 000-00-00", "89990000000" and "9990000000" all name +79990000000. */
 export function normalizePhone(text: string): string | null {
@@ -75,6 +87,22 @@ function sameText(a: string, b: string): boolean {
 
 export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
+  const failures = ctx.limits.signIn;
+
+  /** Milliseconds until the phone may try a password again; 0 when it may now. */
+  const signInWait = (phone: string) => failures.waitFor(signInKey(phone));
+  /**
+   * The attempt is counted before the (slow) check, so attempts sent side by side
+   * cannot all slip under the limit; a success forgets the phone's failures.
+   */
+  const countedCheck = async (phone: string, check: () => Promise<boolean>): Promise<boolean> => {
+    const key = signInKey(phone);
+    failures.record(key);
+    const ok = await check();
+    if (ok) failures.forget(key);
+    return ok;
+  };
+
   const issueToken = (user: User) => {
     const token = randomToken();
     state.tokens.set(token, user.id);
@@ -91,9 +119,11 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
 
   app.post('/api/mobile/auth/register', async (request) => {
     const { r, phone, password, name } = readCredentials(request.body, true);
-    const normalized = phone ? normalizePhone(phone) : null;
-    if (phone && !normalized) r.problem('phone', 'Укажите телефон в формате +7XXXXXXXXXX');
-    if (password && password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
+    r.done();
+    requireFilled(phone, password);
+    const normalized = normalizePhone(phone);
+    if (!normalized) r.problem('phone', 'Укажите телефон в формате +7XXXXXXXXXX');
+    if (password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
     r.done();
     const taken = () => {
       if (state.userByPhone(normalized as string))
@@ -110,9 +140,12 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
   app.post('/api/mobile/auth/login', async (request) => {
     const { r, phone, password } = readCredentials(request.body, true);
     r.done();
+    requireFilled(phone, password);
     const normalized = normalizePhone(phone);
     const user = normalized ? state.userByPhone(normalized) : undefined;
-    const matches = await passwordMatches(user, password);
+    const wait = signInWait(phone);
+    if (wait > 0) throw tooMany(TOO_MANY_SIGN_INS, wait);
+    const matches = await countedCheck(phone, () => passwordMatches(user, password));
     if (!user || !matches) throw fail(401, 'Неверный телефон или пароль');
     return issueToken(user);
   });
@@ -137,14 +170,14 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
       cookies.push(serializeCookie(CSRF_COOKIE, `${token}|${csrfHash(token)}`, { httpOnly: true }));
     }
     if (!parseCookies(request.headers.cookie).has(CALLBACK_COOKIE)) {
-      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(request), { httpOnly: true }));
+      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(), { httpOnly: true }));
     }
     if (cookies.length) reply.header('set-cookie', cookies);
     return { csrfToken: token };
   });
 
   app.post('/api/auth/callback/credentials', async (request, reply) => {
-    const origin = ctx.origin(request);
+    const origin = ctx.origin();
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
       string,
       unknown
@@ -158,9 +191,13 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     if (!cookieToken || !sameText(cookieToken, field('csrfToken'))) {
       return answer(reply, 401, `${origin}/api/auth/signin?csrf=true`);
     }
-    const phone = normalizePhone(field('login') || field('phone'));
+    const login = field('login') || field('phone');
+    const phone = normalizePhone(login);
     const user = phone ? state.userByPhone(phone) : undefined;
-    const matches = await passwordMatches(user, field('password'));
+    // the same phone's failures as the shop's sign-in: this is a way in with the same password
+    if (signInWait(login) > 0)
+      return answer(reply, 429, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
+    const matches = await countedCheck(login, () => passwordMatches(user, field('password')));
     if (!user || !matches) {
       return answer(reply, 401, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
     }

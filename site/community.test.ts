@@ -1,4 +1,4 @@
-import { bearer, closeSites, communityCookie, loginDemo, newSite } from './testSupport';
+import { bearer, closeSites, communityCookie, loginDemo, newSite, recordUpload } from './testSupport';
 
 afterEach(closeSites);
 
@@ -177,6 +177,61 @@ describe('reactions and reports', () => {
     expect((await post('/reactions', body)).statusCode).toBe(status);
   });
 
+  // the nine the app offers, and emoji of other kinds a keyboard gives
+  test.each(['❤️', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨', '👍🏽', '👩‍👩‍👧', '🇷🇺', '1️⃣', '🏳️‍🌈', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'])(
+    'the reaction %s is stored as it was sent',
+    async (emoji) => {
+      const { post } = await member();
+      const res = await post('/reactions', { messageId: 2, emoji });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().reactions).toContainEqual(
+        expect.objectContaining({ emoji, userIds: expect.arrayContaining([1]) }),
+      );
+    },
+  );
+
+  test.each([
+    ['a pictograph followed by a web address', '©casino.biz'],
+    ['an emoji followed by markup', '👍<b>x</b>'],
+    ['two emoji', '🌱🌱'],
+    ['an emoji and a letter', '🌱a'],
+    ['a pictograph that is no emoji by itself', '©'],
+    ['a digit', '1'],
+    ['half a flag', '🇷'],
+    ['a lone joiner', '\u200d'],
+  ])('a reaction of %s is refused and not stored', async (_name, emoji) => {
+    const { app, post } = await member();
+    const before = JSON.stringify([...app.siteState.roomMessages.get(2)!.reactions]);
+    const res = await post('/reactions', { messageId: 2, emoji });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'emoji'] })]);
+    expect(JSON.stringify([...app.siteState.roomMessages.get(2)!.reactions])).toBe(before);
+  });
+
+  test.each(['SPAM', 'INSULT', 'AGGRESSION', 'UNETHICAL', 'NON_VEGAN', 'ADS', 'OTHER'])(
+    "a report for the app's reason %s is kept with it",
+    async (reason) => {
+      const { app, post } = await member();
+      expect((await post('/reports', { messageId: 2, reason })).statusCode).toBe(201);
+      expect(app.siteState.reports).toEqual([expect.objectContaining({ messageId: 2, reason })]);
+    },
+  );
+
+  test.each([
+    ['an empty reason', ''],
+    ['a reason of blanks', '   '],
+    ['a known code in other letters', 'spam'],
+    ['a known code with padding', ' SPAM '],
+    ['no reason', undefined],
+    ['a reason that is no text', 3],
+  ])('a report with %s is refused and not kept', async (_name, reason) => {
+    const { app, post } = await member();
+    const res = await post('/reports', { messageId: 2, reason });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([expect.objectContaining({ loc: ['body', 'reason'] })]);
+    expect(app.siteState.reports).toEqual([]);
+  });
+
   test('a report with a known reason is kept once; an unknown reason is 422', async () => {
     const { app, post } = await member();
     expect((await post('/reports', { messageId: 2, reason: 'SPAM' })).statusCode).toBe(201);
@@ -189,6 +244,7 @@ describe('reactions and reports', () => {
 describe('profile and notifications', () => {
   test('the profile reads in two parts and PATCH stores what the app sends', async () => {
     const { app, get, headers } = await member();
+    recordUpload(app, 1, '/uploads/0123456789abcdef0123456789abcdef.png');
     const profile = (await get('/profile')).json();
     expect(profile.user).toMatchObject({ id: 1, name: 'Алексей Петров' });
     expect(profile.profile).toMatchObject({ displayName: 'Алексей Петров', allowDirectMessages: true });
@@ -230,6 +286,52 @@ describe('profile and notifications', () => {
       payload: { displayName: 'Другое', ...body },
     });
     expect(res.statusCode).toBe(status);
+    expect((await get('/profile')).json()).toEqual(before);
+  });
+
+  test.each<[string, (app: ReturnType<typeof newSite>) => string, string | null]>([
+    ["the member's own upload", (app) => recordUpload(app, 1).url, 'same'],
+    ["one of the site's drawn avatars", () => '/media/avatars/2.png', 'same'],
+    ['an empty address, which removes the picture', () => '', null],
+  ])('an avatar that is %s is stored', async (_name, address, stored) => {
+    const { app, headers, get } = await member();
+    app.siteState.members.get(1)!.avatarUrl = '/media/avatars/1.png';
+    const url = address(app);
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/community/profile',
+      headers,
+      payload: { avatarUrl: url },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await get('/profile')).json().profile.avatarUrl).toBe(stored === 'same' ? url : stored);
+  });
+
+  test.each<[string, (app: ReturnType<typeof newSite>) => string]>([
+    ['a picture on another site', () => 'https://tracker.example/pixel.png?u=1'],
+    ['a scheme-relative address', () => '//tracker.example/pixel.png'],
+    ["the site's own upload written as a full address", (app) => `http://127.0.0.1${recordUpload(app, 1).url}`],
+    ["another member's upload", (app) => recordUpload(app, 2).url],
+    ['an upload the site never received', () => '/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a drawn avatar of nobody', () => '/media/avatars/999.png'],
+    ['a photo of a room message', () => '/media/community/bowl-home.png'],
+    ['any other path of the site', () => '/api/community/profile'],
+  ])('an avatar that is %s is refused like other bad input, and nothing changes', async (_name, address) => {
+    const { app, headers, get } = await member();
+    const before = (await get('/profile')).json();
+    const res = await app.inject({
+      method: 'PATCH',
+      url: '/api/community/profile',
+      headers,
+      payload: { displayName: 'Другое', avatarUrl: address(app) },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().detail).toEqual([
+      expect.objectContaining({
+        loc: ['body', 'avatarUrl'],
+        msg: 'Фото профиля можно выбрать только из загруженных на сайт',
+      }),
+    ]);
     expect((await get('/profile')).json()).toEqual(before);
   });
 

@@ -108,8 +108,26 @@ export function openConversation(
 
 const NICKNAME = /^[A-Za-z0-9_.]{3,30}$/;
 
-function isSafeImageAddress(url: string): boolean {
-  return (url.startsWith('/') && !url.startsWith('//')) || /^https?:\/\/[^\s]+$/.test(url);
+const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+const EMOJI = /^\p{RGI_Emoji}$/v;
+
+/** A reaction is one emoji as a person sees it, with nothing else around it. */
+export function isOneEmoji(text: string): boolean {
+  const first = graphemes.segment(text)[Symbol.iterator]().next();
+  return !first.done && first.value.segment === text && EMOJI.test(text);
+}
+
+/**
+ * Every member's app loads an avatar, so only pictures the site issued may be one:
+ * the member's own upload or one of the site's drawn avatars. Anything else could
+ * be a tracking pixel on another site.
+ */
+function isIssuedAvatar(state: SiteState, userId: number, url: string): boolean {
+  const drawn = /^\/media\/avatars\/(\d{1,6})\.png$/.exec(url);
+  if (drawn) return state.members.has(Number(drawn[1]));
+  if (!url.startsWith('/uploads/')) return false;
+  for (const a of state.attachments.values()) if (a.url === url) return a.ownerId === userId;
+  return false;
 }
 
 export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void {
@@ -267,7 +285,7 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const r = new BodyReader(request.body);
     const message = targetMessage(r, user.id);
     const emoji = r.str('emoji', { nonEmpty: true, max: 16 });
-    if (emoji && (!/\p{Extended_Pictographic}/u.test(emoji) || /\s/.test(emoji))) r.problem('emoji', 'Выберите эмодзи');
+    if (emoji && !isOneEmoji(emoji)) r.problem('emoji', 'Выберите эмодзи');
     r.done();
     if (!message) throw notFound('Сообщение не найдено');
     if (message.status !== 'active') throw fail(400, 'Сообщение скрыто модератором');
@@ -286,8 +304,9 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const user = me(request);
     const r = new BodyReader(request.body);
     const message = targetMessage(r, user.id);
-    const reason = r.str('reason', { max: 20 });
-    if (reason && !REPORT_REASONS.includes(reason))
+    // exactly one of the codes the app offers; no blank, no padding
+    const reason = r.str('reason', { trim: false });
+    if (typeof r.raw('reason') === 'string' && !REPORT_REASONS.includes(reason))
       r.problem('reason', `Input should be ${REPORT_REASONS.map((x) => `'${x}'`).join(', ')}`, 'literal_error');
     r.done();
     if (!message) throw notFound('Сообщение не найдено');
@@ -322,7 +341,8 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     if (nickname && !NICKNAME.test(nickname)) r.problem('nickname', 'Никнейм: 3–30 латинских букв, цифр, «_» или «.»');
     const avatarRaw = r.str('avatarUrl', { required: false, max: 500 });
     const avatarUrl = avatarRaw === undefined ? undefined : avatarRaw || null;
-    if (avatarUrl && !isSafeImageAddress(avatarUrl)) r.problem('avatarUrl', 'Некорректный адрес изображения');
+    if (avatarUrl && !isIssuedAvatar(state, user.id, avatarUrl))
+      r.problem('avatarUrl', 'Фото профиля можно выбрать только из загруженных на сайт');
     const city = r.str('city', { required: false, max: 80 });
     const bio = r.str('bio', { required: false, max: 500 });
     const interests = r.strList('interests', 10, 40);

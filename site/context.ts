@@ -1,33 +1,48 @@
 // What every route module is given: the state and the few settings they read.
 import type { AddressInfo } from 'node:net';
 
-import type { FastifyRequest } from 'fastify';
-
+import type { Clock, SiteLimits } from './limits';
 import type { SiteState } from './state';
 
 export interface SiteContext {
   state: SiteState;
   uploadDir: string;
   maxUploadBytes: number;
-  /** Scheme, host and port of the site as the request reached it, for absolute addresses. */
-  origin(request: FastifyRequest): string;
+  now: Clock;
+  limits: SiteLimits;
+  /**
+   * Scheme, host and port of the site for every address it writes (pictures,
+   * payment pages, sign-in answers). A setting, never the request's Host header,
+   * which anyone can forge.
+   */
+  origin(): string;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin from the Host header; a header that is no plain host falls back to the listening address. */
-export function requestOrigin(request: FastifyRequest, fixed?: string): string {
-  if (fixed) return fixed.replace(/\/+$/, '');
-  const host = request.headers.host ?? '';
-  if (HOST.test(host)) return `${request.protocol}://${host}`;
-  return listeningUrl(request.server.addresses()[0]);
+/** A configured origin, checked: only a scheme, a host and a port, no path. */
+export function parseOrigin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    throw new Error(`The site origin must look like http://host:port, not "${text}"`);
+  }
+  return url.origin;
 }
 
-/** http://host:port of a listening address. */
-export function listeningUrl(address: string | AddressInfo | undefined): string {
-  if (!address || typeof address === 'string') return 'http://127.0.0.1';
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+/** The origin of a site nobody configured: this machine at the port it listens on. */
+export function defaultOrigin(address: string | AddressInfo | undefined): string {
+  return typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1';
 }
 
 /** A stored address made absolute; stored addresses are relative to the site or already absolute. */

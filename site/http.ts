@@ -15,6 +15,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(
       typeof body.detail === 'string' ? body.detail : typeof body.error === 'string' ? body.error : `HTTP ${status}`,
@@ -24,6 +25,11 @@ export class HttpError extends Error {
 
 export function fail(status: number, detail: string): HttpError {
   return new HttpError(status, { detail });
+}
+
+/** 429: the key's window is full; Retry-After says when it has room again. */
+export function tooMany(detail: string, waitMs: number): HttpError {
+  return new HttpError(429, { detail }, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 }
 
 export function invalid(problems: FieldProblem[]): HttpError {

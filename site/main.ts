@@ -1,9 +1,11 @@
-// `npm run site`: the local site alone, on 127.0.0.1:$SITE_PORT (8787).
-import { portFromEnv, startSite } from './start';
+// `npm run site`: the local site alone, on 127.0.0.1:$SITE_PORT (8787); SITE_ORIGIN
+// names the address it writes into its answers when phones reach it by another one.
+import { originFromEnv, portFromEnv, startSite } from './start';
 
 startSite({
   host: process.env.SITE_HOST || '127.0.0.1',
   port: portFromEnv(),
+  origin: originFromEnv(),
   admin: process.env.SITE_ADMIN === '1',
 }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);

@@ -200,6 +200,8 @@ export interface Attachment {
   fileName: string;
   mime: string;
   usedBy: number | null;
+  /** When it came in; an upload nothing uses is removed a day later. */
+  createdAt: number;
 }
 
 export interface Report {

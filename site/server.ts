@@ -13,20 +13,23 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAdmin } from './admin';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
-import { requestOrigin, type SiteContext } from './context';
+import { defaultOrigin, parseOrigin, type SiteContext } from './context';
 import { Faults } from './faults';
 import { HttpError } from './http';
+import { siteLimits, type Clock } from './limits';
 import { registerMedia } from './media';
 import { registerPayment } from './payment';
 import { registerShop } from './shop';
 import { SiteState } from './state';
 import { StaticFiles } from './static';
-import { registerUpload, tooLargeText } from './upload';
+import { multipartLimitError, registerUpload } from './upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
     siteState: SiteState;
     uploadDir: string;
+    /** The origin the site writes into its addresses. */
+    siteOrigin(): string;
   }
 }
 
@@ -37,8 +40,11 @@ export interface SiteOptions {
   distDir?: string;
   /** Where uploads are stored; default a new temporary folder, removed when the site closes. */
   uploadDir?: string;
-  /** Fixed origin for absolute addresses (pictures, payment pages); default: the request's Host. */
-  publicUrl?: string;
+  /**
+   * Scheme, host and port written into addresses (pictures, payment pages, sign-in
+   * answers and cookies); default http://127.0.0.1 at the port the site listens on.
+   */
+  origin?: string;
   maxUploadBytes?: number;
   /** Limit of JSON and form bodies. */
   bodyLimit?: number;
@@ -46,6 +52,8 @@ export interface SiteOptions {
   requestTimeoutMs?: number;
   logger?: boolean;
   state?: SiteState;
+  /** The clock of the rate limits and of the upload sweep; tests move it by hand. */
+  now?: Clock;
 }
 
 const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
@@ -90,6 +98,7 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
     reply.raw.once('finish', stop);
   });
   const state = options.state ?? new SiteState();
+  const now = options.now ?? Date.now;
   const ownUploadDir = !options.uploadDir;
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'tolvin-uploads-'));
   app.decorate('siteState', state);
@@ -100,12 +109,16 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   const faults = new Faults();
   if (options.admin) faults.install(app);
 
+  const fixedOrigin = options.origin === undefined ? undefined : parseOrigin(options.origin);
   const ctx: SiteContext = {
     state,
     uploadDir,
     maxUploadBytes,
-    origin: (request) => requestOrigin(request, options.publicUrl),
+    now,
+    limits: siteLimits(now),
+    origin: () => fixedOrigin ?? defaultOrigin(app.addresses()[0]),
   };
+  app.decorate('siteOrigin', ctx.origin);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -119,13 +132,10 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1 } });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send(error.body);
+    if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send(error.body);
+    const limit = multipartLimitError(error.code, maxUploadBytes);
+    if (limit) return reply.code(limit.status).send(limit.body);
     switch (error.code) {
-      case 'FST_REQ_FILE_TOO_LARGE':
-      case 'FST_FILES_LIMIT':
-      case 'FST_PARTS_LIMIT':
-      case 'FST_FIELDS_LIMIT':
-        return reply.code(413).send({ detail: tooLargeText(maxUploadBytes) });
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ detail: 'Слишком большой запрос' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':

@@ -32,13 +32,14 @@ async function fillCart(post: (url: string, body: unknown) => Promise<{ json(): 
 
 describe('catalog', () => {
   test('every product has a picture on the site itself and exactly one product is discounted', async () => {
+    // the Host a request names is not the site's address
     const app = newSite();
     const catalog = (await app.inject({ url: '/api/mobile/catalog', headers: { host: '10.0.0.5:8787' } })).json();
     expect(catalog.categories.length).toBeGreaterThanOrEqual(5);
     expect(catalog.products.length).toBeGreaterThanOrEqual(20);
     expect(catalog.products.filter((p: any) => Number(p.discount_percent) > 0)).toHaveLength(1);
     const first = catalog.products[0];
-    expect(first.image_url).toBe(`http://10.0.0.5:8787/media/products/${first.id}.png`);
+    expect(first.image_url).toBe(`http://127.0.0.1/media/products/${first.id}.png`);
     const picture = await app.inject({ url: `/media/products/${first.id}.png` });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG');
@@ -163,10 +164,10 @@ describe('orders and their price', () => {
       total_amount: '931.00',
       items: [expect.objectContaining({ product_id: 1, quantity: 2 })],
     });
-    expect(order.payment_url).toMatch(/^http:\/\/localhost:80\/pay\/\d+\?t=/);
+    expect(order.payment_url).toMatch(/^http:\/\/127\.0\.0\.1\/pay\/\d+\?t=/);
     expect((await get('/api/mobile/cart')).json().count).toBe(0);
 
-    const page = await app.inject({ url: order.payment_url.replace('http://localhost:80', '') });
+    const page = await app.inject({ url: order.payment_url.replace('http://127.0.0.1', '') });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(order.order_number);
     expect(page.body).toContain('931 ₽');
@@ -385,7 +386,7 @@ describe('update information and push tokens', () => {
     const app = newSite({ admin: true });
     const before = (await app.inject({ url: '/api/mobile/app/version' })).json();
     expect(before).toMatchObject({ latest_version_code: 5, min_supported_version_code: 5 });
-    expect(before.apk_url).toMatch(/^http:\/\/localhost:80\//);
+    expect(before.apk_url).toMatch(/^http:\/\/127\.0\.0\.1\//);
     await app.inject({
       method: 'POST',
       url: '/__admin/app-version',

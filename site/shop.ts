@@ -22,15 +22,15 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
   const cartAnswer = (userId: number, origin: string) =>
     cartJson(state, origin, priceCart(state, state.cartOf(userId)));
 
-  app.get(`${base}/catalog`, async (request) => {
-    const origin = ctx.origin(request);
+  app.get(`${base}/catalog`, async () => {
+    const origin = ctx.origin();
     return {
       categories: state.categories.map(categoryJson),
       products: [...state.products.values()].map((p) => productJson(state, origin, p)),
     };
   });
 
-  app.get(`${base}/cart`, async (request) => cartAnswer(bearerUser(ctx, request).id, ctx.origin(request)));
+  app.get(`${base}/cart`, async (request) => cartAnswer(bearerUser(ctx, request).id, ctx.origin()));
 
   app.post(`${base}/cart/items`, async (request) => {
     const user = bearerUser(ctx, request);
@@ -45,7 +45,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       throw fail(400, `Можно добавить не больше ${MAX_QUANTITY} порций одного блюда`);
     if (line) line.quantity += quantity;
     else cart.push({ productId, quantity });
-    return cartAnswer(user.id, ctx.origin(request));
+    return cartAnswer(user.id, ctx.origin());
   });
 
   app.post(`${base}/cart/update`, async (request) => {
@@ -64,20 +64,20 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     } else {
       cart.push({ productId, quantity });
     }
-    return cartAnswer(user.id, ctx.origin(request));
+    return cartAnswer(user.id, ctx.origin());
   });
 
   app.post(`${base}/cart/clear`, async (request) => {
     const user = bearerUser(ctx, request);
     state.cartOf(user.id).length = 0;
-    return cartAnswer(user.id, ctx.origin(request));
+    return cartAnswer(user.id, ctx.origin());
   });
 
   app.get(`${base}/discounts`, async () => ({ discounts: activeDiscounts(state).map(discountJson) }));
 
   app.get(`${base}/orders`, async (request) => {
     const user = bearerUser(ctx, request);
-    const origin = ctx.origin(request);
+    const origin = ctx.origin();
     const orders = [...state.orders.values()]
       .filter((o) => o.userId === user.id)
       .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
@@ -89,7 +89,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     const id = pathId((request.params as Record<string, string>).id, 'id');
     const order = state.orders.get(id);
     if (!order || order.userId !== user.id) throw notFound('Заказ не найден');
-    return { order: orderJson(ctx.origin(request), order) };
+    return { order: orderJson(ctx.origin(), order) };
   });
 
   app.post(`${base}/orders`, async (request, reply) => {
@@ -100,7 +100,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       if (now - entry.at >= ORDER_KEY_LIFETIME_MS) state.orderKeys.delete(key);
     // A repeat of a request whose answer was lost: the order it created, not a second one.
     const earlier = orderKey === null ? undefined : state.orders.get(state.orderKeys.get(orderKey)?.orderId ?? 0);
-    if (earlier) return reply.code(201).send({ order: orderJson(ctx.origin(request), earlier) });
+    if (earlier) return reply.code(201).send({ order: orderJson(ctx.origin(), earlier) });
     const form = readCheckout(request.body);
     const priced = priceCart(state, state.cartOf(user.id));
     if (priced.lines.length === 0) throw fail(400, 'Корзина пуста: добавьте блюда из меню');
@@ -139,7 +139,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     state.orders.set(id, order);
     if (orderKey !== null) state.orderKeys.set(orderKey, { orderId: id, at: now });
     state.cartOf(user.id).length = 0;
-    return reply.code(201).send({ order: orderJson(ctx.origin(request), order) });
+    return reply.code(201).send({ order: orderJson(ctx.origin(), order) });
   });
 
   app.get(`${base}/surveys/active`, async (request) => {
@@ -206,13 +206,13 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     return { ok: true };
   });
 
-  app.get(`${base}/app/version`, async (request) => {
+  app.get(`${base}/app/version`, async () => {
     const v = state.appVersion;
     return {
       latest_version_code: v.latestVersionCode,
       min_supported_version_code: v.minSupportedVersionCode,
       version_name: v.versionName,
-      apk_url: v.apkUrl ? absolute(ctx.origin(request), v.apkUrl) : null,
+      apk_url: v.apkUrl ? absolute(ctx.origin(), v.apkUrl) : null,
       message: v.message,
     };
   });

@@ -1,7 +1,7 @@
 // Starts the site on an address and tells the person at the terminal how to use it.
 import type { FastifyInstance } from 'fastify';
 
-import { listeningUrl } from './context';
+import { defaultOrigin, parseOrigin } from './context';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { buildSite, type SiteOptions } from './server';
 
@@ -17,15 +17,28 @@ export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   return port;
 }
 
+/** SITE_ORIGIN: the address people and phones reach the site at, when it is not http://127.0.0.1:<port>. */
+export function originFromEnv(env: Partial<Record<string, string>> = process.env): string | undefined {
+  const text = env.SITE_ORIGIN?.trim();
+  if (!text) return undefined;
+  try {
+    return parseOrigin(text);
+  } catch {
+    throw new Error(`SITE_ORIGIN must look like http://host:port, not "${env.SITE_ORIGIN}"`);
+  }
+}
+
 export async function startSite(options: StartOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
   const host = options.host ?? '127.0.0.1';
   const app = buildSite(options);
   await app.listen({ host, port: options.port ?? 8787 });
-  const url = listeningUrl(app.addresses()[0]);
+  const url = app.siteOrigin();
+  // staff actions answer only on this machine's own address
+  const local = defaultOrigin(app.addresses()[0]);
   const lines = [
     `Сайт TOLVIN: ${url}`,
     `Демо-покупатель: телефон ${DEMO_PHONE}, пароль ${DEMO_PASSWORD}`,
-    options.admin ? `Действия персонала: ${url}/__admin` : 'Действия персонала выключены (SITE_ADMIN=1 включает их)',
+    options.admin ? `Действия персонала: ${local}/__admin` : 'Действия персонала выключены (SITE_ADMIN=1 включает их)',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   const stop = () => {

@@ -176,6 +176,7 @@ export class SiteState {
           fileName: name,
           mime: 'image/png',
           usedBy: null,
+          createdAt: now,
         });
         return id;
       });

@@ -1,6 +1,9 @@
 // Helpers for the site's own tests: a fresh site per test and the usual sign-ins.
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import type { Attachment } from './model';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { buildSite, type SiteOptions } from './server';
 
@@ -52,7 +55,7 @@ export async function communityCookie(
       csrfToken: csrf.json().csrfToken,
       login: phone,
       password,
-      callbackUrl: 'http://localhost:80',
+      callbackUrl: app.siteOrigin(),
       json: 'true',
     }).toString(),
   });
@@ -63,4 +66,24 @@ export async function communityCookie(
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** An upload of a member, recorded as the upload route records one (no file behind it). */
+export function recordUpload(
+  app: FastifyInstance,
+  ownerId: number,
+  url = `/uploads/${randomBytes(16).toString('hex')}.png`,
+): Attachment {
+  const id = app.siteState.nextId('attachment');
+  const attachment: Attachment = {
+    id,
+    ownerId,
+    url,
+    fileName: 'photo.png',
+    mime: 'image/png',
+    usedBy: null,
+    createdAt: Date.now(),
+  };
+  app.siteState.attachments.set(id, attachment);
+  return attachment;
 }

@@ -1,8 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { closeSites, communityCookie, loginDemo, newSite } from './testSupport';
+import { closeSites, communityCookie, loginDemo, newSite, recordUpload } from './testSupport';
+import { sweepUnusedUploads } from './upload';
 
 afterEach(closeSites);
 
@@ -30,16 +32,26 @@ async function listening(options: Parameters<typeof newSite>[0] = {}) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.addresses()[0] as { port: number };
   const base = `http://127.0.0.1:${address.port}`;
+  const send = (form: FormData, auth = { authorization: `Bearer ${token}`, cookie }) =>
+    fetch(`${base}/api/community/upload`, { method: 'POST', headers: auth, body: form });
   const upload = (bytes: Buffer, name: string, type: string, field = 'file') => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(bytes)], { type }), name);
-    return fetch(`${base}/api/community/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, cookie },
-      body: form,
-    });
+    return send(form);
   };
-  return { app, base, upload, token, cookie };
+  return { app, base, upload, send, token, cookie };
+}
+
+const pngPart = () => new Blob([new Uint8Array(tinyPng())], { type: 'image/png' });
+
+/** A form with text fields before and after the file, and any further files. */
+function form({ before = 0, after = 0, files = [] as [string, string][] } = {}): FormData {
+  const f = new FormData();
+  for (let i = 0; i < before; i++) f.append(`note${i}`, 'x');
+  f.append('file', pngPart(), 'a.png');
+  for (const [field, name] of files) f.append(field, pngPart(), name);
+  for (let i = 0; i < after; i++) f.append(`tail${i}`, 'x');
+  return f;
 }
 
 describe('image upload', () => {
@@ -130,5 +142,132 @@ describe('image upload', () => {
     const { base } = await listening();
     expect((await fetch(`${base}/uploads/..%2Fpasswd`)).status).toBe(404);
     expect((await fetch(`${base}/uploads/0123456789abcdef0123456789abcdef.png`)).status).toBe(404);
+  });
+});
+
+describe('what one upload may carry', () => {
+  const ONE_FILE = 'Можно загрузить только один файл за раз';
+  const TOO_MANY_FIELDS = 'Слишком много полей в форме загрузки: не больше 10 кроме файла';
+
+  test.each([
+    ['a second file in the field "file"', form({ files: [['file', 'b.png']] }), ONE_FILE],
+    ['a second file in another field', form({ files: [['other', 'b.png']] }), ONE_FILE],
+    ['12 text fields before the file', form({ before: 12 }), TOO_MANY_FIELDS],
+    ['11 text fields after the file', form({ after: 11 }), TOO_MANY_FIELDS],
+    ['6 text fields on each side of the file', form({ before: 6, after: 6 }), TOO_MANY_FIELDS],
+  ])('%s is refused with 400 and nothing is stored', async (_name, body, detail) => {
+    const { app, send } = await listening();
+    const res = await send(body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ detail });
+    expect(readdirSync(app.uploadDir)).toHaveLength(0);
+    expect([...app.siteState.attachments.values()].filter((a) => a.ownerId === 1)).toHaveLength(0);
+  });
+
+  test('ten text fields beside the file are allowed and ignored', async () => {
+    const { send } = await listening();
+    const res = await send(form({ before: 5, after: 5 }));
+    expect(res.status).toBe(201);
+    expect((await res.json()).attachment.fileName).toBe('a.png');
+  });
+});
+
+describe('the limit on uploads', () => {
+  const TOO_MANY = 'Слишком много загрузок. Попробуйте через несколько минут.';
+
+  test('30 upload requests of a member in 10 minutes, refused ones included; the next waits until the window passes', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const { app, upload, send } = await listening({ now: () => now });
+    for (let i = 0; i < 5; i++) expect((await upload(gif, 'cat.png', 'image/png')).status).toBe(415);
+    now += 5 * 60_000;
+    for (let i = 0; i < 25; i++) expect((await upload(tinyPng(), 'a.png', 'image/png')).status).toBe(201);
+
+    const refused = await upload(tinyPng(), 'a.png', 'image/png');
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ detail: TOO_MANY });
+    expect(readdirSync(app.uploadDir)).toHaveLength(25);
+
+    // another member has their own window
+    const anna = {
+      authorization: `Bearer ${await loginDemo(app, '+79990000002')}`,
+      cookie: await communityCookie(app, '+79990000002'),
+    };
+    const theirs = new FormData();
+    theirs.append('file', pngPart(), 'a.png');
+    expect((await send(theirs, anna)).status).toBe(201);
+
+    // the five refused ones leave the window first
+    now += 5 * 60_000 - 1;
+    expect((await upload(tinyPng(), 'a.png', 'image/png')).status).toBe(429);
+    now += 1;
+    expect((await upload(tinyPng(), 'a.png', 'image/png')).status).toBe(201);
+  });
+});
+
+describe('uploads nothing uses', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  test('are removed a day after they came; those in a message or a profile picture stay', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const { app, base, upload, token, cookie } = await listening({ now: () => now });
+    const headers = { authorization: `Bearer ${token}`, cookie, 'content-type': 'application/json' };
+    const add = async () =>
+      (await (await upload(tinyPng(), 'a.png', 'image/png')).json()).attachment as { id: number; url: string };
+    const inMessage = await add();
+    const avatar = await add();
+    const unused = await add();
+    await fetch(`${base}/api/community/rooms/recipes/messages`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ content: '', attachmentIds: [inMessage.id] }),
+    });
+    await fetch(`${base}/api/community/profile`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ avatarUrl: avatar.url }),
+    });
+    now += DAY - 1;
+    const younger = await add();
+    const stored = (a: { url: string }) => existsSync(join(app.uploadDir, a.url.replace('/uploads/', '')));
+
+    await sweepUnusedUploads(app.siteState, app.uploadDir, now);
+    expect([inMessage, avatar, unused, younger].map(stored)).toEqual([true, true, true, true]);
+
+    now += 1;
+    await sweepUnusedUploads(app.siteState, app.uploadDir, now);
+    expect([inMessage, avatar, unused, younger].map(stored)).toEqual([true, true, false, true]);
+    expect(app.siteState.attachments.has(unused.id)).toBe(false);
+    expect((await fetch(`${base}${unused.url}`)).status).toBe(404);
+    // a removed upload can no longer go into a message
+    const late = await fetch(`${base}/api/community/rooms/recipes/messages`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ content: 'x', attachmentIds: [unused.id] }),
+    });
+    expect(late.status).toBe(400);
+
+    // a picture the member no longer shows is unused from then on
+    await fetch(`${base}/api/community/profile`, { method: 'PATCH', headers, body: JSON.stringify({ avatarUrl: '' }) });
+    now += DAY;
+    await sweepUnusedUploads(app.siteState, app.uploadDir, now);
+    expect([inMessage, avatar, younger].map(stored)).toEqual([true, false, false]);
+    // the seeded photos of the rooms are the site's own, not uploads
+    expect([...app.siteState.attachments.values()].filter((a) => a.url.startsWith('/media/'))).not.toHaveLength(0);
+  });
+
+  test('the site sweeps them every hour by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      const now = Date.UTC(2026, 0, 1);
+      const app = newSite({ now: () => now });
+      const old = recordUpload(app, 1);
+      old.createdAt = now - DAY;
+      jest.advanceTimersByTime(60 * 60 * 1000 - 1);
+      expect(app.siteState.attachments.has(old.id)).toBe(true);
+      jest.advanceTimersByTime(1);
+      expect(app.siteState.attachments.has(old.id)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
