@@ -36,12 +36,13 @@ module.exports = defineConfig([
       'import/namespace': 'off',
     },
   },
-  // Text is drawn through the theme's TolvinText (the brand's colours per style), spacing from
-  // the theme's scale. The TypeScript twin of no-restricted-imports is used so these entries
-  // stand beside the layering rules' own without replacing them.
+  // Text is drawn through the theme's TolvinText (the brand's colours per style), menus through
+  // the widget that names their backdrop in Russian, spacing from the theme's scale. The
+  // TypeScript twin of no-restricted-imports is used so these entries stand beside the
+  // layering rules' own without replacing them.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    ignores: ['src/theme/**', 'src/widgets/Menu.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -51,6 +52,12 @@ module.exports = defineConfig([
               name: 'react-native-paper',
               importNames: ['Text', 'customText'],
               message: 'Draw text with TolvinText from src/theme.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'react-native-paper',
+              importNames: ['Menu'],
+              message: 'Use Menu from src/widgets/Menu.tsx: Paper\'s own calls its backdrop "Close menu".',
               allowTypeImports: true,
             },
             {

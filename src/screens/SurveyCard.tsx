@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -12,6 +12,7 @@ import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
 import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import { Menu } from '../widgets/Menu';
 import { Notice } from '../widgets/Notice';
 
 export type SurveyApi = Pick<ApiClient, 'submitSurveyResponse'>;

@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, List, Menu, TouchableRipple } from 'react-native-paper';
+import { Chip, IconButton, List, TouchableRipple } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { ApiException } from '../../api/apiException';
@@ -15,6 +15,7 @@ import type { Navigator } from '../../navigation/navigator';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { Menu } from '../../widgets/Menu';
 import { openPhotoViewer } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
