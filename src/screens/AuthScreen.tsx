@@ -9,7 +9,7 @@ import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { Notice } from '../widgets/Notice';
 
 const companyLogo = require('../../assets/brand/company_logo.png');
@@ -96,7 +96,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
         <TolvinText variant="bodyLarge" style={[styles.centered, styles.subtitle, { color: colors.onDarkPageMuted }]}>
           Заказы, статусы, уютное сообщество и личные сообщения в одном приложении.
         </TolvinText>
-        <TolvinCard padding={18}>
+        <TolvinCard padding={spacing.card}>
           <View style={styles.form}>
             {registering ? (
               <TolvinTextField label="Имя" value={name} onChangeText={setName} autoComplete="name" testID="auth-name" />
@@ -137,9 +137,16 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20, maxWidth: 520, width: '100%', alignSelf: 'center' },
-  logo: { width: '100%', height: 140, marginBottom: 18 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  logo: { width: '100%', height: 140, marginBottom: spacing.page },
   centered: { textAlign: 'center' },
-  subtitle: { marginTop: 8, marginBottom: 22 },
-  form: { gap: 12 },
+  subtitle: { marginTop: spacing.s, marginBottom: spacing.xxl },
+  form: { gap: spacing.m },
 });

@@ -11,7 +11,7 @@ import { useNavigator } from '../navigation/NavigationHost';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
 import { useLargeText } from '../theme/useLargeText';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
@@ -189,7 +189,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       ) : null}
       {error !== null ? <Notice message={error} isError /> : null}
       {cart !== null && cart.items.length === 0 ? (
-        <TolvinCard padding={18} testID="cart-empty">
+        <TolvinCard padding={spacing.card} testID="cart-empty">
           <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
           <TolvinText variant="titleLarge" style={styles.emptyTitle}>
             Корзина пока пустая
@@ -230,7 +230,7 @@ const _CartItemCard = function CartItemCard({
   const nameLines = useLargeText() ? undefined : 2;
   const { product, quantity } = item;
   return (
-    <TolvinCard padding={12} testID={`cart-line-${product.id}`}>
+    <TolvinCard padding={spacing.m} testID={`cart-line-${product.id}`}>
       <View style={styles.lineRow}>
         <ProductImage
           uri={product.imageUrl}
@@ -289,7 +289,7 @@ const _Summary = function Summary({ cart, onCheckout }: { cart: CartData; onChec
 
   const description = cart.discountDescription?.trim() ?? '';
   return (
-    <TolvinCard padding={18} color={brandGreen} style={styles.summary} testID="cart-summary">
+    <TolvinCard padding={spacing.card} color={brandGreen} style={styles.summary} testID="cart-summary">
       {description !== '' ? (
         <TolvinText variant="bodyMedium" style={[styles.discountDescription, { color: coral }]}>
           {cart.discountDescription}
@@ -314,29 +314,34 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 18, paddingBottom: 28 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
   headerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 48,
-    marginBottom: 12,
+    marginBottom: spacing.m,
   },
   title: { flex: 1 },
-  progress: { marginVertical: 32 },
-  emptyTitle: { marginTop: 10, marginBottom: 6 },
+  progress: { marginVertical: spacing.section },
+  emptyTitle: { marginTop: spacing.sm, marginBottom: spacing.xs },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
   thumbnail: { width: 64, height: 64, borderRadius: 16 },
-  lineText: { flex: 1, marginLeft: 12, gap: 4 },
+  lineText: { flex: 1, marginLeft: spacing.m, gap: spacing.xxs },
   quantity: { fontWeight: '900', minWidth: 20, textAlign: 'center' },
-  summary: { marginTop: 14 },
-  discountDescription: { fontWeight: '700', marginBottom: 10 },
-  summaryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 4 },
+  summary: { marginTop: spacing.ml },
+  discountDescription: { fontWeight: '700', marginBottom: spacing.sm },
+  summaryLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    paddingVertical: spacing.xxs,
+  },
   // The label wraps, an amount never: "-40.50 ₽" stays on one line with large text.
   summaryLabel: { flexShrink: 1 },
-  amount: { fontWeight: '700', flexShrink: 0, marginLeft: 12 },
+  amount: { fontWeight: '700', flexShrink: 0, marginLeft: spacing.m },
   large: { fontWeight: '900' },
-  divider: { marginVertical: 10 },
-  checkout: { marginTop: 14 },
-  separator: { height: 12 },
+  divider: { marginVertical: spacing.sm },
+  checkout: { marginTop: spacing.ml },
+  separator: { height: spacing.m },
 });

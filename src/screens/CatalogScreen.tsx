@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
@@ -12,7 +12,7 @@ import type { CartData, CategoryData, ProductData } from '../models/shopModels';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
 import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
 import { useSnack } from '../widgets/Snack';
@@ -163,7 +163,7 @@ const _CategoryChip = function CategoryChip({
         aria-pressed={selected}
       >
         <View style={styles.chipContent}>
-          <Text
+          <TolvinText
             variant="labelLarge"
             selectable={false}
             numberOfLines={1}
@@ -174,7 +174,7 @@ const _CategoryChip = function CategoryChip({
             ]}
           >
             {label}
-          </Text>
+          </TolvinText>
         </View>
       </TouchableRipple>
     </Surface>
@@ -267,23 +267,24 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 18, paddingBottom: 28 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },
-  lead: { marginTop: 6, marginBottom: 14 },
-  progress: { marginVertical: 32 },
-  bar: { marginBottom: 14, marginHorizontal: -18 },
-  barContent: { paddingHorizontal: 18, gap: 8 },
+  lead: { marginTop: spacing.xs, marginBottom: spacing.ml },
+  progress: { marginVertical: spacing.section },
+  bar: { marginBottom: spacing.ml, marginHorizontal: -spacing.page },
+  barContent: { paddingHorizontal: spacing.page, gap: spacing.s },
   chip: { borderRadius: 18, borderWidth: 1, borderStyle: 'solid' },
   chipTouchable: { borderRadius: 18, width: '100%' },
   chipContent: { flexDirection: 'row', alignItems: 'center', position: 'relative' },
-  chipLabel: { textAlignVertical: 'center', marginVertical: 6, marginLeft: 16, marginRight: 16 },
+  chipLabel: { textAlignVertical: 'center', marginVertical: spacing.xs, marginLeft: spacing.l, marginRight: spacing.l },
   picture: { width: '100%', aspectRatio: 1.55 },
-  cardBody: { padding: 18, gap: 8 },
-  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  cardBody: { padding: spacing.card, gap: spacing.s },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   name: { flex: 1 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  // eslint-disable-next-line no-restricted-syntax -- off the scale, used once: the pill drawn tight around the discount.
+  badge: { borderRadius: 12, paddingHorizontal: spacing.sm, paddingVertical: 3 },
   badgeText: { fontWeight: '800' },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  separator: { height: 14 },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.xxs },
+  separator: { height: spacing.ml },
 });

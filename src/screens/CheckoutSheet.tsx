@@ -16,6 +16,7 @@ import { renderSheetTextInput } from '../navigation/sheetTextInput';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
+import { spacing } from '../theme/tolvinTheme';
 import { useLargeText } from '../theme/useLargeText';
 import { Notice } from '../widgets/Notice';
 
@@ -194,7 +195,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     <BottomSheetScrollView
       testID="checkout-sheet"
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing.xxxl + insets.bottom }]}
     >
       <TolvinText variant="headlineMedium">Оформление заказа</TolvinText>
       <TolvinText variant="bodyMedium" style={styles.lead}>
@@ -269,7 +270,7 @@ function newestOrder(orders: readonly OrderData[]): OrderData | null {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 18, paddingTop: 4, gap: 12 },
-  lead: { marginBottom: 4 },
-  choice: { marginVertical: 2 },
+  content: { paddingHorizontal: spacing.page, paddingTop: spacing.xxs, gap: spacing.m },
+  lead: { marginBottom: spacing.xxs },
+  choice: { marginVertical: spacing.tiny },
 });

@@ -14,7 +14,7 @@ import { useNavigator } from '../navigation/NavigationHost';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
@@ -152,7 +152,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
       {special !== null ? <_DailySpecial product={special} onOpenMenu={onOpenMenu} /> : null}
       <_CommunityInvite onPress={_showAbout} />
       {surveyWaiting ? (
-        <TolvinCard padding={18} color={colors.lightCard} style={styles.block} testID="survey-hint">
+        <TolvinCard padding={spacing.card} color={colors.lightCard} style={styles.block} testID="survey-hint">
           <View style={styles.row}>
             <DecorativeIcon name="poll" size={24} color={colors.brandGreen} />
             <TolvinText variant="bodyMedium" style={styles.rowText}>
@@ -179,7 +179,7 @@ const _ActiveOrderCard = function ActiveOrderCard({ order, onPress }: { order: O
       style={[styles.block, styles.cardPress]}
       testID="active-order"
     >
-      <TolvinCard padding={18} color={colors.brandGreen}>
+      <TolvinCard padding={spacing.card} color={colors.brandGreen}>
         <TolvinText
           variant="titleLarge"
           style={{ color: colors.onDarkPage }}
@@ -201,7 +201,7 @@ const _ActiveOrderCard = function ActiveOrderCard({ order, onPress }: { order: O
 const _DailySpecial = function DailySpecial({ product, onOpenMenu }: { product: ProductData; onOpenMenu: () => void }) {
   const { colors } = useTolvinTheme().tolvin;
   return (
-    <TolvinCard padding={18} color={colors.lightGreenCard} style={styles.block} testID="daily-special">
+    <TolvinCard padding={spacing.card} color={colors.lightGreenCard} style={styles.block} testID="daily-special">
       <View style={styles.row}>
         <View style={styles.rowText}>
           <TolvinText variant="titleMedium" style={{ color: colors.brandGreen }}>
@@ -238,7 +238,7 @@ const _CommunityInvite = function CommunityInvite({ onPress }: { onPress: () => 
       style={[styles.block, styles.cardPress]}
       testID="community-invite"
     >
-      <TolvinCard padding={18}>
+      <TolvinCard padding={spacing.card}>
         <View style={styles.row}>
           <Avatar.Icon size={44} icon="leaf" color={colors.brandGreen} style={{ backgroundColor: colors.lime }} />
           <TolvinText variant="bodyLarge" style={[styles.rowText, styles.bold]}>
@@ -296,7 +296,7 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
   const size = width > 0 ? { width, height: width / 1.18 } : styles.tileUnmeasured;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[size, styles.cardPress]}>
-      <TolvinCard padding={14} style={styles.tile}>
+      <TolvinCard padding={spacing.ml} style={styles.tile}>
         <DecorativeIcon name={icon} size={28} color={colors.brandGreen} />
         <View style={styles.tileTexts}>
           <TolvinText variant="titleMedium" numberOfLines={2}>
@@ -323,7 +323,7 @@ const _InfoSheet = function InfoSheet({
 }): ReactNode {
   const { bottom } = useSafeAreaInsets();
   return (
-    <BottomSheetView style={[styles.sheet, { paddingBottom: 28 + bottom }]}>
+    <BottomSheetView style={[styles.sheet, { paddingBottom: spacing.pageEnd + bottom }]}>
       <TolvinText variant="headlineMedium" accessibilityRole="header">
         {title}
       </TolvinText>
@@ -334,23 +334,23 @@ const _InfoSheet = function InfoSheet({
 };
 
 const styles = StyleSheet.create({
-  content: { padding: 18, paddingBottom: 28 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.ml },
   logo: { width: 62, height: 62 },
-  headline: { fontSize: 42, lineHeight: 42 * 1.02, marginBottom: 12 },
-  subtitle: { fontWeight: '600', marginBottom: 18 },
-  actions: { flexDirection: 'row', gap: 10, marginBottom: 18 },
+  headline: { fontSize: 42, lineHeight: 42 * 1.02, marginBottom: spacing.m },
+  subtitle: { fontWeight: '600', marginBottom: spacing.page },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.page },
   action: { flex: 1 },
-  block: { marginBottom: 12 },
+  block: { marginBottom: spacing.m },
   // The focus ring of a tappable card follows its corners.
   cardPress: { borderRadius: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   rowText: { flex: 1 },
   bold: { fontWeight: '700' },
-  section: { marginTop: 8, marginBottom: 12 },
+  section: { marginTop: spacing.s, marginBottom: spacing.m },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: gridGap },
   tileUnmeasured: { width: '47%', aspectRatio: 1.18 },
   tile: { flex: 1, justifyContent: 'space-between' },
-  tileTexts: { gap: 2 },
-  sheet: { paddingHorizontal: 22, paddingTop: 8, gap: 14 },
+  tileTexts: { gap: spacing.tiny },
+  sheet: { paddingHorizontal: spacing.xxl, paddingTop: spacing.s, gap: spacing.ml },
 });

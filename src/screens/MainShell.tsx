@@ -13,7 +13,7 @@ import { Navigator } from '../navigation/navigator';
 import { DeviceProvider } from '../platform/DeviceContext';
 import type { Device } from '../platform/types';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { useSnack, useSnackBottomInset } from '../widgets/Snack';
@@ -331,8 +331,8 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    paddingHorizontal: 2,
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.tiny,
   },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -6, right: -14, fontWeight: '800' },

@@ -12,7 +12,7 @@ import { useClose } from '../navigation/NavigationHost';
 import { useDevice } from '../platform/DeviceContext';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { openPaymentUrl, PaymentButton } from '../widgets/PaymentButton';
 import { useSnack } from '../widgets/Snack';
 
@@ -188,12 +188,13 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
 }
 
 const styles = StyleSheet.create({
+  // Paper's scroll area insets its content; the content below brings its own inset.
   scrollArea: { paddingHorizontal: 0 },
-  content: { paddingHorizontal: 24, paddingVertical: 12, gap: 6 },
+  content: { paddingHorizontal: spacing.xxxl, paddingVertical: spacing.m, gap: spacing.xs },
   total: { fontWeight: '800' },
-  waiting: { marginTop: 8, gap: 8 },
+  waiting: { marginTop: spacing.s, gap: spacing.s },
   progressFrame: { height: 4 },
   progress: { borderRadius: 4 },
-  note: { marginTop: 8, fontWeight: '700' },
-  payment: { marginTop: 12 },
+  note: { marginTop: spacing.s, fontWeight: '700' },
+  payment: { marginTop: spacing.m },
 });

@@ -7,7 +7,7 @@ import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
@@ -59,7 +59,7 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
 /** One order with its current state, as the service reports it. */
 export function OrderCard({ order }: { order: OrderData }) {
   return (
-    <TolvinCard padding={18} testID={`order-${order.id}`}>
+    <TolvinCard padding={spacing.card} testID={`order-${order.id}`}>
       <View style={styles.topRow}>
         <TolvinText variant="titleLarge">{`№${order.orderNumber}`}</TolvinText>
         <TolvinText variant="titleLarge">{priceLabel(order.totalAmount)}</TolvinText>
@@ -107,13 +107,13 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 18, paddingBottom: 28 },
-  title: { marginBottom: 14 },
-  progress: { marginVertical: 32 },
-  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 10 },
-  pills: { gap: 6, marginBottom: 12 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
+  title: { marginBottom: spacing.ml },
+  progress: { marginVertical: spacing.section },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: spacing.sm },
+  pills: { gap: spacing.xs, marginBottom: spacing.m },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
   pillText: { fontWeight: '700' },
-  items: { gap: 2, marginBottom: 12 },
-  separator: { height: 12 },
+  items: { gap: spacing.tiny, marginBottom: spacing.m },
+  separator: { height: spacing.m },
 });

@@ -15,7 +15,7 @@ import { useDevice } from '../platform/DeviceContext';
 import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { openPhotoViewer } from '../widgets/PhotoViewer';
@@ -169,7 +169,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         <View style={styles.section}>
           <_Heading>Уведомления</_Heading>
           {unread.map((notification, index) => (
-            <TolvinCard key={index} padding={16} color={colors.lightCard}>
+            <TolvinCard key={index} padding={spacing.l} color={colors.lightCard}>
               <TolvinText variant="titleMedium">{notification.title}</TolvinText>
               {notification.body !== '' ? <TolvinText variant="bodyMedium">{notification.body}</TolvinText> : null}
             </TolvinCard>
@@ -207,7 +207,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка скидок" /> : null}
         {discounts !== null && discounts.length === 0 ? <Notice message="Активных скидок пока нет." /> : null}
         {(discounts ?? []).map((discount, index) => (
-          <TolvinCard key={`${discount.id}:${index}`} padding={16}>
+          <TolvinCard key={`${discount.id}:${index}`} padding={spacing.l}>
             <View style={styles.row}>
               <View style={[styles.badge, { backgroundColor: colors.lime }]}>
                 <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
@@ -285,7 +285,7 @@ const _ProfileHeader = function ProfileHeader({
   const nickname = communityProfile?.nickname ?? null;
   const initial = <TolvinText style={[styles.initial, { color: colors.brandGreen }]}>{memberInitial(name)}</TolvinText>;
   return (
-    <TolvinCard padding={18} color={colors.brandGreen} style={styles.header} testID="profile-header">
+    <TolvinCard padding={spacing.card} color={colors.brandGreen} style={styles.header} testID="profile-header">
       <View style={styles.row}>
         <View style={styles.avatarBox}>
           <Pressable
@@ -345,11 +345,11 @@ const _ProfileHeader = function ProfileHeader({
 };
 
 const styles = StyleSheet.create({
-  content: { padding: 18, paddingBottom: 28 },
-  title: { fontSize: 38, lineHeight: 38 * 1.02, marginBottom: 16 },
-  header: { marginBottom: 16 },
-  section: { gap: 10, marginBottom: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
+  title: { fontSize: 38, lineHeight: 38 * 1.02, marginBottom: spacing.l },
+  header: { marginBottom: spacing.l },
+  section: { gap: spacing.sm, marginBottom: spacing.page },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.ml },
   rowText: { flex: 1 },
   avatarBox: { width: avatarRadius * 2 + 6, height: avatarRadius * 2 + 6 },
   avatar: {
@@ -363,6 +363,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: avatarRadius * 2, height: avatarRadius * 2 },
   initial: { fontSize: 28, fontWeight: '900' },
   camera: { position: 'absolute', right: 0, bottom: 0 },
+  // Paper's icon buttons bring a margin of their own; this one sits on the avatar's edge.
   cameraButton: { margin: 0, width: 30, height: 30 },
   cameraBusy: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
@@ -10,8 +10,9 @@ import { TolvinButton } from '../theme/TolvinButton';
 import { TolvinCard } from '../theme/TolvinCard';
 import { TolvinText } from '../theme/TolvinText';
 import { TolvinTextField } from '../theme/TolvinTextField';
-import { useTolvinTheme } from '../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
+import { Menu } from '../widgets/Menu';
 import { Notice } from '../widgets/Notice';
 
 export type SurveyApi = Pick<ApiClient, 'submitSurveyResponse'>;
@@ -141,7 +142,7 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
   };
 
   return (
-    <TolvinCard padding={18} color={colors.lightOrangeCard} testID={`survey-${survey.id}`}>
+    <TolvinCard padding={spacing.card} color={colors.lightOrangeCard} testID={`survey-${survey.id}`}>
       <View style={styles.body}>
         <TolvinText variant="titleLarge">{survey.title}</TolvinText>
         {survey.description !== null && survey.description.trim() !== '' ? (
@@ -238,10 +239,17 @@ const _ChoiceField = function ChoiceField({
 };
 
 const styles = StyleSheet.create({
-  body: { gap: 12 },
+  body: { gap: spacing.m },
   bold: { fontWeight: '700' },
-  rating: { gap: 8 },
-  choice: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 16, paddingRight: 12 },
+  rating: { gap: spacing.s },
+  choice: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.s,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.m,
+  },
   fill: { flex: 1 },
   segment: { minWidth: 0, flex: 1 },
   text: { minHeight: 88 },

@@ -6,7 +6,7 @@ import { useTolvinTheme } from './tolvinTheme';
 
 export type TolvinCardProps = {
   children?: ReactNode;
-  /** Inner spacing on every side; most screens use 18. */
+  /** Inner spacing on every side; most screens use `spacing.card`. */
   padding?: number;
   /** Fill; cream when not given. */
   color?: string;

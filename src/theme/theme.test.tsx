@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
@@ -66,6 +67,20 @@ describe('TolvinText', () => {
   ] as const)('%s is drawn in %s', (variant, color) => {
     renderWithProviders(<TolvinText variant={variant}>Меню</TolvinText>);
     expect(styleOf(screen.getByText('Меню')).color).toBe(color);
+  });
+
+  test('`default` draws as plain Paper Text does: the font of the theme, no size or line height of its own', () => {
+    renderWithProviders(
+      <>
+        <PaperText style={{ fontSize: 22, fontWeight: '900' }}>Paper</PaperText>
+        <TolvinText variant="default" style={{ fontSize: 22, fontWeight: '900' }}>
+          Tolvin
+        </TolvinText>
+      </>,
+    );
+    const plain = styleOf(screen.getByText('Paper'));
+    expect(plain.lineHeight).toBeUndefined();
+    expect(styleOf(screen.getByText('Tolvin'))).toEqual(plain);
   });
 });
 

@@ -56,6 +56,30 @@ export const tolvinPalette = {
 } as const;
 
 /**
+ * The spacing scale: every margin, padding and gap of the screens is one of these steps.
+ * The layouts sit on a two-point grid, so the steps are that fine; `page` is the inset of
+ * every page (and `card` the padding of most cards), `pageEnd` the room below a page's
+ * last card, `section` the room around a page's loading indicator.
+ */
+export const spacing = {
+  tiny: 2,
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  sm: 10,
+  m: 12,
+  ml: 14,
+  l: 16,
+  page: 18,
+  card: 18,
+  xl: 20,
+  xxl: 22,
+  xxxl: 24,
+  pageEnd: 28,
+  section: 32,
+} as const;
+
+/**
  * Looks of the components that Paper cannot theme globally. The wrappers in this
  * folder (TolvinButton, TolvinTextField, TolvinCard, the snack host) read them, and
  * so do screens that draw an app bar or a navigation bar.
@@ -116,7 +140,7 @@ const fonts: MD3Theme['fonts'] = {
 };
 
 export type TolvinThemeType = MD3Theme & {
-  tolvin: { colors: typeof tolvinPalette; components: typeof tolvinComponents };
+  tolvin: { colors: typeof tolvinPalette; components: typeof tolvinComponents; spacing: typeof spacing };
 };
 
 /**
@@ -173,7 +197,7 @@ export const TolvinTheme: TolvinThemeType = {
     },
   },
   fonts,
-  tolvin: { colors: tolvinPalette, components: tolvinComponents },
+  tolvin: { colors: tolvinPalette, components: tolvinComponents, spacing },
 };
 
 export function useTolvinTheme(): TolvinThemeType {

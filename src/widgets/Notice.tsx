@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
 import { DecorativeIcon } from './DecorativeIcon';
@@ -45,12 +45,12 @@ export function Notice({ message, isError = false, icon, testID }: NoticeProps) 
         color={foreground}
       />
       {/* The body text style (size and line height) in the mode's colour, bold. */}
-      <Text
+      <TolvinText
         variant="bodyMedium"
         style={[styles.text, { marginLeft: notice.gap, color: foreground, fontWeight: notice.textWeight }]}
       >
         {message}
-      </Text>
+      </TolvinText>
     </View>
   );
 }

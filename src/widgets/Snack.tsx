@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
+import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
 export const defaultSnackDurationMs = 4000;
@@ -111,7 +112,9 @@ function SnackBar({ snack, onDone, bottomInset }: { snack: ShownSnack; onDone: (
       wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
       testID="snack-bar"
     >
-      <Text style={{ color: snackBar.text, fontWeight: snackBar.textWeight }}>{snack.text}</Text>
+      <TolvinText variant="default" style={{ color: snackBar.text, fontWeight: snackBar.textWeight }}>
+        {snack.text}
+      </TolvinText>
     </Snackbar>
   );
 }

@@ -5,7 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, Vi
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityMessage } from '../../models/communityModels';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { Notice } from '../../widgets/Notice';
 
 import { MessageBubble } from './MessageBubble';
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notice: { marginHorizontal: 12, marginTop: 12 },
-  content: { paddingHorizontal: 14, paddingVertical: 12 },
+  notice: { marginHorizontal: spacing.m, marginTop: spacing.m },
+  content: { paddingHorizontal: spacing.ml, paddingVertical: spacing.m },
 });

@@ -8,7 +8,7 @@ import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
 import { TolvinText } from '../../theme/TolvinText';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
 import { useLoadOnShow } from '../useServiceData';
@@ -239,14 +239,14 @@ export const _ConversationCard = function ConversationCard({
 };
 
 const styles = StyleSheet.create({
-  content: { padding: 18, paddingBottom: 28 },
+  content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
   fill: { flex: 1 },
-  heading: { fontSize: 40, lineHeight: 42, marginBottom: 8 },
-  lead: { fontWeight: '600', marginBottom: 16 },
-  switch: { marginBottom: 16 },
-  progress: { marginVertical: 32 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  heading: { fontSize: 40, lineHeight: 42, marginBottom: spacing.s },
+  lead: { fontWeight: '600', marginBottom: spacing.l },
+  switch: { marginBottom: spacing.l },
+  progress: { marginVertical: spacing.section },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   leafBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  counts: { fontWeight: '800', marginTop: 4 },
+  counts: { fontWeight: '800', marginTop: spacing.xxs },
   badge: { position: 'absolute', top: -6, right: -10, fontWeight: '800' },
 });

@@ -1,7 +1,7 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, IconButton, List, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Chip, IconButton, List, TouchableRipple } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { ApiException } from '../../api/apiException';
@@ -14,7 +14,8 @@ import { useNavigator } from '../../navigation/NavigationHost';
 import type { Navigator } from '../../navigation/navigator';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { Menu } from '../../widgets/Menu';
 import { openPhotoViewer } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
@@ -114,7 +115,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
           pointerEvents="none"
           style={[styles.glow, { boxShadow: `0px 10px 22px ${colors.highlightGlow}` }, frameStyle]}
         />
-        <TolvinCard padding={14} color={background} testID={`message-${message.id}-bubble`}>
+        <TolvinCard padding={spacing.ml} color={background} testID={`message-${message.id}-bubble`}>
           <View style={styles.header}>
             <TolvinText variant="titleMedium" style={styles.name}>
               {author.displayName}
@@ -164,9 +165,9 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
 function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheetContent}>
-      <Text style={styles.sheetHeading} accessibilityRole="header">
+      <TolvinText variant="default" style={styles.sheetHeading} accessibilityRole="header">
         Причина жалобы
-      </Text>
+      </TolvinText>
       {reportReasons.map(({ code, label }) => (
         <_ReportTile key={code} reason={code} label={label} onPick={onPick} />
       ))}
@@ -218,7 +219,7 @@ export const _ReactionRow = function ReactionRow({ message, communityApi, isDire
           key={`${reaction.emoji}-${index}`}
           style={[styles.countChip, { borderColor: colors.hairline, backgroundColor: colors.page }]}
         >
-          <Text variant="labelLarge">{`${reaction.emoji} ${reaction.count}`}</Text>
+          <TolvinText variant="labelLarge">{`${reaction.emoji} ${reaction.count}`}</TolvinText>
         </View>
       ))}
       <Chip
@@ -311,7 +312,9 @@ export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) 
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.avatarLetter, { color: colors.brandGreen }]}>{memberInitial(name)}</Text>
+      <TolvinText variant="default" style={[styles.avatarLetter, { color: colors.brandGreen }]}>
+        {memberInitial(name)}
+      </TolvinText>
     </View>
   );
   if (avatarUrl === null || avatarUrl === '') return letter;
@@ -335,23 +338,25 @@ export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) 
 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.m },
   frame: { flex: 1, borderRadius: 24 },
   glow: { ...StyleSheet.absoluteFill, borderRadius: 24 },
   border: { ...StyleSheet.absoluteFill, borderRadius: 24, borderWidth: 3 },
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: -6, marginRight: -10 },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: -spacing.xs, marginRight: -spacing.sm },
   name: { flex: 1 },
+  // Paper's icon buttons bring a margin of their own; this one sits flush with the name.
   menuButton: { margin: 0 },
-  attachments: { marginTop: 10, gap: 8 },
+  attachments: { marginTop: spacing.sm, gap: spacing.s },
   attachment: { borderRadius: 16, overflow: 'hidden' },
   attachmentPicture: { width: '100%', height: 180, borderRadius: 16 },
   attachmentMissing: { height: 120, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  reactions: { marginTop: 10 },
-  reactionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
-  countChip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
-  sheetContent: { paddingHorizontal: 20, paddingBottom: 24 },
-  sheetHeading: { fontSize: 22, fontWeight: '900', marginBottom: 8 },
-  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 8 },
+  reactions: { marginTop: spacing.sm },
+  reactionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, alignItems: 'center' },
+  // eslint-disable-next-line no-restricted-syntax -- off the scale, used once: the box drawn tight around a count.
+  countChip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 5 },
+  sheetContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl },
+  sheetHeading: { fontSize: 22, fontWeight: '900', marginBottom: spacing.s },
+  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingTop: spacing.s },
   emoji: { fontSize: 22, lineHeight: 30 },
   avatar: {
     width: avatarRadius * 2,

@@ -10,7 +10,7 @@ import { useNavigator } from '../../navigation/NavigationHost';
 import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { useSnack } from '../../widgets/Snack';
 
@@ -128,7 +128,7 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
       testID="message-composer"
       style={[
         styles.bar,
-        { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: 8 + insets.bottom },
+        { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: spacing.s + insets.bottom },
       ]}
     >
       {attachmentIds.length > 0 ? (
@@ -224,25 +224,25 @@ const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) =>
 };
 
 const styles = StyleSheet.create({
-  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6, paddingHorizontal: 6 },
-  attachments: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10 },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.xs, paddingHorizontal: spacing.xs },
+  attachments: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingHorizontal: spacing.sm },
   attachmentText: { flex: 1, fontWeight: '700' },
   removeButton: { minHeight: 36 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  iconButton: { margin: 2 },
-  progressBox: { width: 44, height: 44, margin: 2, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { margin: spacing.tiny },
+  progressBox: { width: 44, height: 44, margin: spacing.tiny, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     minWidth: 0,
     borderWidth: 1,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.ml,
     paddingVertical: fieldPaddingVertical,
     fontSize: 16,
     lineHeight,
     textAlignVertical: 'top',
-    marginBottom: 2,
+    marginBottom: spacing.tiny,
   },
-  sendButton: { marginLeft: 8, marginRight: 2, marginBottom: 2 },
-  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, padding: 18 },
+  sendButton: { marginLeft: spacing.s, marginRight: spacing.tiny, marginBottom: spacing.tiny },
+  emojiGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, padding: spacing.page },
   emojiText: { fontSize: 22, lineHeight: 30 },
 });

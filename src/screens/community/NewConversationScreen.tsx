@@ -9,7 +9,7 @@ import type { CommunityAuthor } from '../../models/communityModels';
 import { useClose } from '../../navigation/NavigationHost';
 import { TolvinText } from '../../theme/TolvinText';
 import { TolvinTextField } from '../../theme/TolvinTextField';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
 import { useSnack } from '../../widgets/Snack';
@@ -82,7 +82,12 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
         ) : null}
         {error !== null ? <Notice message={error} isError /> : null}
         {(members ?? []).map((member, index) => (
-          <TappableCard key={`${member.id}:${index}`} onTap={() => void _start(member)} padding={14} avatar={member}>
+          <TappableCard
+            key={`${member.id}:${index}`}
+            onTap={() => void _start(member)}
+            padding={spacing.ml}
+            avatar={member}
+          >
             <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
               {member.displayName}
             </TolvinText>
@@ -96,8 +101,8 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 18 },
-  gap: { height: 14 },
-  progress: { marginVertical: 16 },
+  content: { padding: spacing.page },
+  gap: { height: spacing.ml },
+  progress: { marginVertical: spacing.l },
   name: { flex: 1 },
 });

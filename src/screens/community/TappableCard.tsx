@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CommunityAuthor } from '../../models/communityModels';
 import { TolvinCard } from '../../theme/TolvinCard';
-import { useTolvinTheme } from '../../theme/tolvinTheme';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 
 import { _Avatar, avatarRadius } from './MessageBubble';
 
@@ -22,7 +22,7 @@ export type TappableCardProps = {
  * of its own, so it lies over the card rather than inside it: a button in a button is
  * one control to a screen reader, and the browser cannot reach the inner one.
  */
-export function TappableCard({ onTap, testID, padding = 16, avatar, children }: TappableCardProps) {
+export function TappableCard({ onTap, testID, padding = spacing.l, avatar, children }: TappableCardProps) {
   const theme = useTolvinTheme();
   const avatarOwnsTap = avatar !== undefined && avatar.avatarUrl !== null && avatar.avatarUrl !== '';
   return (
@@ -57,9 +57,9 @@ export function TappableCard({ onTap, testID, padding = 16, avatar, children }: 
 }
 
 const styles = StyleSheet.create({
-  gap: { marginBottom: 10 },
+  gap: { marginBottom: spacing.sm },
   radius: { borderRadius: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
   avatarRoom: { width: avatarRadius * 2, height: avatarRadius * 2 },
   avatarLayer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'flex-start' },
 });
