@@ -2,6 +2,90 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
+// Layering (shared/ARCHITECTURE.md): a wrong arrow is a lint error whose message
+// starts with the layering rule it breaks.
+
+const deviceRule = 'Layering, device facilities behind src/platform';
+const keyValueStore = {
+  group: ['@react-native-async-storage/async-storage'],
+  message: `${deviceRule}: use the key-value store of src/platform.`,
+};
+const otherDeviceLibraries = {
+  group: [
+    'expo-secure-store',
+    'expo-notifications',
+    '@react-native-firebase/*',
+    'expo-image-picker',
+    'expo-image-manipulator',
+    'expo-clipboard',
+    'expo-file-system',
+  ],
+  message: `${deviceRule}: use the interface of src/platform that wraps it.`,
+};
+const linking = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: `${deviceRule}: open links through the URL launcher of src/platform.`,
+};
+
+// The core runs unchanged in Node.
+const reactAndExpo = {
+  group: [
+    'react',
+    'react/*',
+    'react-*',
+    '@react-native/*',
+    '@react-native-*/*',
+    '@react-navigation/*',
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+    '@gorhom/*',
+    '@shopify/*',
+  ],
+  message:
+    'Layering, plain core: src/api and src/models import no React, React Native or Expo; what the device gives comes in through an interface.',
+};
+
+// The local site shares only the records' shapes (types) with the app.
+const siteRule = 'Layering, site apart: site/ imports nothing from src/ but the types of the records in src/models.';
+const appSources = [
+  { regex: '^(\\.\\./)+src/(?!models/)', message: siteRule },
+  { regex: '^(\\.\\./)+src/models/', allowTypeImports: true, message: siteRule },
+];
+
+// Text is drawn through the theme's TolvinText (the brand's colours per style), menus through
+// the widget that names their backdrop in Russian.
+const themedTextAndMenus = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Text', 'customText'],
+    message: 'Draw text with TolvinText from src/theme.',
+    allowTypeImports: true,
+  },
+  {
+    name: 'react-native-paper',
+    importNames: ['Menu'],
+    message: 'Use Menu from src/widgets/Menu.tsx: Paper\'s own calls its backdrop "Close menu".',
+    allowTypeImports: true,
+  },
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: 'Draw text with TolvinText from src/theme.',
+    allowTypeImports: true,
+  },
+];
+
+function restrictImports({ paths = [], patterns = [] }) {
+  return ['error', { paths, patterns }];
+}
+
+const screensRule = 'Layering, screens on top: only the shell, the session root and push navigation import screens.';
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/**/testing/**'];
+
 module.exports = defineConfig([
   expoConfig,
   // Layout is Prettier's job (npm run format); eslint keeps to what code means.
@@ -36,35 +120,76 @@ module.exports = defineConfig([
       'import/namespace': 'off',
     },
   },
-  // Text is drawn through the theme's TolvinText (the brand's colours per style), menus through
-  // the widget that names their backdrop in Russian, spacing from the theme's scale. The
-  // TypeScript twin of no-restricted-imports is used so these entries stand beside the
-  // layering rules' own without replacing them.
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/theme/**', 'src/widgets/Menu.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      // typeof import('…') stays allowed: it types a library that is required lazily.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { disallowTypeAnnotations: false, fixStyle: 'inline-type-imports' },
+      ],
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        paths: [linking],
+        patterns: [keyValueStore, otherDeviceLibraries],
+      }),
+    },
+  },
+  {
+    // One entry per file for this rule: a later block replaces an earlier one's list, so the
+    // app's sources repeat the device restrictions beside the text and menu ones.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/widgets/Menu.tsx', 'src/api/**', 'src/models/**', 'src/platform/**', ...tests],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        paths: [linking, ...themedTextAndMenus],
+        patterns: [keyValueStore, otherDeviceLibraries],
+      }),
+    },
+  },
+  {
+    // The key-value store's stand-in in tests is the library's own jest mock.
+    files: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        paths: [linking],
+        patterns: [otherDeviceLibraries],
+      }),
+    },
+  },
+  {
+    files: ['src/api/**', 'src/models/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        paths: [linking],
+        patterns: [keyValueStore, otherDeviceLibraries, reactAndExpo],
+      }),
+    },
+  },
+  {
+    files: ['site/**'],
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': restrictImports({
+        paths: [linking],
+        patterns: [keyValueStore, otherDeviceLibraries, ...appSources],
+      }),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
         {
-          paths: [
+          zones: [
             {
-              name: 'react-native-paper',
-              importNames: ['Text', 'customText'],
-              message: 'Draw text with TolvinText from src/theme.',
-              allowTypeImports: true,
-            },
-            {
-              name: 'react-native-paper',
-              importNames: ['Menu'],
-              message: 'Use Menu from src/widgets/Menu.tsx: Paper\'s own calls its backdrop "Close menu".',
-              allowTypeImports: true,
-            },
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Draw text with TolvinText from src/theme.',
-              allowTypeImports: true,
+              target: ['./src/platform', './src/theme', './src/widgets', './src/navigation', './src/hooks'],
+              from: './src/screens',
+              message: screensRule,
             },
           ],
         },
@@ -72,6 +197,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // The host hides the snack bar through an interface of its own; tests may draw both.
+    files: ['src/navigation/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/navigation', from: './src/screens', message: screensRule },
+            {
+              target: './src/navigation',
+              from: './src/widgets',
+              message:
+                'Layering, navigation below widgets: the host takes what it needs through an interface of its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Spacing comes from the theme's scale.
     files: ['src/screens/**/*.tsx'],
     ignores: ['src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {

@@ -4,7 +4,7 @@
 // chunk of the body as it arrives, where json() decodes only after the last one,
 // so the client can come out below 1x.
 import { createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { ApiClient } from '../src/api/apiClient';

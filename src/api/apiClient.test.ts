@@ -3,7 +3,7 @@ import { CheckoutRequest } from '../models/shopModels';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
 import { failure } from './testing/failure';
-import { Reply, TestServer } from './testing/testServer';
+import { type Reply, TestServer } from './testing/testServer';
 
 const TIMEOUT_TEXT = 'Сервер не отвечает. Попробуйте ещё раз.';
 const FORMAT_TEXT = 'Сервер вернул некорректный ответ.';

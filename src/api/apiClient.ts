@@ -1,11 +1,11 @@
 import { requestTimeoutMs, siteBaseUrl } from '../config';
-import { _isJsonObject, _list, _map, JsonMap } from '../models/json';
+import { _isJsonObject, _list, _map, type JsonMap } from '../models/json';
 import {
   AppUpdateInfo,
   AuthResult,
   CartData,
   CatalogData,
-  CheckoutRequest,
+  type CheckoutRequest,
   DiscountData,
   OrderData,
   SurveyData,
@@ -15,9 +15,9 @@ import {
 import { ApiException } from './apiException';
 import {
   defaultCredentials,
-  FailureTexts,
-  HttpResponse,
-  JsonBody,
+  type FailureTexts,
+  type HttpResponse,
+  type JsonBody,
   memberOf,
   parseJsonBody,
   pathSegment,

@@ -1,5 +1,5 @@
 import { CommunityApiClient } from './communityApiClient';
-import { Reply, TestServer } from './testing/testServer';
+import { type Reply, TestServer } from './testing/testServer';
 
 const CSRF = 'GET /api/auth/csrf';
 const CALLBACK = 'POST /api/auth/callback/credentials?json=true';

@@ -2,7 +2,7 @@ import { CommunityProfile } from '../models/communityModels';
 
 import { CommunityApiClient } from './communityApiClient';
 import { failure } from './testing/failure';
-import { Reply, TestServer } from './testing/testServer';
+import { type Reply, TestServer } from './testing/testServer';
 
 const DEFAULT_TEXT = 'Действие пока недоступно. Попробуйте позже.';
 const TIMEOUT_TEXT = 'Сообщество временно не отвечает.';

@@ -9,16 +9,16 @@ import {
   DirectConversation,
   RoomMessagesResult,
 } from '../models/communityModels';
-import { _asInt, _isJsonObject, _list, _map, _textForm, JsonMap } from '../models/json';
+import { _asInt, _isJsonObject, _list, _map, _textForm, type JsonMap } from '../models/json';
 
 import { ApiException } from './apiException';
 import {
   defaultCredentials,
   encodeQueryComponent,
   exchange,
-  FailureTexts,
-  HttpResponse,
-  JsonBody,
+  type FailureTexts,
+  type HttpResponse,
+  type JsonBody,
   memberOf,
   parseJsonBody,
   pathSegment,

@@ -6,7 +6,7 @@ import { ApiException } from './apiException';
 import { CommunityApiClient } from './communityApiClient';
 import { failure } from './testing/failure';
 import { NodeUploadFiles } from './testing/nodeUploadFiles';
-import { parseMultipart, Reply, TestServer } from './testing/testServer';
+import { parseMultipart, type Reply, TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
 const REFUSED = 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.';

@@ -1,4 +1,4 @@
-import { _isJsonObject, _map, JsonMap } from '../models/json';
+import { _isJsonObject, _map, type JsonMap } from '../models/json';
 
 import { ApiException } from './apiException';
 import { createStrictUtf8Decoder } from './utf8Decoder';

@@ -13,7 +13,6 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
-import { useSnackIfHosted } from '../widgets/Snack';
 
 import { subscribeBack } from './backEvents';
 import { syncBrowserHistory } from './browserHistory';
@@ -25,6 +24,7 @@ import {
   Navigator,
 } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
+import { TransientBarContext } from './transientBar';
 
 type StackParams = { root: undefined; page: { id: string } };
 
@@ -174,20 +174,20 @@ export function OverlayLayer({ navigator }: { navigator: Navigator }) {
 
   // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
   // the bottom), and one of the shell's must not outlive it on the sign-in screen.
-  const snack = useSnackIfHosted();
+  const bar = useContext(TransientBarContext);
   useEffect(() => {
-    if (!snack) return;
+    if (!bar) return;
     let open = navigator.getOverlays().length;
     const unsubscribe = navigator.subscribe(() => {
       const now = navigator.getOverlays().length;
-      if (now > open) snack.hide();
+      if (now > open) bar.hide();
       open = now;
     });
     return () => {
       unsubscribe();
-      snack.hide();
+      bar.hide();
     };
-  }, [navigator, snack]);
+  }, [navigator, bar]);
 
   const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
   return overlays.map((entry) => (

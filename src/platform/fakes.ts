@@ -2,19 +2,19 @@
 // the app did to it and can be scripted to answer or fail.
 
 import {
-  ChannelCallHandler,
+  type ChannelCallHandler,
   ChannelError,
-  Clipboard,
-  CredentialStore,
-  Device,
-  ImagePicker,
-  KeyValueStore,
-  MethodChannel,
-  PickedImage,
-  PushMessage,
-  PushService,
-  Unsubscribe,
-  UrlLauncher,
+  type Clipboard,
+  type CredentialStore,
+  type Device,
+  type ImagePicker,
+  type KeyValueStore,
+  type MethodChannel,
+  type PickedImage,
+  type PushMessage,
+  type PushService,
+  type Unsubscribe,
+  type UrlLauncher,
 } from './types';
 
 export type StoreOperation = { op: 'write'; key: string; value: string } | { op: 'remove'; key: string };

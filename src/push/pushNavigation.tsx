@@ -135,33 +135,44 @@ export async function _openPushTarget(root: PushRoot, target: _PushNavigationTar
   root._openingPushKey = key;
   const { navigator, api } = root;
   try {
-    if (target.conversationId !== null) {
-      const conversation = await _findConversation(root, target.conversationId);
-      // Signed out meanwhile: the chat would wait for whoever signs in next.
-      if (!root._isShown() || !root._signedIn) return;
-      if (!conversation) {
-        _showPushNavigationError(root, conversationNotFoundText);
-        return;
+    switch (target.kind) {
+      case 'directChat': {
+        if (target.conversationId === null) break;
+        const conversation = await _findConversation(root, target.conversationId);
+        // Signed out meanwhile: the chat would wait for whoever signs in next.
+        if (!root._isShown() || !root._signedIn) return;
+        if (!conversation) {
+          _showPushNavigationError(root, conversationNotFoundText);
+          return;
+        }
+        await openDirectChat(navigator, {
+          communityApi: root.community,
+          conversation,
+          highlightMessageId: target.messageId,
+        });
+        break;
       }
-      await openDirectChat(navigator, {
-        communityApi: root.community,
-        conversation,
-        highlightMessageId: target.messageId,
-      });
-    } else if (target.roomSlug !== null && target.roomSlug !== '') {
-      await openRoomChat(navigator, {
-        communityApi: root.community,
-        roomSlug: target.roomSlug,
-        highlightMessageId: target.messageId,
-      });
-    } else if (target.type === 'discount' || target.type === 'first_order_discount') {
-      await pushCart(navigator, api);
-    } else if (target.type === 'daily_special') {
-      await navigator.push<void>(() => (
-        <PushedPage>
-          <CatalogScreen api={api} onCartChanged={ignoreCart} onOpenCart={() => void pushCart(navigator, api)} />
-        </PushedPage>
-      ));
+      case 'roomChat':
+        if (target.roomSlug === null || target.roomSlug === '') break;
+        await openRoomChat(navigator, {
+          communityApi: root.community,
+          roomSlug: target.roomSlug,
+          highlightMessageId: target.messageId,
+        });
+        break;
+      case 'cart':
+        await pushCart(navigator, api);
+        break;
+      case 'menu':
+        await navigator.push<void>(() => (
+          <PushedPage>
+            <CatalogScreen api={api} onCartChanged={ignoreCart} onOpenCart={() => void pushCart(navigator, api)} />
+          </PushedPage>
+        ));
+        break;
+      default:
+        // A new kind of target fails to compile here until it has its screen.
+        target.kind satisfies never;
     }
   } catch {
     if (root._isShown()) _showPushNavigationError(root, openFailedText);

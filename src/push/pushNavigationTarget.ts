@@ -22,8 +22,22 @@ function readId(map: Record<string, string>, key: string, alternative: string): 
   return Number.isSafeInteger(id) ? id : null;
 }
 
+// The screen each kind of notification opens.
+const screenOfType = {
+  direct_message: 'directChat',
+  room_message: 'roomChat',
+  discount: 'cart',
+  first_order_discount: 'cart',
+  daily_special: 'menu',
+} as const;
+
+export type PushTargetType = keyof typeof screenOfType;
+
+/** Which screen a target opens; a switch over it is checked for every kind. */
+export type PushTargetKind = (typeof screenOfType)[PushTargetType];
+
 type TargetFields = {
-  type: string;
+  type: PushTargetType;
   conversationId?: number | null;
   discountId?: number | null;
   messageId?: number | null;
@@ -32,7 +46,8 @@ type TargetFields = {
 };
 
 export class _PushNavigationTarget {
-  readonly type: string;
+  readonly kind: PushTargetKind;
+  readonly type: PushTargetType;
   readonly conversationId: number | null;
   readonly discountId: number | null;
   readonly messageId: number | null;
@@ -40,6 +55,7 @@ export class _PushNavigationTarget {
   readonly roomSlug: string | null;
 
   constructor(fields: TargetFields) {
+    this.kind = screenOfType[fields.type];
     this.type = fields.type;
     this.conversationId = fields.conversationId ?? null;
     this.discountId = fields.discountId ?? null;

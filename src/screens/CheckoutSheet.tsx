@@ -10,7 +10,7 @@ import { ApiException, isOutcomeUnknown } from '../api/apiException';
 import { newIdempotencyKey } from '../api/idempotencyKey';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { CheckoutRequest } from '../models/shopModels';
-import type { OrderData } from '../models/shopModels';
+import type { DeliveryType, OrderData, ReadyMode } from '../models/shopModels';
 import { useClose, useHoldOpen } from '../navigation/NavigationHost';
 import { renderSheetTextInput } from '../navigation/sheetTextInput';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -23,8 +23,6 @@ import { Notice } from '../widgets/Notice';
 /** What the order form needs of the shop client (the cart and the orders to learn the fate of a lost answer). */
 export type CheckoutApi = Pick<ApiClient, 'createOrder' | 'cart' | 'orders'>;
 
-type DeliveryType = 'pickup' | 'delivery';
-type ReadyMode = 'asap' | 'timed';
 type FieldKey = 'name' | 'phone' | 'address' | 'time' | 'comment';
 
 /** A rule from the field's text to its message, or null when it passes. */
@@ -205,7 +203,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
         style={styles.choice}
         value={deliveryType}
         onValueChange={(value) => {
-          setDeliveryType(value as DeliveryType);
+          setDeliveryType(value);
           if (value !== 'delivery') hideMessage('address');
         }}
         buttons={[
@@ -232,7 +230,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
         style={styles.choice}
         value={readyMode}
         onValueChange={(value) => {
-          setReadyMode(value as ReadyMode);
+          setReadyMode(value);
           if (value !== 'timed') hideMessage('time');
         }}
         buttons={[

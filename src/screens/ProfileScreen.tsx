@@ -18,15 +18,15 @@ import { TolvinText } from '../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
-import { openPhotoViewer } from '../widgets/PhotoViewer';
+import { openMemberPhoto } from '../widgets/PhotoViewer';
 import { RemoteImage } from '../widgets/RemoteImage';
 import { useSnack } from '../widgets/Snack';
+import { _absoluteUrl } from '../widgets/absoluteUrl';
 
 import { OrderCard, OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
 import { _SurveyCard } from './SurveyCard';
 import type { SurveyApi } from './SurveyCard';
-import { _absoluteUrl } from './community/MessageBubble';
 import { useLoadOnShow } from './useServiceData';
 
 export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
@@ -255,13 +255,7 @@ const _Heading = function Heading({ children }: { children: string }) {
 };
 
 /** Opens the avatar full screen, zoomable, over everything. */
-export function _openProfilePhoto(
-  navigator: Pick<Navigator, 'showDialog'>,
-  avatarUrl: string,
-  name: string,
-): Promise<void | undefined> {
-  return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
-}
+export const _openProfilePhoto = openMemberPhoto;
 
 const avatarRadius = 34;
 

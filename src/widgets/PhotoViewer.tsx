@@ -9,6 +9,7 @@ import { TolvinTheme, tolvinPalette, useTolvinTheme } from '../theme/tolvinTheme
 
 import { DecorativeIcon } from './DecorativeIcon';
 import { RemoteImage } from './RemoteImage';
+import { _absoluteUrl } from './absoluteUrl';
 
 export const photoViewerMaxZoom = 4;
 
@@ -33,6 +34,15 @@ export function openPhotoViewer(
     accessibilityLabel: options.accessibilityLabel,
     fullScreenBackdrop: options.framed ? TolvinTheme.colors.backdrop : tolvinPalette.photoBackground,
   });
+}
+
+/** Opens a member's photo full screen; `avatarUrl` as the community service stores it. */
+export function openMemberPhoto(
+  navigator: Pick<Navigator, 'showDialog'>,
+  avatarUrl: string,
+  name: string,
+): Promise<void | undefined> {
+  return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
 }
 
 function PhotoViewer({ url, accessibilityLabel, framed = false, close }: PhotoViewerOptions & { close: Close<void> }) {

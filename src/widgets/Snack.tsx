@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { TransientBarContext } from '../navigation/transientBar';
+import type { TransientBar } from '../navigation/transientBar';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
@@ -19,7 +21,8 @@ export type SnackOptions = {
 
 export const snackCloseLabel = 'Закрыть';
 
-export type SnackService = {
+// Also the navigation host's transient bar: it is put away when a dialog or sheet opens.
+export type SnackService = TransientBar & {
   /** Hides the current bar, if any, then shows this one. */
   show(text: string, options?: SnackOptions): void;
   hide(): void;
@@ -34,11 +37,6 @@ export function useSnack(): SnackService {
   const service = useContext(SnackContext);
   if (!service) throw new Error('useSnack() needs a SnackProvider above it');
   return service;
-}
-
-/** The snack service when there is a host above, else null (hosts of other screens that may run without one). */
-export function useSnackIfHosted(): SnackService | null {
-  return useContext(SnackContext);
 }
 
 /** Keeps the snack bar above a bar drawn at the bottom (the shell's navigation bar) while the caller is shown. */
@@ -69,11 +67,13 @@ export function SnackProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackContext.Provider value={service}>
-      <SnackInsetContext.Provider value={setBottomInset}>
-        {children}
-        {/* A new key per bar: the previous one goes away and the new one starts its own time. */}
-        {current ? <SnackBar key={current.id} snack={current} onDone={hide} bottomInset={bottomInset} /> : null}
-      </SnackInsetContext.Provider>
+      <TransientBarContext.Provider value={service}>
+        <SnackInsetContext.Provider value={setBottomInset}>
+          {children}
+          {/* A new key per bar: the previous one goes away and the new one starts its own time. */}
+          {current ? <SnackBar key={current.id} snack={current} onDone={hide} bottomInset={bottomInset} /> : null}
+        </SnackInsetContext.Provider>
+      </TransientBarContext.Provider>
     </SnackContext.Provider>
   );
 }

@@ -1,7 +1,13 @@
 // A real HTTP server on 127.0.0.1 for the client tests: it records every request
 // (method, path with query, headers, raw body) and answers as each test scripts it.
-import { createServer, IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
-import { AddressInfo } from 'node:net';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;

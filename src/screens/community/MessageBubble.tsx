@@ -6,19 +6,18 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient, ReactionTarget } from '../../api/communityApiClient';
-import { siteBaseUrl } from '../../config';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityAttachment, CommunityAuthor, CommunityMessage } from '../../models/communityModels';
 import { memberInitial } from '../../models/memberInitial';
 import { useNavigator } from '../../navigation/NavigationHost';
-import type { Navigator } from '../../navigation/navigator';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { Menu } from '../../widgets/Menu';
-import { openPhotoViewer } from '../../widgets/PhotoViewer';
+import { openMemberPhoto, openPhotoViewer } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
+import { _absoluteUrl } from '../../widgets/absoluteUrl';
 
 /** What a bubble needs of the community client. */
 export type BubbleCommunityApi = Pick<CommunityApiClient, 'addReaction' | 'reportMessage'>;
@@ -48,12 +47,8 @@ export const reactionEmoji: readonly string[] = ['\u2764\uFE0F', '🌱', '🥑',
 
 export const highlightDurationMs = 240;
 
-/** A picture address of the community service as a full URL on the site. */
-export function _absoluteUrl(url: string): string {
-  if (url.startsWith('http://') || url.startsWith('https://')) return url;
-  if (url.startsWith('/')) return `${siteBaseUrl}${url}`;
-  return `${siteBaseUrl}/${url}`;
-}
+// Shared with the profile; still exported here under the name the bubble gave it.
+export { _absoluteUrl };
 
 export function isHiddenMessage(message: CommunityMessage): boolean {
   return message.status.toLowerCase() !== 'active';
@@ -288,13 +283,7 @@ export const _AttachmentImage = function AttachmentImage({ attachment }: { attac
 };
 
 /** Opens a member's photo full screen; `avatarUrl` as the service stores it. */
-export function _openAvatarImage(
-  navigator: Pick<Navigator, 'showDialog'>,
-  avatarUrl: string,
-  name: string,
-): Promise<void | undefined> {
-  return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
-}
+export const _openAvatarImage = openMemberPhoto;
 
 export const avatarRadius = 22;
 
