@@ -29,10 +29,9 @@ const releaseProfiles = ['preview', 'production'];
  */
 function checkReleaseSiteUrl(env: NodeJS.ProcessEnv): void {
   const profile = env.EAS_BUILD_PROFILE;
-  const isRelease = (profile !== undefined && releaseProfiles.includes(profile)) || env.TOLVIN_RELEASE === '1';
-  if (!isRelease) return;
-  const what =
-    profile !== undefined && releaseProfiles.includes(profile) ? `The "${profile}" build` : 'A release build';
+  const easRelease = profile !== undefined && releaseProfiles.includes(profile);
+  if (!easRelease && env.TOLVIN_RELEASE !== '1') return;
+  const what = easRelease ? `The "${profile}" build` : 'A release build';
   const where =
     "Set EXPO_PUBLIC_SITE_URL to the café site's https address (for example https://tolvin.example): " +
     "on EAS as a variable of the build profile's environment, in a local release build in its shell (see README, Android).";

@@ -1,8 +1,17 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { preparePreview, type PreviewOptions } from './preview';
+import { holdPreview, preparePreview, type PreviewOptions } from './preview';
 
 // A project of a few files, and an exporter that numbers its exports, so a test
 // sees which export a start was given without running Expo.
@@ -88,17 +97,32 @@ describe('the preview export is made once per state of its inputs', () => {
     expect((await preparePreview({ ...options, cacheDir })).built).toBe(true);
   });
 
-  test('only the newest exports are kept, the one taken last among them', async () => {
-    const keep = { ...options, keep: 2 };
-    const first = await preparePreview(keep);
-    write('src/App.tsx', 'second');
-    const second = await preparePreview(keep);
-    write('src/App.tsx', 'export const App = 1;');
-    await new Promise((resolve) => setTimeout(resolve, 20)); // a later modification time
-    expect((await preparePreview(keep)).built).toBe(false); // the first again
-    write('src/App.tsx', 'third');
-    const third = await preparePreview(keep);
+  test.each<[string, number[], boolean[]]>([
+    ['the newest is kept however old it is, older ones go', [180, 120], [false, true]],
+    ['beyond the newest, one used within the hour stays', [180, 30, 5], [false, true, true]],
+  ])('pruning: %s', async (_case, minutesAgo, kept) => {
+    const dirs: string[] = [];
+    for (const [i, minutes] of minutesAgo.entries()) {
+      write('src/App.tsx', `export ${i}`);
+      const { dir } = await preparePreview(options);
+      const then = new Date(Date.now() - minutes * 60 * 1000);
+      utimesSync(dir, then, then);
+      dirs.push(dir);
+    }
+    write('src/App.tsx', 'the newest');
+    const newest = await preparePreview({ ...options, keep: 2 });
 
-    expect([existsSync(first.dir), existsSync(second.dir), existsSync(third.dir)]).toEqual([true, false, true]);
+    expect([...dirs.map((dir) => existsSync(dir)), existsSync(newest.dir)]).toEqual([...kept, true]);
+  });
+
+  test('an export a long-running demo holds is kept, however many come after it', async () => {
+    const { dir } = await preparePreview(options);
+    const longAgo = new Date(Date.now() - 5 * 60 * 60 * 1000);
+    utimesSync(dir, longAgo, longAgo);
+    holdPreview(dir);
+
+    write('src/App.tsx', 'changed');
+    await preparePreview({ ...options, keep: 1 });
+    expect(existsSync(dir)).toBe(true);
   });
 });

@@ -93,7 +93,7 @@ export interface PreviewOptions {
   cacheDir?: string;
   /** Makes the export into the folder it is given. */
   exporter?: (outputDir: string) => Promise<void>;
-  /** How many exports are kept (the newest ones). */
+  /** How many exports are kept at least (the newest ones); others only while in use. */
   keep?: number;
 }
 
@@ -115,7 +115,7 @@ export async function preparePreview(options: PreviewOptions = {}): Promise<Prev
   const exporter = options.exporter ?? ((outputDir: string) => exportPreview(outputDir, root));
   const dir = join(cacheDir, previewInputsHash(root));
   if (existsSync(join(dir, 'index.html'))) {
-    // Taken again: among the newest, so pruning keeps it.
+    // Taken again: in use, so pruning keeps it.
     const now = new Date();
     utimesSync(dir, now, now);
     return { dir, built: false };
@@ -141,15 +141,39 @@ export async function preparePreview(options: PreviewOptions = {}): Promise<Prev
   return { dir, built: true };
 }
 
-/** Drops all but the newest exports, and what a broken-off export left behind a day ago. */
+/** An export served or touched within this time is never dropped. */
+const inUseMs = 60 * 60 * 1000;
+
+/**
+ * Marks the export as in use now and again every ten minutes while the process
+ * runs, so the pruning of other runs leaves it to a site that serves it for long.
+ */
+export function holdPreview(dir: string): void {
+  const touch = () => {
+    const now = new Date();
+    try {
+      utimesSync(dir, now, now);
+    } catch {
+      // Gone already: nothing to hold.
+    }
+  };
+  touch();
+  setInterval(touch, inUseMs / 6).unref();
+}
+
+/**
+ * Drops the exports beyond the newest `keep` that nobody used within the hour,
+ * and what a broken-off export left behind a day ago.
+ */
 function prune(cacheDir: string, current: string, keep: number): void {
-  const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+  const now = Date.now();
   const entries = readdirSync(cacheDir).map((name) => {
     const path = join(cacheDir, name);
     return { path, partial: name.includes('.partial-'), time: statSync(path).mtimeMs };
   });
   for (const entry of entries)
-    if (entry.partial && entry.time < dayAgo) rmSync(entry.path, { recursive: true, force: true });
+    if (entry.partial && entry.time < now - 24 * inUseMs) rmSync(entry.path, { recursive: true, force: true });
   const exports = entries.filter((entry) => !entry.partial && entry.path !== current).sort((a, b) => b.time - a.time);
-  for (const entry of exports.slice(Math.max(0, keep - 1))) rmSync(entry.path, { recursive: true, force: true });
+  for (const entry of exports.slice(Math.max(0, keep - 1)))
+    if (entry.time < now - inUseMs) rmSync(entry.path, { recursive: true, force: true });
 }

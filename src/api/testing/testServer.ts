@@ -31,10 +31,9 @@ export interface Reply {
   hangAfter?: string | Buffer;
   /**
    * Send `before`, this chunk `count` times and `after`, each piece only when the
-   * connection has taken the previous one, and stop when it closes; with `hang`
-   * the answer is never finished.
+   * connection has taken the previous one, and stop when it closes.
    */
-  repeat?: { before?: string; chunk: string | Buffer; count: number; after?: string; hang?: boolean };
+  repeat?: { before?: string; chunk: string | Buffer; count: number; after?: string };
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -162,7 +161,7 @@ export class TestServer {
       request.bytesSent += piece.length;
       if (!res.write(piece)) await Promise.race([new Promise((resolve) => res.once('drain', resolve)), closed]);
     }
-    if (!repeat.hang && !res.destroyed) res.end();
+    if (!res.destroyed) res.end();
   }
 }
 
