@@ -3,9 +3,8 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The same number as appVersionCode in src/config.ts, which the update check compares;
-// the config loader cannot import TypeScript modules, so it is repeated here.
-const versionCode = 5;
+// The build's version, also read by src/config.ts for the update check: one file both can load.
+import build from './version.json';
 
 // The brand green of src/theme/tolvinTheme.ts: the adaptive icon's background (its
 // foreground in assets/brand/source/adaptive_icon.svg is drawn for it) and the notification tint.
@@ -20,19 +19,48 @@ function googleServicesFile(): string | null {
   return existsSync(path) ? path : null;
 }
 
+// Builds for testers and the store. EAS names the profile it builds; a local
+// release build (README, "Android") says so with TOLVIN_RELEASE=1.
+const releaseProfiles = ['preview', 'production'];
+
+/**
+ * A release build without the café site's https address would talk to the
+ * default of development builds, a laptop's loopback address, or in clear text.
+ */
+function checkReleaseSiteUrl(env: NodeJS.ProcessEnv): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  const easRelease = profile !== undefined && releaseProfiles.includes(profile);
+  if (!easRelease && env.TOLVIN_RELEASE !== '1') return;
+  const what = easRelease ? `The "${profile}" build` : 'A release build';
+  const where =
+    "Set EXPO_PUBLIC_SITE_URL to the café site's https address (for example https://tolvin.example): " +
+    "on EAS as a variable of the build profile's environment, in a local release build in its shell (see README, Android).";
+  const address = env.EXPO_PUBLIC_SITE_URL ?? '';
+  if (address === '') throw new Error(`${what} has no site address. ${where}`);
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    url = null;
+  }
+  if (url === null || url.protocol !== 'https:' || url.hostname === '')
+    throw new Error(`${what} needs an https site address, not "${address}". ${where}`);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseSiteUrl(process.env);
   const firebaseFile = googleServicesFile();
   return {
     ...config,
     name: 'TOLVIN Vegan Food',
     slug: 'tolvin-vegan-food',
-    version: '1.0.5',
+    version: build.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/brand/icon.png',
     android: {
       package: 'ru.tolvin.vegan',
-      versionCode,
+      versionCode: build.versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive_icon.png',
         backgroundColor: brandGreen,

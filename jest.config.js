@@ -27,4 +27,13 @@ const site = {
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };
 
-module.exports = { projects: [app, site] };
+// Helpers of the journeys and scripts (the preview's export cache): plain Node too.
+const tools = {
+  displayName: 'tools',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
+module.exports = { projects: [app, site, tools] };

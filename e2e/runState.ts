@@ -4,6 +4,5 @@ import type { RunningSite } from './site';
 export const runStateKey = '__journeyRunState';
 
 export interface RunState {
-  workDir: string;
   site?: RunningSite;
 }

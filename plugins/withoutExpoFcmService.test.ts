@@ -57,7 +57,7 @@ const fakeGoogleServices = {
 
 async function prebuild(withFirebase: boolean): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvin-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets']) {
+  for (const entry of ['package.json', 'app.config.ts', 'version.json', 'plugins', 'assets']) {
     cpSync(join(root, entry), join(dir, entry), { recursive: true });
   }
   mkdirSync(join(dir, 'src'));

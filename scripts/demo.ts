@@ -1,39 +1,22 @@
-// `npm run demo`: builds the browser preview against the local site, then starts
-// the site with staff actions on. Open the printed address in a browser.
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
+// `npm run demo`: the browser preview on the local site with staff actions on, at
+// 127.0.0.1:$SITE_PORT (8787). The preview is exported again only when its inputs
+// changed since the last export, and it calls whatever origin serves it, so demos
+// on two ports of one checkout share it. Ctrl+C stops the demo.
+import { holdPreview, preparePreview } from '../e2e/preview';
 import { portFromEnv, startSite } from '../site/start';
 
-const root = resolve(__dirname, '..');
-const port = portFromEnv();
-const siteUrl = `http://127.0.0.1:${port}`;
-const distDir = resolve(root, 'dist');
-
-process.stdout.write(`Собираем превью приложения для ${siteUrl}...\n`);
-// The site address is inlined into the bundle, and Metro's transform cache keeps
-// the value of an earlier export, so the cache is cleared every time.
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_PUBLIC_SITE_URL: siteUrl },
-});
-if (build.status !== 0) {
-  console.error('Сборка превью не удалась (npx expo export --platform web).');
-  process.exit(build.status ?? 1);
+async function main(): Promise<void> {
+  const port = portFromEnv();
+  process.stdout.write('Готовим превью приложения...\n');
+  const preview = await preparePreview();
+  process.stdout.write(preview.built ? 'Превью собрано.\n' : 'Превью не менялось с прошлой сборки.\n');
+  // Later exports (journeys, another demo) leave this one in place while the demo runs.
+  holdPreview(preview.dir);
+  await startSite({ host: '127.0.0.1', port, admin: true, distDir: preview.dir });
+  process.stdout.write('Остановить демо: Ctrl+C.\n');
 }
 
-const bundles = join(distDir, '_expo', 'static', 'js', 'web');
-const baked = readdirSync(bundles).some(
-  (name) => name.endsWith('.js') && readFileSync(join(bundles, name), 'utf8').includes(siteUrl),
-);
-if (!baked) {
-  console.error(`В собранном превью нет адреса ${siteUrl}: приложение обращалось бы к другому сайту.`);
-  process.exit(1);
-}
-
-startSite({ host: '127.0.0.1', port, admin: true, distDir }).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+main().catch((error: unknown) => {
+  console.error('Демо не запустилось:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

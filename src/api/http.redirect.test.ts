@@ -81,6 +81,7 @@ describe('redirects of service calls', () => {
 
   test.each([
     [303, 'GET', ''],
+    [301, 'GET', ''],
     [302, 'GET', ''],
     [307, 'POST', '{"a":1}'],
     [308, 'POST', '{"a":1}'],
@@ -94,6 +95,51 @@ describe('redirects of service calls', () => {
     expect(site.last.method).toBe(method);
     expect(site.last.body.toString()).toBe(body);
     expect(site.last.headers['content-type'] === undefined).toBe(body === '');
+  });
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    ['shop', () => signedInShop().post('/orders', { a: 1 }), '/api/mobile/orders/1', SHOP_FORMAT],
+    [
+      'community',
+      () => signedInCommunity().post('/rooms/a/messages', { a: 1 }),
+      '/api/community/m/1',
+      COMMUNITY_FORMAT,
+    ],
+  ])('after a 303 within the site the %s GET still carries the session', async (_client, call, next) => {
+    site.respond((request) =>
+      request.method === 'POST' ? { status: 303, headers: { Location: next } } : { json: { ok: true } },
+    );
+
+    await call();
+    expect(site.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(site.last.path).toBe(next);
+    const { headers } = site.last;
+    expect(headers.authorization).toBe('Bearer shop-token');
+    expect(headers.accept).toBe('application/json');
+    expect(headers.cookie).toBe(next.startsWith('/api/community') ? 'next-auth.session-token=secret' : undefined);
+  });
+
+  // A chain of redirects within the site, each to the next hop, ending in an answer.
+  function chainOf(hops: number): void {
+    site.respond((request) => {
+      const hop = Number(/^\/hop\/(\d+)$/.exec(request.path)?.[1] ?? 0);
+      if (hop < hops) return { status: 302, headers: { Location: `/hop/${hop + 1}` } };
+      return { json: { items: [{ id: 1, quantity: 3 }], rooms: [{ slug: 'kitchen' }] } };
+    });
+  }
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['shop', () => signedInShop().cart(), SHOP_FORMAT],
+    ['community', () => signedInCommunity().rooms(), COMMUNITY_FORMAT],
+  ])('the %s client follows five redirects, not a sixth', async (_client, call, unreadable) => {
+    chainOf(5);
+    await expect(call()).resolves.toBeTruthy();
+    expect(site.requests).toHaveLength(6);
+
+    site.reset();
+    chainOf(6);
+    expect((await failure(call())).message).toBe(unreadable);
+    expect(site.requests.map((r) => r.path).slice(1)).toEqual(['/hop/1', '/hop/2', '/hop/3', '/hop/4', '/hop/5']);
   });
 
   test('a redirect loop within the origin ends as unreadable', async () => {
@@ -128,5 +174,46 @@ describe('redirects of service calls', () => {
     } finally {
       delete global.document;
     }
+  });
+});
+
+// A browser page follows redirects itself and hides a manual one: it comes back
+// opaque, without its status or Location. So only the final address can be checked.
+async function inBrowserPage<T>(run: () => Promise<T>): Promise<T> {
+  const global = globalThis as { document?: unknown; fetch: typeof fetch };
+  const nodeFetch = global.fetch;
+  global.document = {};
+  global.fetch = async (input, init) => {
+    const response = await nodeFetch(input, init);
+    if (init?.redirect !== 'manual' || ![301, 302, 303, 307, 308].includes(response.status)) return response;
+    await response.body?.cancel();
+    const opaque = { type: 'opaqueredirect', status: 0, ok: false, redirected: false, url: '', headers: new Headers() };
+    return { ...opaque, body: null, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+  };
+  try {
+    return await run();
+  } finally {
+    global.fetch = nodeFetch;
+    delete global.document;
+  }
+}
+
+describe('redirects in a browser page', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['shop', () => signedInShop().cart(), SHOP_FORMAT],
+    ['community', () => signedInCommunity().rooms(), COMMUNITY_FORMAT],
+  ])('the %s answer of another origin, reached by the browser, is not taken', async (_client, call, unreadable) => {
+    site.respond({ status: 302, headers: { Location: `${elsewhere.origin}/api/mobile/cart` } });
+
+    expect((await inBrowserPage(() => failure(call()))).message).toBe(unreadable);
+  });
+
+  test('a redirect within the origin, followed by the browser, gives the answer', async () => {
+    site.routes({
+      'GET /api/mobile/cart': { status: 302, headers: { Location: '/api/mobile/v2/cart' } },
+      'GET /api/mobile/v2/cart': { json: { items: [{ id: 1, quantity: 3 }] } },
+    });
+
+    expect((await inBrowserPage(() => signedInShop().cart())).quantity).toBe(3);
   });
 });

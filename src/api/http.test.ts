@@ -1,6 +1,6 @@
 import { ApiClient } from './apiClient';
 import { CommunityApiClient } from './communityApiClient';
-import { parseJsonBody, readBodyText, TransportFailure } from './http';
+import { maxAnswerBytes, parseJsonBody, readBodyText, TransportFailure } from './http';
 import { TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
@@ -101,6 +101,17 @@ describe('readBodyText failures', () => {
   test('a transfer that breaks off is a lost connection, even after a bad byte', async () => {
     expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset'))))).toBe('connection');
     expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset'))))).toBe('connection');
+  });
+});
+
+describe('readBodyText size limit without a body stream', () => {
+  // Such a fetch hands over the body only whole, so the limit can only refuse it afterwards.
+  const spaces = (length: number): Response =>
+    ({ body: undefined, arrayBuffer: async () => new Uint8Array(length).fill(0x20).buffer }) as unknown as Response;
+
+  test('a body of the limit is read, one byte more is unreadable', async () => {
+    expect((await readBodyText(spaces(maxAnswerBytes)))?.length).toBe(maxAnswerBytes);
+    expect(await kindOf(readBodyText(spaces(maxAnswerBytes + 1)))).toBe('format');
   });
 });
 

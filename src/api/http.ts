@@ -96,8 +96,15 @@ export async function exchange(address: string, init: ExchangeInit): Promise<Htt
   }
 }
 
+/**
+ * The largest answer body read, counted after decompression. A longer one is an
+ * unreadable answer as soon as it passes the limit, so neither a huge catalog
+ * nor a small compressed bomb is read whole into the phone's memory.
+ */
+export const maxAnswerBytes = 10 * 1024 * 1024;
+
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-const maxRedirects = 10;
+const maxRedirects = 5;
 
 async function send(address: string, init: ExchangeInit, signal: AbortSignal): Promise<HttpResponse> {
   const response =
@@ -199,6 +206,8 @@ function discarded(response: Response, reason: string): TransportFailure {
  * chunk is decoded as it arrives, so decoding overlaps the transfer instead of
  * following it. A bad byte is reported only once the body is complete: a
  * transfer that breaks off later is a lost connection, not an unreadable answer.
+ * A body past maxAnswerBytes is unreadable; a stream is then cancelled unread.
+ * The chunks are what the HTTP client has already decompressed.
  */
 export async function readBodyText(response: Response): Promise<string | null> {
   const decoder = createStrictUtf8Decoder();
@@ -211,6 +220,7 @@ export async function readBodyText(response: Response): Promise<string | null> {
       throw new TransportFailure('connection', error);
     }
     if (bytes.length === 0) return null;
+    if (bytes.length > maxAnswerBytes) throw tooLarge();
     try {
       return decoder.decode(bytes);
     } catch (error) {
@@ -231,6 +241,14 @@ export async function readBodyText(response: Response): Promise<string | null> {
     }
     if (chunk.done) break;
     length += chunk.value.length;
+    if (length > maxAnswerBytes) {
+      try {
+        reader.cancel().catch(() => undefined);
+      } catch {
+        // Nothing more to release.
+      }
+      throw tooLarge();
+    }
     if (malformed !== null) continue;
     try {
       text += decoder.decode(chunk.value, { stream: true });
@@ -247,6 +265,10 @@ export async function readBodyText(response: Response): Promise<string | null> {
   }
   if (malformed !== null) throw new TransportFailure('format', malformed);
   return length === 0 ? null : text;
+}
+
+function tooLarge(): TransportFailure {
+  return new TransportFailure('format', new Error(`answer longer than ${maxAnswerBytes} bytes`));
 }
 
 /** The body as JSON: an empty one gives an empty object; text that is not JSON is a "format" failure. */

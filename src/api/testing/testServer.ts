@@ -18,6 +18,8 @@ export interface RecordedRequest {
   body: Buffer;
   /** How the exchange ended: the whole answer went out, or the connection closed first. */
   ended: Promise<'answered' | 'dropped'>;
+  /** Bytes of the answer's body handed to the connection so far (as sent, compressed or not). */
+  bytesSent: number;
 }
 
 export interface Reply {
@@ -32,7 +34,12 @@ export interface Reply {
   /** Drop the connection without answering. */
   destroy?: boolean;
   /** Send the status, the headers and this much of a body, then never finish. */
-  hangAfter?: string;
+  hangAfter?: string | Buffer;
+  /**
+   * Send `before`, this chunk `count` times and `after`, each piece only when the
+   * connection has taken the previous one, and stop when it closes.
+   */
+  repeat?: { before?: string; chunk: string | Buffer; count: number; after?: string };
 }
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -99,13 +106,14 @@ export class TestServer {
         headers: req.headers,
         body: Buffer.concat(chunks),
         ended: new Promise((resolve) => res.on('close', () => resolve(res.writableFinished ? 'answered' : 'dropped'))),
+        bytesSent: 0,
       };
       this.requests.push(request);
-      void Promise.resolve(this.handler(request)).then((reply) => this.answer(req, res, reply));
+      void Promise.resolve(this.handler(request)).then((reply) => this.answer(req, res, reply, request));
     });
   }
 
-  private answer(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  private answer(req: IncomingMessage, res: ServerResponse, reply: Reply, request: RecordedRequest): void {
     const send = () => {
       if (reply.destroy) {
         req.socket.destroy();
@@ -123,10 +131,16 @@ export class TestServer {
         body = Buffer.alloc(0);
       }
       res.writeHead(reply.status ?? 200, headers);
+      if (reply.repeat !== undefined) {
+        void this.repeatBody(res, reply.repeat, request);
+        return;
+      }
       if (reply.hangAfter !== undefined) {
+        request.bytesSent += Buffer.byteLength(reply.hangAfter);
         res.write(reply.hangAfter);
         return;
       }
+      request.bytesSent += body.length;
       res.end(body);
     };
     if (reply.delayMs) {
@@ -138,6 +152,22 @@ export class TestServer {
     } else {
       send();
     }
+  }
+
+  private async repeatBody(res: ServerResponse, repeat: NonNullable<Reply['repeat']>, request: RecordedRequest) {
+    const closed = new Promise<void>((resolve) => res.once('close', resolve));
+    const chunk = Buffer.from(repeat.chunk);
+    const pieces = function* () {
+      if (repeat.before !== undefined) yield Buffer.from(repeat.before);
+      for (let i = 0; i < repeat.count; i++) yield chunk;
+      if (repeat.after !== undefined) yield Buffer.from(repeat.after);
+    };
+    for (const piece of pieces()) {
+      if (res.destroyed) return;
+      request.bytesSent += piece.length;
+      if (!res.write(piece)) await Promise.race([new Promise((resolve) => res.once('drain', resolve)), closed]);
+    }
+    if (!res.destroyed) res.end();
   }
 }
 
