@@ -4,7 +4,7 @@ import { ApiClient } from './apiClient';
 import { CommunityApiClient } from './communityApiClient';
 import { maxAnswerBytes } from './http';
 import { failure } from './testing/failure';
-import { Reply, TestServer } from './testing/testServer';
+import { type Reply, TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
 // Answers far past the size limit, against a real server: each client fails with
