@@ -4,14 +4,14 @@ import { useMountedRef } from './useMountedRef';
 import { useNewestRequest } from './useNewestRequest';
 import type { RequestSequence, RequestTicket } from './useNewestRequest';
 
-/** A screen's load: it applies its answer only while `request.isNewest()`. */
-export type LoadRequest = (request: RequestTicket) => Promise<void>;
+/** A screen's load: it applies its answer only while `request.isNewest()`; what it gives back, `load` gives. */
+export type LoadRequest<R = void> = (request: RequestTicket) => Promise<R>;
 
-export interface LoadOnShow {
+export interface LoadOnShow<R = void> {
   /** True while a pull-to-refresh runs; it ends with its own load, whether or not its answer applied. */
   refreshing: boolean;
   /** A load the person (or the screen) started: it is the newest, and earlier answers are dropped. */
-  load: () => Promise<void>;
+  load: () => Promise<R>;
   /** load() behind the pull-to-refresh indicator. */
   refresh: () => Promise<void>;
   /**
@@ -28,7 +28,7 @@ export interface LoadOnShow {
  * the screen asks. Each load is numbered; only the newest one started may apply its
  * answer, and none applies after the screen closed. The latest `loadRequest` runs.
  */
-export function useLoadOnShow(loadRequest: LoadRequest): LoadOnShow {
+export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow<R> {
   const mounted = useMountedRef();
   const requests = useNewestRequest();
   const latest = useRef(loadRequest);
@@ -42,7 +42,7 @@ export function useLoadOnShow(loadRequest: LoadRequest): LoadOnShow {
   const load = useCallback(async () => {
     running.current += 1;
     try {
-      await latest.current(requests.begin());
+      return await latest.current(requests.begin());
     } finally {
       running.current -= 1;
     }
