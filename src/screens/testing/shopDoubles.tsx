@@ -7,22 +7,7 @@ import { Navigator } from '../../navigation/navigator';
 import type { FakeDevice } from '../../platform/fakes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
-export type Deferred<T> = {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-};
-
-/** An answer the test hands out later. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../testing/deferred';
 
 type Json = Record<string, unknown>;
 
