@@ -8,10 +8,11 @@ import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
 import type { RecordedRequest } from './api/testing/testServer';
+import { requestTimeoutMs } from './config';
 import { AuthResult, UserProfile } from './models/shopModels';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
-import { untilReal } from './testing/realTime';
+import { realRounds, untilReal } from './testing/realTime';
 import { renderWithProviders } from './testing/renderWithProviders';
 
 // Real sockets, fake timers: the only timer of the root is the splash minimum, and
@@ -342,6 +343,57 @@ describe('sign-out', () => {
       }
     },
   );
+
+  test('a sign-out while the registration is under way withdraws the token only after it was registered', async () => {
+    let releaseRegistration!: () => void;
+    const registrationHeld = new Promise<void>((resolve) => (releaseRegistration = resolve));
+    const events: string[] = [];
+    server.routes({
+      'POST /api/mobile/push/register': async () => {
+        await registrationHeld;
+        events.push('registered');
+        return { json: { ok: true } };
+      },
+      'POST /api/mobile/push/unregister': () => {
+        events.push('unregistered');
+        return { json: { ok: true } };
+      },
+    });
+    const device = deviceWith(stored);
+    device.push.token = 'device-token';
+    const { root } = session({ device });
+    await act(() => root._setAuth(result));
+    await untilReal(() => requestsTo('/api/mobile/push/register').length === 1, 'the registration');
+    let signedOut = false;
+    const loggingOut = root._logout().then(() => {
+      signedOut = true;
+    });
+    await realRounds(30);
+    expect(requestsTo('/api/mobile/push/unregister')).toHaveLength(0);
+    expect(signedOut).toBe(false);
+
+    releaseRegistration();
+    await act(() => loggingOut);
+    expect(events).toEqual(['registered', 'unregistered']);
+    expect(root.state.user).toBeNull();
+  });
+
+  test('a registration that never ends holds the sign-out no longer than the time limit of a request', async () => {
+    const device = deviceWith(stored);
+    jest.spyOn(device.push, 'requestPermission').mockImplementation(() => new Promise(() => {}));
+    server.routes({ 'POST /api/mobile/push/unregister': { json: { ok: true } } });
+    const { root } = session({ device });
+    await act(() => root._setAuth(result));
+    let signedOut = false;
+    const loggingOut = root._logout().then(() => {
+      signedOut = true;
+    });
+    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs));
+    await act(() => loggingOut);
+    expect(signedOut).toBe(true);
+    expect(root.state.user).toBeNull();
+    expect(device.credentials.entries.size).toBe(0);
+  });
 
   test('completes with the network down', async () => {
     const device = deviceWith(stored);

@@ -372,6 +372,7 @@ describe('the snack bar and the overlays', () => {
   beforeEach(() => {
     hostNavigator = new Navigator();
   });
+  afterEach(() => jest.useRealTimers());
 
   test.each(['dialog', 'sheet'] as const)(
     'opening a %s hides the bar shown then; a bar shown after it stays',
@@ -394,6 +395,81 @@ describe('the snack bar and the overlays', () => {
       expect(screen.getByText('Не удалось')).toBeTruthy();
     },
   );
+
+  const discountBar = 'Новая скидка 15.00%';
+  const showDiscountBar = () =>
+    act(() => snack.show(discountBar, { action: { label: 'Открыть', onPress: () => undefined } }));
+  async function openOverlay(kind: 'dialog' | 'sheet') {
+    act(() => {
+      const content = () => <Text>{kind} content</Text>;
+      void (kind === 'dialog' ? hostNavigator.showDialog(content) : hostNavigator.showSheet(content));
+    });
+    await screen.findByText(`${kind} content`);
+  }
+
+  test.each(['dialog', 'sheet'] as const)(
+    'a bar with an action hidden under a %s comes back when it closes; one without stays gone',
+    async (kind) => {
+      renderWithProviders(<Shell />);
+      showDiscountBar();
+      await openOverlay(kind);
+      expect(screen.queryByText(discountBar)).toBeNull();
+      act(() => {
+        hostNavigator.back();
+      });
+      expect(screen.getByText(discountBar)).toBeTruthy();
+      expect(screen.getByText('Открыть')).toBeTruthy();
+
+      act(() => snack.show('Паста добавлен в корзину'));
+      await openOverlay(kind);
+      act(() => {
+        hostNavigator.back();
+      });
+      expect(screen.queryByText('Паста добавлен в корзину')).toBeNull();
+      expect(screen.queryByText(discountBar)).toBeNull();
+    },
+  );
+
+  test.each([
+    ['still shown', false],
+    ['already timed out', true],
+  ])('a bar with an action replaced under an overlay (the new one %s) does not come back', async (_case, timedOut) => {
+    jest.useFakeTimers();
+    renderWithProviders(<Shell />);
+    showDiscountBar();
+    await openOverlay('dialog');
+    act(() => snack.show('Не удалось'));
+    if (timedOut) await act(() => jest.advanceTimersByTimeAsync(4000));
+    act(() => {
+      hostNavigator.back();
+    });
+    expect(screen.queryByText(discountBar)).toBeNull();
+    expect(screen.queryByText('Не удалось') !== null).toBe(!timedOut);
+  });
+
+  test('a bar comes back only when the last of two overlays closes', async () => {
+    renderWithProviders(<Shell />);
+    showDiscountBar();
+    await openOverlay('sheet');
+    await openOverlay('dialog');
+    act(() => {
+      hostNavigator.back();
+    });
+    expect(screen.queryByText(discountBar)).toBeNull();
+    act(() => {
+      hostNavigator.back();
+    });
+    expect(screen.getByText(discountBar)).toBeTruthy();
+  });
+
+  test('a bar hidden under an overlay does not come back after the host went (sign-out)', async () => {
+    renderWithProviders(<Shell />);
+    showDiscountBar();
+    await openOverlay('dialog');
+    act(() => signOut());
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(screen.queryByText(discountBar)).toBeNull();
+  });
 
   test('a bar goes with the host (sign-out closes the shell)', async () => {
     renderWithProviders(<Shell />);

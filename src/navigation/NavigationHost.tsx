@@ -172,20 +172,31 @@ export function OverlayLayer({ navigator }: { navigator: Navigator }) {
   useEffect(() => subscribeBack(() => navigator.back()), [navigator]);
   useEffect(() => syncBrowserHistory(navigator), [navigator]);
 
-  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at
-  // the bottom), and one of the shell's must not outlive it on the sign-in screen.
+  // A bar shown a moment ago would cover the new dialog or sheet (its buttons are at the
+  // bottom), and one of the shell's must not outlive it on the sign-in screen. A bar that
+  // waits for its action comes back when the overlays are closed.
   const snack = useSnackIfHosted();
   useEffect(() => {
     if (!snack) return;
     let open = navigator.getOverlays().length;
+    let lift: (() => void) | null = open > 0 ? snack.cover() : null;
     const unsubscribe = navigator.subscribe(() => {
       const now = navigator.getOverlays().length;
-      if (now > open) snack.hide();
+      if (now > open) {
+        // Also a bar shown over the overlay below goes under the new one.
+        const previous = lift;
+        lift = snack.cover();
+        previous?.();
+      } else if (now === 0 && lift !== null) {
+        lift();
+        lift = null;
+      }
       open = now;
     });
     return () => {
       unsubscribe();
       snack.hide();
+      lift?.();
     };
   }, [navigator, snack]);
 

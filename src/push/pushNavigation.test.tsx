@@ -309,6 +309,36 @@ describe('private conversations', () => {
     expect(requestsTo('/api/community/conversations/15/messages')).toBe(0);
   });
 
+  test("a lookup that answers after another customer signed in opens nothing over that customer's shell", async () => {
+    const slow = deferred<void>();
+    const { device } = renderRoot();
+    server.respond(async (request) => {
+      if (request.path === '/api/community/conversations' && requestsTo(request.path) === 1) {
+        await slow.promise;
+        return { json: { conversations: [{ id: 15, peer }] } };
+      }
+      return routes[`${request.method} ${request.path}`] ?? { status: 404, json: { detail: 'нет' } };
+    });
+    routes['GET /api/community/conversations/15/messages'] = { json: { messages: [chatMessage(204, 'Вот рецепт')] } };
+    routes['POST /api/mobile/auth/login'] = {
+      json: { token: 'other-token', user: { id: 8, phone: '9160000000', name: 'Вера' } },
+    };
+    await pastSplash();
+    act(() => device.push.emitOpened(tap({ type: 'direct_message', conversation_id: '15', message_id: '204' })));
+    await untilReal(() => requestsTo('/api/community/conversations') === 1, 'the conversation lookup');
+    fireEvent.press(screen.getByRole('tab', { name: 'Профиль' }));
+    fireEvent.press(await screen.findByText('Выйти'));
+    await untilReal(() => screen.queryByText('Войдите в TOLVIN') !== null, 'the auth screen');
+    signInOnScreen();
+    await untilReal(() => screen.queryByTestId('signed-in-page') !== null, 'the shell');
+    await settle();
+
+    slow.resolve();
+    await settle();
+    expect(screen.queryByText('Борис', { includeHiddenElements: true })).toBeNull();
+    expect(requestsTo('/api/community/conversations/15/messages')).toBe(0);
+  });
+
   test.each([
     ['the member has no conversation 15', { json: { conversations: [{ id: 16, peer }] } }, conversationNotFoundText],
     ['the conversation list fails', { status: 500, json: { detail: 'Ошибка' } }, openFailedText],

@@ -1,10 +1,10 @@
-// From a notification to the screen it is about. The session root keeps the state
-// (the pending target, the key of the one being opened, the subscriptions) and
-// calls these with itself.
+// From a notification to the screen it is about. The session root owns the state
+// (a PushNavigationState: the pending target, the key of the one being opened, the
+// subscriptions) and calls these with itself.
 import type { CommunityApiClient } from '../api/communityApiClient';
 import type { DirectConversation } from '../models/communityModels';
 import type { Navigator } from '../navigation/navigator';
-import type { Device, PushMessage, Unsubscribe } from '../platform/types';
+import type { Device, PushMessage } from '../platform/types';
 import { CartScreen } from '../screens/CartScreen';
 import type { CartApi } from '../screens/CartScreen';
 import { CatalogScreen } from '../screens/CatalogScreen';
@@ -12,6 +12,7 @@ import type { CatalogApi } from '../screens/CatalogScreen';
 import { openDirectChat, openRoomChat } from '../screens/community/openChats';
 
 import { PushedPage } from './PushedPage';
+import type { PushNavigationState } from './pushNavigationState';
 import { _PushNavigationTarget, _stringMap } from './pushNavigationTarget';
 
 export const conversationNotFoundText = 'Диалог не найден. Откройте раздел сообщества вручную.';
@@ -30,14 +31,13 @@ export interface PushRoot {
   readonly community: PushCommunityApi;
   /** Pages go over the signed-in shell through it. */
   readonly navigator: Navigator;
-  _pendingPushTarget: _PushNavigationTarget | null;
-  _openingPushKey: string | null;
-  _tokenRefreshSubscription: Unsubscribe | null;
-  _foregroundMessageSubscription: Unsubscribe | null;
-  _notificationOpenedSubscription: Unsubscribe | null;
+  /** The pending target, the one being opened and the subscriptions. */
+  readonly pushNavigation: PushNavigationState;
   _onTokenRefresh(token: string): void;
   /** The restore has finished and a user is signed in. */
   readonly _signedIn: boolean;
+  /** Changes at every sign-in and sign-out: what was found for one session is not shown in the next. */
+  readonly _sessionNumber: number;
   /** False once the root has closed. */
   _isShown(): boolean;
   _showSnack(text: string): void;
@@ -50,13 +50,11 @@ export function _setupPushListeners(root: PushRoot): void {
     root.device.notificationsChannel.setMethodCallHandler((method, args) =>
       _handleNativeNotificationCall(root, method, args),
     );
-    root._tokenRefreshSubscription = push.onTokenRefresh((token) => root._onTokenRefresh(token));
-    root._foregroundMessageSubscription = push.onMessage(
-      (message) => void _showForegroundPushNotification(root, message),
-    );
-    root._notificationOpenedSubscription = push.onNotificationOpenedApp((message) =>
-      _handleRemotePushTap(root, message),
-    );
+    root.pushNavigation.hold({
+      tokenRefresh: push.onTokenRefresh((token) => root._onTokenRefresh(token)),
+      foregroundMessage: push.onMessage((message) => void _showForegroundPushNotification(root, message)),
+      notificationOpened: push.onNotificationOpenedApp((message) => _handleRemotePushTap(root, message)),
+    });
     void _loadInitialPushTarget(root);
   } catch {
     // Push listeners are a background matter: the app works without them.
@@ -116,29 +114,31 @@ export async function _showForegroundPushNotification(root: PushRoot, message: P
 export async function _handleNotificationData(root: PushRoot, map: Record<string, string>): Promise<void> {
   const target = _PushNavigationTarget.fromData(map);
   if (!target) return;
-  root._pendingPushTarget = target;
+  root.pushNavigation.wait(target);
   await _openPendingPushTarget(root);
 }
 
 /** Opens the waiting target once the restore is over and a user is signed in; otherwise it keeps waiting. */
 export async function _openPendingPushTarget(root: PushRoot): Promise<void> {
-  const target = root._pendingPushTarget;
-  if (!target || !root._signedIn || !root._isShown()) return;
-  root._pendingPushTarget = null;
-  await _openPushTarget(root, target);
+  if (!root.pushNavigation.hasPending || !root._signedIn || !root._isShown()) return;
+  const target = root.pushNavigation.takePending();
+  if (target) await _openPushTarget(root, target);
 }
 
 /** Pushes the target's screen over the shell and waits until it is closed; never fails. */
 export async function _openPushTarget(root: PushRoot, target: _PushNavigationTarget): Promise<void> {
-  const key = target.key;
-  if (root._openingPushKey === key || !root._isShown()) return;
-  root._openingPushKey = key;
+  // The session is part of the key: a target still being looked up for the previous
+  // customer does not hold back the same one for the next.
+  const session = root._sessionNumber;
+  const key = `${session}/${target.key}`;
+  if (!root._isShown() || !root.pushNavigation.beginOpening(key)) return;
   const { navigator, api } = root;
   try {
     if (target.conversationId !== null) {
       const conversation = await _findConversation(root, target.conversationId);
-      // Signed out meanwhile: the chat would wait for whoever signs in next.
-      if (!root._isShown() || !root._signedIn) return;
+      // Signed out meanwhile, maybe with someone else signed in since: the chat belongs to
+      // the session it was found for.
+      if (!root._isShown() || !root._signedIn || root._sessionNumber !== session) return;
       if (!conversation) {
         _showPushNavigationError(root, conversationNotFoundText);
         return;
@@ -164,10 +164,9 @@ export async function _openPushTarget(root: PushRoot, target: _PushNavigationTar
       ));
     }
   } catch {
-    if (root._isShown()) _showPushNavigationError(root, openFailedText);
+    if (root._isShown() && root._sessionNumber === session) _showPushNavigationError(root, openFailedText);
   } finally {
-    // Only our own key: a target opened on top of this one keeps its guard.
-    if (root._openingPushKey === key) root._openingPushKey = null;
+    root.pushNavigation.endOpening(key);
   }
 }
 

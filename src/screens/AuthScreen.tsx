@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/apiException';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import type { AuthResult } from '../models/shopModels';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -37,25 +38,14 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
   const { colors } = useTolvinTheme().tolvin;
   const mounted = useMountedRef();
   const [mode, setMode] = useState<Mode>('login');
-  const [busy, setBusy] = useState(false);
-  // The flag in a ref as well: a second submit in the same tick must see it.
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [phoneText, setPhoneText] = useState('');
   const [password, setPassword] = useState('');
   const registering = mode === 'register';
 
-  async function _submit(): Promise<void> {
-    if (busyRef.current) return;
-    const phone = phoneText.trim();
-    // The phone needs 7 characters although the message names 6.
-    if (phone.length < 7 || password.length < 6) {
-      setError(tooShortMessage);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
+  // A second submit while one runs (also in the same tick) is dropped.
+  const [_signIn, busy] = useExclusive(async (phone: string): Promise<void> => {
     setError(null);
     try {
       // The name goes out in both modes: one typed before switching to sign-in is still sent.
@@ -64,10 +54,18 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) setError(failure.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
+  });
+
+  function _submit(): void {
+    if (busy) return;
+    const phone = phoneText.trim();
+    // The phone needs 7 characters although the message names 6.
+    if (phone.length < 7 || password.length < 6) {
+      setError(tooShortMessage);
+      return;
+    }
+    void _signIn(phone);
   }
 
   function switchMode(): void {
@@ -118,7 +116,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="done"
-              onSubmitEditing={() => (busyRef.current ? undefined : _submit())}
+              onSubmitEditing={_submit}
               testID="auth-password"
             />
             {error !== null ? <Notice message={error} isError testID="auth-error" /> : null}

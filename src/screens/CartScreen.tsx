@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { priceLabel } from '../models/shopModels';
 import type { CartData, CartItemData, OrderData } from '../models/shopModels';
@@ -19,6 +20,7 @@ import { ProductImage } from '../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { OrderCreatedDialog } from './OrderCreatedDialog';
+import { useQuantityQueue } from './useQuantityQueue';
 import { useServiceData } from './useServiceData';
 
 /** What the cart, its checkout and its order dialog need of the shop client. */
@@ -42,127 +44,70 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     refreshing,
     load: _load,
     refresh: _refresh,
+    requests,
   } = useServiceData(() => api.cart(), onCartChanged);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const checkingOut = useRef(false);
 
-  // Quantity changes go out one at a time, in tap order: `queued` holds the quantity each
-  // line is to be sent next (a tap while a request runs adjusts it), `asked` the last
-  // quantity each line was given by a tap until the service has answered it. Answers thus
-  // arrive in the order they were asked for, and the last one shown is the last one asked.
-  const queued = useRef(new Map<number, number>());
-  const asked = useRef(new Map<number, number>());
-  const sending = useRef(false);
-  // Counts "Очистить" taps: an answer to a change sent before the last one is out of date.
-  const clears = useRef(0);
+  // A cart the service returned for a change is newer than any load started before it.
+  const _showChanged = useCallback(
+    (changed: CartData, { clearError = true } = {}) => {
+      requests.supersede();
+      setCart(changed);
+      if (clearError) setError(null);
+      onCartChanged(changed);
+    },
+    [requests, setCart, setError, onCartChanged],
+  );
 
   // After a lost answer the change may or may not have happened: show what the service
   // holds, under the failure already shown.
   const _reloadAfterLoss = useCallback(async () => {
+    const request = requests.begin();
     try {
       const held = await api.cart();
-      if (!mounted.current) return;
+      if (!request.isNewest()) return;
       setCart(held);
       onCartChanged(held);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
-  }, [api, mounted, onCartChanged, setCart]);
+  }, [api, requests, onCartChanged, setCart]);
 
-  const _sendQueued = useCallback(async () => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      // The oldest first; a tap meanwhile puts its line at the end (a Map keeps insertion order).
-      for (let next = queued.current.entries().next(); !next.done; next = queued.current.entries().next()) {
-        const [productId, quantity] = next.value;
-        queued.current.delete(productId);
-        const generation = clears.current;
-        try {
-          const updated = await api.updateCartItem(productId, quantity);
-          if (!mounted.current) return;
-          if (generation !== clears.current) continue;
-          if (!queued.current.has(productId)) asked.current.delete(productId);
-          setCart(updated);
-          setError(null);
-          onCartChanged(updated);
-        } catch (failure) {
-          if (!(failure instanceof ApiException)) throw failure;
-          if (!mounted.current) return;
-          if (generation !== clears.current) continue;
-          // What was tapped after a failed change was meant on top of it: the customer starts again from what is shown.
-          queued.current.clear();
-          asked.current.clear();
-          setError(failure.message);
-          // Taps during the reload count from what it shows, and go out after it.
-          if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
-          if (!mounted.current) return;
-        }
-      }
-    } finally {
-      sending.current = false;
-    }
-  }, [api, mounted, onCartChanged, setCart, setError, _reloadAfterLoss]);
+  const { step: _stepQuantity, discard: _discardQueued } = useQuantityQueue({
+    api,
+    onCart: _showChanged,
+    onFailure: setError,
+    reloadAfterLoss: _reloadAfterLoss,
+  });
 
-  // A step of one unit from the quantity last asked for the line (or shown, when nothing is pending).
-  const _stepQuantity = useCallback(
-    (productId: number, shownQuantity: number, step: 1 | -1) => {
-      const from = asked.current.get(productId) ?? shownQuantity;
-      const quantity = from + step;
-      // A line already on its way out has nothing left to take away.
-      if (quantity < 0) return;
-      asked.current.set(productId, quantity);
-      queued.current.set(productId, quantity);
-      void _sendQueued();
-    },
-    [_sendQueued],
-  );
-
-  async function _clear(): Promise<void> {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+  const [_clear, busy] = useExclusive(async () => {
     // Changes not sent yet would put lines back into the emptied cart.
-    clears.current += 1;
-    queued.current.clear();
-    asked.current.clear();
+    _discardQueued();
     try {
       const emptied = await api.clearCart();
       if (!mounted.current) return;
       // An error shown before stays until the next load or quantity change.
-      setCart(emptied);
-      onCartChanged(emptied);
+      _showChanged(emptied, { clearError: false });
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!mounted.current) return;
       setError(failure.message);
       if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
-  }
+  });
 
-  async function _checkout(): Promise<void> {
-    // A second tap before the sheet covers the button must not open a second form.
-    if (checkingOut.current) return;
-    checkingOut.current = true;
-    try {
-      const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, {
-        accessibilityLabel: 'Оформление заказа',
-      });
-      if (created === undefined || !mounted.current) return;
-      // The list and the badge show the cart as the service holds it after the order.
-      await _load();
-      if (!mounted.current) return;
-      await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />, {
-        accessibilityLabel: `Заказ №${created.orderNumber}`,
-      });
-    } finally {
-      checkingOut.current = false;
-    }
-  }
+  // A second tap before the sheet covers the button must not open a second form.
+  const [_checkout] = useExclusive(async () => {
+    const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, {
+      accessibilityLabel: 'Оформление заказа',
+    });
+    if (created === undefined || !mounted.current) return;
+    // The list and the badge show the cart as the service holds it after the order.
+    await _load();
+    if (!mounted.current) return;
+    await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />, {
+      accessibilityLabel: `Заказ №${created.orderNumber}`,
+    });
+  });
 
   const hasLines = cart !== null && cart.items.length > 0;
 

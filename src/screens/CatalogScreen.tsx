@@ -1,10 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { _asMoneyNumber } from '../models/json';
 import { priceLabel } from '../models/shopModels';
@@ -192,15 +193,18 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
   const snack = useSnack();
-  const [adding, setAdding] = useState(false);
-  // Also in a ref: a second tap in the same tick must see the first.
-  const addingRef = useRef(false);
   const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
 
-  async function _addToCart(): Promise<void> {
-    if (addingRef.current) return;
-    addingRef.current = true;
-    setAdding(true);
+  async function _reloadCart(): Promise<void> {
+    try {
+      onCartChanged(await api.cart());
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+    }
+  }
+
+  // A second tap while the portion is being added (also in the same tick) is dropped.
+  const [_addToCart, adding] = useExclusive(async () => {
     try {
       const cart = await api.addCartItem(product.id);
       onCartChanged(cart);
@@ -210,19 +214,8 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
       if (isOutcomeUnknown(failure)) await _reloadCart();
-    } finally {
-      addingRef.current = false;
-      if (mounted.current) setAdding(false);
     }
-  }
-
-  async function _reloadCart(): Promise<void> {
-    try {
-      onCartChanged(await api.cart());
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-    }
-  }
+  });
 
   return (
     <TolvinCard testID={`product-${product.id}`}>

@@ -1,5 +1,5 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../api/apiException';
 import { newIdempotencyKey } from '../api/idempotencyKey';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { CheckoutRequest } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
@@ -86,11 +87,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     comment: '',
   });
   const [messages, setMessages] = useState<Partial<Record<FieldKey, string | null>>>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  // Dismissed while the order is being created, the sheet would drop the created order.
-  useHoldOpen(busy);
   // One key per open form: every retry of it names the same order, so the service makes at most one.
   const [idempotencyKey] = useState(newIdempotencyKey);
 
@@ -133,15 +130,24 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     return fields;
   }
 
-  async function _submit(): Promise<void> {
-    if (busyRef.current) return;
-    const checked: Partial<Record<FieldKey, string | null>> = {};
-    for (const [key, options] of shownFields()) checked[key] = checkField(texts[key], options);
-    setMessages(checked);
-    if (Object.values(checked).some((message) => message !== null)) return;
+  /**
+   * After a lost answer: the order the service did make, if it did. The form was opened
+   * for a cart with lines; an empty cart now means the order went through, and it is
+   * the newest one. Anything else (or a failure to find out) shows the failure.
+   */
+  async function _orderMadeMeanwhile(): Promise<OrderData | null> {
+    try {
+      const cart = await api.cart();
+      if (cart.items.length > 0 || !mounted.current) return null;
+      return newestOrder(await api.orders());
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      return null;
+    }
+  }
 
-    busyRef.current = true;
-    setBusy(true);
+  // A second confirm while the order is being created (also in the same tick) is dropped.
+  const [_createOrder, busy] = useExclusive(async (): Promise<void> => {
     setError(null);
     try {
       // Hidden inputs are sent too, with whatever was typed before they were hidden.
@@ -164,26 +170,18 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
       if (!mounted.current) return;
       if (created !== null) close(created);
       else setError(failure.message);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
-  }
+  });
+  // Dismissed while the order is being created, the sheet would drop the created order.
+  useHoldOpen(busy);
 
-  /**
-   * After a lost answer: the order the service did make, if it did. The form was opened
-   * for a cart with lines; an empty cart now means the order went through, and it is
-   * the newest one. Anything else (or a failure to find out) shows the failure.
-   */
-  async function _orderMadeMeanwhile(): Promise<OrderData | null> {
-    try {
-      const cart = await api.cart();
-      if (cart.items.length > 0 || !mounted.current) return null;
-      return newestOrder(await api.orders());
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      return null;
-    }
+  function _submit(): void {
+    if (busy) return;
+    const checked: Partial<Record<FieldKey, string | null>> = {};
+    for (const [key, options] of shownFields()) checked[key] = checkField(texts[key], options);
+    setMessages(checked);
+    if (Object.values(checked).some((message) => message !== null)) return;
+    void _createOrder();
   }
 
   function hideMessage(key: FieldKey) {

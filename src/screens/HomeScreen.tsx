@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
-import { useMountedRef } from '../hooks/useMountedRef';
+import { useLoadOnShow } from '../hooks/useLoadOnShow';
 import { priceLabel } from '../models/shopModels';
 import type { CatalogData, OrderData, ProductData, SurveyData } from '../models/shopModels';
 import { useNavigator } from '../navigation/NavigationHost';
@@ -18,8 +18,6 @@ import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
-
-import { useLoadOnShow } from './useServiceData';
 
 const companyLogo = require('../../assets/brand/company_logo.png');
 
@@ -52,26 +50,24 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [data, setData] = useState<HomeData | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  // All three or nothing: a partly new screen would mix answers of different moments.
-  const _load = useCallback(async () => {
+  // Once per visit (the shell builds the tab afresh each time it is selected) and on pull; only the
+  // newest load started shows its answer. All three or nothing: a partly new screen would mix
+  // answers of different moments.
+  const { refreshing, refresh: _refresh } = useLoadOnShow(async (request) => {
     const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
     if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
-      if (!mounted.current) return;
+      if (!request.isNewest()) return;
       setData({ catalog: catalog.value, orders: orders.value, surveys: surveys.value });
       setError(null);
       return;
     }
     const failure = [catalog, orders, surveys].find((result) => result.status === 'rejected')?.reason;
     if (!(failure instanceof ApiException)) throw failure;
-    if (mounted.current) setError(failure.message);
-  }, [api, mounted]);
-
-  // Once per visit: the shell builds the tab afresh each time it is selected.
-  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
+    if (request.isNewest()) setError(failure.message);
+  });
 
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {

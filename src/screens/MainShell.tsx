@@ -6,6 +6,7 @@ import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CommunityApiClient } from '../api/communityApiClient';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import type { CartData, DiscountData, UserProfile } from '../models/shopModels';
 import { NavigationHost } from '../navigation/NavigationHost';
@@ -72,9 +73,6 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const mountedRef = useMountedRef();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
-  // Refs, not state: a second trigger in the same tick must see the first.
-  const _refreshingCart = useRef(false);
-  const _checkingDiscounts = useRef(false);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const _handleCartChanged = useCallback(
@@ -84,18 +82,15 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     [mountedRef],
   );
 
-  // Silent: the badge keeps its value and the next trigger tries again.
-  const _refreshCartCount = useCallback(async () => {
-    if (_refreshingCart.current || !mountedRef.current) return;
-    _refreshingCart.current = true;
+  // Silent: the badge keeps its value and the next trigger tries again. A trigger while one runs is dropped.
+  const [_refreshCartCount] = useExclusive(async () => {
+    if (!mountedRef.current) return;
     try {
       _handleCartChanged(await api.cart());
     } catch {
       // Background refresh: nothing to tell the user.
-    } finally {
-      _refreshingCart.current = false;
     }
-  }, [api, mountedRef, _handleCartChanged]);
+  });
 
   const _openMenu = useCallback(() => setSelectedIndex(1), []);
   const _openCart = useCallback(() => setSelectedIndex(2), []);
@@ -113,32 +108,27 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   );
 
   // Silent: a failed request or store ends the check, and the next trigger tries again.
-  const _checkDiscounts = useCallback(
-    async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
-      if (_checkingDiscounts.current || !mountedRef.current) return;
-      _checkingDiscounts.current = true;
-      try {
-        await checkDiscountsOnce(
-          {
-            api,
-            keyValue: device.keyValue,
-            userId: user.id,
-            isShown: () => mountedRef.current,
-            announce: (discount) => {
-              void _showDeviceDiscountNotification(device.notificationsChannel, discount);
-              _showDiscountSnack(discount);
-            },
+  // A trigger while a check runs is dropped.
+  const [_checkDiscounts] = useExclusive(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
+    if (!mountedRef.current) return;
+    try {
+      await checkDiscountsOnce(
+        {
+          api,
+          keyValue: device.keyValue,
+          userId: user.id,
+          isShown: () => mountedRef.current,
+          announce: (discount) => {
+            void _showDeviceDiscountNotification(device.notificationsChannel, discount);
+            _showDiscountSnack(discount);
           },
-          seedOnly,
-        );
-      } catch {
-        // Background check: nothing to tell the user.
-      } finally {
-        _checkingDiscounts.current = false;
-      }
-    },
-    [api, device, user.id, mountedRef, _showDiscountSnack],
-  );
+        },
+        seedOnly,
+      );
+    } catch {
+      // Background check: nothing to tell the user.
+    }
+  });
 
   const _openOrders = useCallback(async () => {
     await navigator.push<void>(() => <OrdersScreen api={api} />);

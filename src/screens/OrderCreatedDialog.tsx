@@ -4,8 +4,10 @@ import { Dialog, ProgressBar } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
+import { useExclusive } from '../hooks/useExclusive';
 import { useForegroundReturn } from '../hooks/useForegroundReturn';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { useOnce } from '../hooks/useOnce';
 import { priceLabel } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { useClose } from '../navigation/NavigationHost';
@@ -55,8 +57,6 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
   // Fixed when the dialog opens: only an order that started out waiting gets the automatic opening.
   const [startedWaiting] = useState(createdOrder.deliveryRequiresManualCalculation);
   const timerRef = useRef<ReturnType<typeof setInterval> | null>(null);
-  const refreshingRef = useRef(false);
-  const autoPaymentRef = useRef(false);
   const [refreshNote, setRefreshNote] = useState<string | null>(null);
   const [infoNote, setInfoNote] = useState<string | null>(null);
 
@@ -65,22 +65,17 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     timerRef.current = null;
   }, []);
 
-  const _openPaymentAutomatically = useCallback(
-    async (url: string) => {
-      if (autoPaymentRef.current) return;
-      autoPaymentRef.current = true;
-      await new Promise((resolve) => setTimeout(resolve, autoPaymentDelayMs));
-      if (!mounted.current) return;
-      const screen = { device, snack, isShown: () => mounted.current };
-      const opened = await openPaymentUrl(screen, url, { showFailureSnack: false });
-      if (!opened && mounted.current) setInfoNote(autoPaymentFailedNote);
-    },
-    [device, snack, mounted],
-  );
+  // Once per dialog, however often the priced order comes back.
+  const _openPaymentAutomatically = useOnce(async (url: string) => {
+    await new Promise((resolve) => setTimeout(resolve, autoPaymentDelayMs));
+    if (!mounted.current) return;
+    const screen = { device, snack, isShown: () => mounted.current };
+    const opened = await openPaymentUrl(screen, url, { showFailureSnack: false });
+    if (!opened && mounted.current) setInfoNote(autoPaymentFailedNote);
+  });
 
-  const _refreshOrder = useCallback(async () => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
+  // The timer, the return to the foreground and the button never overlap: a refresh that comes while one runs is dropped.
+  const [_refreshOrder] = useExclusive(async () => {
     try {
       const fresh = await api.order(orderRef.current.id);
       const priced = startedWaiting && !fresh.deliveryRequiresManualCalculation;
@@ -95,10 +90,8 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) setRefreshNote(retryNote);
-    } finally {
-      refreshingRef.current = false;
     }
-  }, [api, startedWaiting, mounted, cancelPolling, _openPaymentAutomatically]);
+  });
 
   const _startPolling = useCallback(() => {
     cancelPolling();

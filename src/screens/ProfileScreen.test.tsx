@@ -9,7 +9,7 @@ import { CommunityApiClient } from '../api/communityApiClient';
 import { NodeUploadFiles } from '../api/testing/nodeUploadFiles';
 import { TestServer } from '../api/testing/testServer';
 import type { RecordedRequest } from '../api/testing/testServer';
-import { CommunityNotification, CommunityProfile } from '../models/communityModels';
+import { CommunityAttachment, CommunityNotification, CommunityProfile } from '../models/communityModels';
 import { DiscountData, SurveyData, UserProfile } from '../models/shopModels';
 import type { OrderData } from '../models/shopModels';
 import { createFakeDevice } from '../platform/fakes';
@@ -46,7 +46,7 @@ function communityDouble(fields: { notifications?: CommunityNotification[]; prof
       return profile;
     }),
     updateProfile: jest.fn(async (profile: CommunityProfile) => profile),
-    uploadImageAttachment: jest.fn(async (_file: string) => {
+    uploadImageAttachment: jest.fn(async (_file: string): Promise<CommunityAttachment> => {
       throw new Error('not scripted');
     }),
   } satisfies ProfileCommunityApi;
@@ -223,6 +223,27 @@ describe('the photo', () => {
     expect(community.profile).toHaveBeenCalledTimes(1);
     expect(community.uploadImageAttachment).not.toHaveBeenCalled();
     expect(community.updateProfile).not.toHaveBeenCalled();
+  });
+});
+
+describe('a photo changed while a load is under way', () => {
+  test('the saved photo stays when the slower first load answers; the rest of that load still shows', async () => {
+    const api = shopDouble();
+    const slowOrders = deferred<OrderData[]>();
+    api.orders.mockImplementationOnce(() => slowOrders.promise);
+    const community = communityDouble();
+    community.uploadImageAttachment.mockResolvedValue(CommunityAttachment.fromJson({ id: 9, url: '/uploads/new.png' }));
+    const device = createFakeDevice();
+    device.imagePicker.result = { uri: 'file:///photos/me.png', fileName: 'me.png', mimeType: 'image/png' };
+    renderProfile(api, community, device);
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
+    expect(screen.getByText('Фото профиля обновлено')).toBeTruthy();
+    expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/new.png'));
+
+    await act(async () => slowOrders.resolve([order({ id: 41, order_number: 'T-41' })]));
+    expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/new.png'));
+    expect(screen.getByText('№T-41')).toBeTruthy();
   });
 });
 

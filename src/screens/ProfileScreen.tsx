@@ -1,11 +1,14 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
 import type { CommunityApiClient } from '../api/communityApiClient';
+import { useExclusive } from '../hooks/useExclusive';
+import { useLoadOnShow } from '../hooks/useLoadOnShow';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { useNewestRequest } from '../hooks/useNewestRequest';
 import type { CommunityNotification, CommunityProfile } from '../models/communityModels';
 import { memberInitial } from '../models/memberInitial';
 import type { DiscountData, OrderData, SurveyData, UserProfile } from '../models/shopModels';
@@ -27,7 +30,6 @@ import type { OrdersApi } from './OrdersScreen';
 import { _SurveyCard } from './SurveyCard';
 import type { SurveyApi } from './SurveyCard';
 import { _absoluteUrl } from './community/MessageBubble';
-import { useLoadOnShow } from './useServiceData';
 
 export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
 export type ProfileCommunityApi = Pick<
@@ -70,12 +72,17 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // Apart from the rest: a new photo is kept even when no load has succeeded yet.
   const [communityProfile, setCommunityProfile] = useState<CommunityProfile | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [avatarBusy, setAvatarBusy] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
-  // Refs, not state: a second trigger in the same tick must see the first.
-  const changingAvatar = useRef(false);
+  // The profile part has a numbering of its own: a saved photo outdates the profile of every
+  // load started before the save, while the rest of such a load still applies.
+  const profileRequests = useNewestRequest();
 
-  const _load = useCallback(async () => {
+  const {
+    refreshing,
+    refresh: _refresh,
+    load: _load,
+  } = useLoadOnShow(async (request) => {
+    const profileRequest = profileRequests.begin();
     // The community part is a bonus: any failure there leaves it empty, without a word.
     const [discounts, orders, surveys, notifications, communityProfile] = await Promise.all([
       settle(api.discounts()),
@@ -85,44 +92,35 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       communityApi.profile().catch(() => null),
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
-      if (!mounted.current) return;
+      if (!request.isNewest()) return;
       setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
-      setCommunityProfile(communityProfile);
+      if (profileRequest.isNewest()) setCommunityProfile(communityProfile);
       setError(null);
       return;
     }
     const failure = [discounts, orders, surveys].find((result) => !result.ok)?.error;
     if (!(failure instanceof ApiException)) throw failure;
-    if (mounted.current) setError(failure.message);
-  }, [api, communityApi, mounted]);
+    if (request.isNewest()) setError(failure.message);
+  });
 
-  // Once per visit: the shell builds the tab afresh each time it is selected.
-  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
-
-  const _changeAvatar = async () => {
-    if (changingAvatar.current) return;
-    changingAvatar.current = true;
-    setAvatarBusy(true);
+  // One change at a time: a second tap while one runs is dropped.
+  const [_changeAvatar, avatarBusy] = useExclusive(async () => {
+    const picked = await device.imagePicker.pickImage(avatarPick);
+    if (picked === null) return;
     try {
-      const picked = await device.imagePicker.pickImage(avatarPick);
-      if (picked === null) return;
-      try {
-        // The profile is saved whole: never one of defaults over the member's real one.
-        const profile = communityProfile ?? (await communityApi.profile());
-        const attachment = await communityApi.uploadImageAttachment(picked.uri);
-        const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
-        if (!mounted.current) return;
-        setCommunityProfile(saved);
-        snack.show('Фото профиля обновлено');
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted.current) snack.show(failure.message);
-      }
-    } finally {
-      changingAvatar.current = false;
-      if (mounted.current) setAvatarBusy(false);
+      // The profile is saved whole: never one of defaults over the member's real one.
+      const profile = communityProfile ?? (await communityApi.profile());
+      const attachment = await communityApi.uploadImageAttachment(picked.uri);
+      const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
+      if (!mounted.current) return;
+      profileRequests.supersede();
+      setCommunityProfile(saved);
+      snack.show('Фото профиля обновлено');
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) snack.show(failure.message);
     }
-  };
+  });
 
   const _logout = async () => {
     setLoggingOut(true);

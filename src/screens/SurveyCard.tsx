@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
 import { ApiException } from '../api/apiException';
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import type { SurveyData, SurveyQuestionData } from '../models/shopModels';
 import { TolvinButton } from '../theme/TolvinButton';
@@ -65,33 +66,30 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
   const mounted = useMountedRef();
   const [selected, setSelected] = useState<Record<string, string>>({});
   const [texts, setTexts] = useState<Record<string, string>>({});
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // A ref, so a second press in the same tick is dropped too.
-  const sending = useRef(false);
 
   const choose = (id: string, value: string) => setSelected((current) => ({ ...current, [id]: value }));
 
-  const _submit = async () => {
-    if (sending.current) return;
+  // A second press while the answers go out (also in the same tick) is dropped.
+  const [_send, submitting] = useExclusive(async (answers: Readonly<Record<string, string>>) => {
+    setError(null);
+    try {
+      await api.submitSurveyResponse(survey.id, answers);
+      await onSubmitted();
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) setError(failure.message);
+    }
+  });
+
+  const _submit = () => {
+    if (submitting) return;
     const result = collectAnswers(survey.questions, selected, texts);
     if ('missing' in result) {
       setError('Ответьте на вопрос: ' + result.missing.label);
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await api.submitSurveyResponse(survey.id, result.answers);
-      await onSubmitted();
-    } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
-    } finally {
-      sending.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    void _send(result.answers);
   };
 
   const _questionField = (question: SurveyQuestionData) => {

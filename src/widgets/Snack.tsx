@@ -22,6 +22,12 @@ export type SnackService = {
   /** Hides the current bar, if any, then shows this one. */
   show(text: string, options?: SnackOptions): void;
   hide(): void;
+  /**
+   * Something is drawn over the page (a dialog, a sheet): the bar goes. A bar with an action
+   * (it never times out) comes back once every cover is lifted, unless another bar was shown
+   * or the bar was put away meanwhile; a bar without one stays gone. Gives the lift.
+   */
+  cover(): () => void;
 };
 
 type ShownSnack = { id: number; text: string; action?: SnackAction; durationMs: number };
@@ -54,17 +60,48 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<ShownSnack | null>(null);
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(1);
+  // The bar shown now (the state lags behind within one event), the covers in place, and the bar they hide.
+  const shown = useRef<ShownSnack | null>(null);
+  const covers = useRef(0);
+  const hiddenUnder = useRef<ShownSnack | null>(null);
 
-  const show = useCallback((text: string, options: SnackOptions = {}) => {
-    setCurrent({
-      id: nextId.current++,
-      text,
-      action: options.action,
-      durationMs: options.durationMs ?? defaultSnackDurationMs,
-    });
+  const setShown = useCallback((snack: ShownSnack | null) => {
+    shown.current = snack;
+    setCurrent(snack);
   }, []);
-  const hide = useCallback(() => setCurrent(null), []);
-  const service = useMemo(() => ({ show, hide }), [show, hide]);
+
+  const show = useCallback(
+    (text: string, options: SnackOptions = {}) => {
+      hiddenUnder.current = null;
+      setShown({
+        id: nextId.current++,
+        text,
+        action: options.action,
+        durationMs: options.durationMs ?? defaultSnackDurationMs,
+      });
+    },
+    [setShown],
+  );
+  const hide = useCallback(() => {
+    hiddenUnder.current = null;
+    setShown(null);
+  }, [setShown]);
+  const cover = useCallback(() => {
+    covers.current += 1;
+    if (shown.current !== null) hiddenUnder.current = shown.current.action !== undefined ? shown.current : null;
+    setShown(null);
+    let lifted = false;
+    return () => {
+      if (lifted) return;
+      lifted = true;
+      covers.current -= 1;
+      if (covers.current > 0 || hiddenUnder.current === null) return;
+      const back = hiddenUnder.current;
+      hiddenUnder.current = null;
+      setShown(back);
+    };
+  }, [setShown]);
+  const service = useMemo(() => ({ show, hide, cover }), [show, hide, cover]);
 
   return (
     <SnackContext.Provider value={service}>

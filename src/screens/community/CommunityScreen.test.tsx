@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
 import type { DirectConversation } from '../../models/communityModels';
-import { renderScreen } from '../testing/shopDoubles';
+import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { CommunityScreen } from './CommunityScreen';
 import { answers, communityDouble, conversation, room, settle } from './testing/communityDoubles';
@@ -213,6 +213,47 @@ describe('long lists', () => {
       expect(api.conversations).toHaveBeenCalledTimes(2);
     },
   );
+});
+
+describe('overlapping work', () => {
+  async function closeChatWithHeldReload() {
+    const api = communityDouble();
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты' })]);
+    api.conversations.mockResolvedValueOnce([conversation(1, { peer: { id: 5, name: 'Анна' } })]);
+    const utils = await renderHub(api);
+    await openConversations();
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+    await settle();
+    const held = deferred<DirectConversation[]>();
+    api.conversations.mockImplementationOnce(() => held.promise);
+    await act(async () => {
+      utils.navigator.back();
+    });
+    await settle();
+    expect(api.conversations).toHaveBeenCalledTimes(2);
+    return { ...utils, api, held };
+  }
+
+  test('taps open pages at once while the reload after a private chat is still under way', async () => {
+    const { api, navigator } = await closeChatWithHeldReload();
+    const push = jest.spyOn(navigator, 'push');
+    await act(async () => fireEvent.press(screen.getByText('Комнаты')));
+    await act(async () => fireEvent.press(screen.getByText('Рецепты')));
+    await settle();
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(api.roomMessages).toHaveBeenCalledWith('recipes');
+  });
+
+  test('a pull during that reload wins over it, whichever answers last', async () => {
+    const { api, held } = await closeChatWithHeldReload();
+    api.conversations.mockResolvedValueOnce([conversation(2, { peer: { id: 6, name: 'Борис' } })]);
+    await pull();
+    expect(screen.getByTestId('conversation-2')).toBeTruthy();
+    await act(async () => held.resolve([conversation(1)]));
+    await settle();
+    expect(screen.getByTestId('conversation-2')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-1')).toBeNull();
+  });
 });
 
 describe('member search', () => {

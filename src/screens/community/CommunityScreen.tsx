@@ -1,10 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
@@ -12,7 +14,6 @@ import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
-import { useLoadOnShow } from '../useServiceData';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
@@ -34,61 +35,63 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const [roomsError, setRoomsError] = useState<string | null>(null);
   const [conversationsError, setConversationsError] = useState<string | null>(null);
 
-  const _loadRooms = async () => {
+  // Each section numbers its own loads: a slow answer never replaces a newer one.
+  const roomsLoad = useLoadOnShow(async (request) => {
     try {
       const loaded = await communityApi.rooms();
-      if (!mounted.current) return;
+      if (!request.isNewest()) return;
       setRooms(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setRoomsError(failure.message);
+      if (request.isNewest()) setRoomsError(failure.message);
     }
-  };
+  });
 
-  /** The fresh list, or null when it could not be loaded. */
-  const _loadConversations = async (): Promise<DirectConversation[] | null> => {
+  /** The fresh list (shown only when no newer load has started), or null when it could not be loaded. */
+  const conversationsLoad = useLoadOnShow(async (request): Promise<DirectConversation[] | null> => {
     try {
       const loaded = await communityApi.conversations();
-      if (!mounted.current) return null;
-      setConversations(loaded);
-      setConversationsError(null);
+      if (request.isNewest()) {
+        setConversations(loaded);
+        setConversationsError(null);
+      }
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setConversationsError(failure.message);
+      if (request.isNewest()) setConversationsError(failure.message);
       return null;
     }
+  });
+  const _loadConversations = conversationsLoad.load;
+
+  // The pull reloads both sections; its indicator stays until both have answered.
+  const refreshing = roomsLoad.refreshing || conversationsLoad.refreshing;
+  const _refresh = async () => {
+    await Promise.all([roomsLoad.refresh(), conversationsLoad.refresh()]);
   };
 
-  const _load = async () => {
-    await Promise.all([_loadRooms(), _loadConversations()]);
-  };
+  // A second tap before the first page covers the hub must not open a second page. Only the
+  // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.
+  const [openOnce] = useExclusive(async (open: () => Promise<void>) => {
+    await open();
+    return true;
+  });
 
-  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
-
-  // A second tap before the first page covers the hub must not open a second page.
-  const _opening = useRef(false);
-  const _openOnce = (open: () => Promise<unknown>) => async () => {
-    if (_opening.current) return;
-    _opening.current = true;
-    try {
-      await open();
-    } finally {
-      _opening.current = false;
-    }
-  };
-
-  const _openRoom = (room: CommunityRoom) => openRoomChat(navigator, { communityApi, roomSlug: room.slug });
+  const _openRoom = (room: CommunityRoom) =>
+    openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
-    await openDirectChat(navigator, { communityApi, conversation });
-    if (mounted.current) await _loadConversations();
+    const opened = await openOnce(() => openDirectChat(navigator, { communityApi, conversation }));
+    if (opened && mounted.current) void _loadConversations();
   };
 
   const _openUserSearch = async () => {
-    const id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
+    let id: number | undefined;
+    await openOnce(async () => {
+      id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
+    });
     if (id === undefined || !mounted.current) return;
     const list = await _loadConversations();
     if (!mounted.current) return;
@@ -119,7 +122,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
             containerColor={theme.tolvin.components.button.filledBackground}
             iconColor={theme.tolvin.components.button.filledText}
             accessibilityLabel="Новое сообщение"
-            onPress={() => void _openOnce(_openUserSearch)()}
+            onPress={() => void _openUserSearch()}
           />
         </Tooltip>
       </View>
@@ -147,12 +150,9 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   const renderRow = ({ item }: { item: HubRow }) =>
     item.kind === 'room' ? (
-      <_RoomCard room={item.room} onTap={() => void _openOnce(() => _openRoom(item.room))()} />
+      <_RoomCard room={item.room} onTap={() => void _openRoom(item.room)} />
     ) : (
-      <_ConversationCard
-        conversation={item.conversation}
-        onTap={() => void _openOnce(() => _openConversation(item.conversation))()}
-      />
+      <_ConversationCard conversation={item.conversation} onTap={() => void _openConversation(item.conversation)} />
     );
 
   const header = (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { DirectConversation } from '../../models/communityModels';
@@ -24,11 +24,9 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
   );
   const chat = useChat(read, post);
 
-  // Once per opening, beside the first load; nobody waits for it and a failure is not shown.
-  const marked = useRef(false);
+  // Once per opening (the client and the id are fixed for the page's lifetime), beside the
+  // first load; nobody waits for it and a failure is not shown.
   useEffect(() => {
-    if (marked.current) return;
-    marked.current = true;
     communityApi.markConversationRead(id).catch(() => undefined);
   }, [communityApi, id]);
 

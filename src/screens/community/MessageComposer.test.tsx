@@ -152,6 +152,17 @@ describe('images', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  test('two taps in one frame pick and upload one picture', async () => {
+    const { device, onUpload } = renderComposer();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Прикрепить изображение'));
+      fireEvent.press(screen.getByLabelText('Прикрепить изображение'));
+    });
+    expect(device.imagePicker.requests).toHaveLength(1);
+    expect(onUpload).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Прикреплено изображений: 1')).toBeTruthy();
+  });
+
   test('a refused GIF shows the upload message and attaches nothing', async () => {
     const onUpload = jest.fn(async () => {
       throw new ApiException(refused);
@@ -186,6 +197,16 @@ describe('emoji', () => {
     expect(field().props.value).toBe('Всем привет🌱');
     expect(field().props.selection).toEqual({ start: 13, end: 13 });
     expect(screen.queryByLabelText('🌱')).toBeNull();
+  });
+
+  test('text typed while the sheet is open is kept, with the emoji after it', async () => {
+    renderComposer();
+    fireEvent.changeText(field(), 'Всем');
+    await press('Смайлы');
+    fireEvent.changeText(field(), 'Всем привет');
+    await press('🌱');
+    expect(field().props.value).toBe('Всем привет🌱');
+    expect(field().props.selection).toEqual({ start: 13, end: 13 });
   });
 
   test('dismissing the sheet changes nothing', async () => {

@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputContentSizeChangeEvent } from 'react-native';
 import { Chip, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNavigator } from '../../navigation/NavigationHost';
 import { useDevice } from '../../platform/DeviceContext';
@@ -68,9 +69,13 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const [attachmentIds, setAttachmentIds] = useState<number[]>([]);
-  const [uploading, setUploading] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  // The text as it is now, for an emoji picked after the person went on typing.
+  const latestText = useRef(text);
+  useEffect(() => {
+    latestText.current = text;
+  }, [text]);
 
   const _send = useCallback(async () => {
     const content = text.trim();
@@ -93,28 +98,23 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
       accessibilityLabel: 'Смайлы',
     });
     if (emoji === undefined || !mounted.current) return;
-    // The sheet is modal: the text cannot change while it is open.
-    const next = text + emoji;
+    const next = latestText.current + emoji;
     setText(next);
     setSelection({ start: next.length, end: next.length });
-  }, [navigator, mounted, text]);
+  }, [navigator, mounted]);
 
-  const _pickImage = useCallback(async () => {
-    setUploading(true);
+  // One pick and upload at a time: a second tap in the same frame is dropped.
+  const [_pickImage, uploading] = useExclusive(async () => {
+    const picked = await imagePicker.pickImage(composerPickSettings);
+    if (picked === null) return;
     try {
-      const picked = await imagePicker.pickImage(composerPickSettings);
-      if (picked === null) return;
-      try {
-        const id = await onUpload(picked.uri);
-        if (mounted.current) setAttachmentIds((current) => [...current, id]);
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) throw failure;
-        if (mounted.current) snack.show(failure.message);
-      }
-    } finally {
-      if (mounted.current) setUploading(false);
+      const id = await onUpload(picked.uri);
+      if (mounted.current) setAttachmentIds((current) => [...current, id]);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) snack.show(failure.message);
     }
-  }, [imagePicker, onUpload, mounted, snack]);
+  });
 
   const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
     // The content height includes the field's padding; past four lines the field scrolls.

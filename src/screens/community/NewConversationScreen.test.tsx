@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { CommunityApiClient } from '../../api/communityApiClient';
 import { TestServer } from '../../api/testing/testServer';
-import type { Reply } from '../../api/testing/testServer';
+import type { Handler, Reply } from '../../api/testing/testServer';
+import { realRounds, untilReal } from '../../testing/realTime';
 import { renderScreen } from '../testing/shopDoubles';
 
 import { NewConversationScreen } from './NewConversationScreen';
@@ -35,7 +36,7 @@ const everyone = {
 };
 const borisOnly = { json: { users: [{ id: 3, name: 'Борис' }] } };
 
-function open(routes: Record<string, Reply>) {
+function open(routes: Record<string, Reply | Handler>) {
   server.routes(routes);
   const communityApi = new CommunityApiClient({ siteBaseUrl: server.origin, timeoutMs: 5000 });
   const utils = renderScreen(<View />);
@@ -151,4 +152,54 @@ test('a failed start shows a snack bar and stays open', async () => {
   expect(await screen.findByText('Участник не принимает личные сообщения', {}, long)).toBeTruthy();
   expect(result()).toBe('open');
   expect(screen.getByText('Борис')).toBeTruthy();
+});
+
+describe('overlapping searches', () => {
+  const a = 'GET /api/community/users?q=%D0%B0';
+  const anna = 'GET /api/community/users?q=%D0%B0%D0%BD%D0%BD%D0%B0';
+
+  test.each([
+    [
+      'a list',
+      {
+        json: {
+          users: [
+            { id: 5, name: 'Алексей' },
+            { id: 2, name: 'Анна' },
+          ],
+        },
+      },
+    ],
+    ['a failure', { status: 500, json: { detail: 'Поиск временно недоступен' } }],
+  ])('an older search that answers %s after a newer one leaves the newer one shown', async (_case, late) => {
+    let releaseA!: () => void;
+    const heldA = new Promise<void>((resolve) => (releaseA = resolve));
+    open({
+      'GET /api/community/users': everyone,
+      [a]: async () => {
+        await heldA;
+        return late;
+      },
+      [anna]: { json: { users: [{ id: 2, name: 'Анна' }] } },
+    });
+    await screen.findByText('Борис', {}, long);
+    fireEvent.changeText(searchField(), 'а');
+    await act(async () => fireEvent.press(screen.getByLabelText('Найти')));
+    await untilReal(() => server.requests.length === 2, 'the search for "а"');
+    fireEvent.changeText(searchField(), 'анна');
+    await act(async () => fireEvent.press(screen.getByLabelText('Найти')));
+    await untilReal(() => screen.queryByText('Борис') === null, 'the answer for "анна"');
+    expect(screen.getByText('Анна')).toBeTruthy();
+
+    releaseA();
+    await act(async () => {
+      await server.requests[1].ended;
+    });
+    // The late answer has arrived: let it redraw, if it would.
+    await realRounds();
+    expect(screen.queryByText('Алексей')).toBeNull();
+    expect(screen.queryByText('Поиск временно недоступен')).toBeNull();
+    expect(screen.getByText('Анна')).toBeTruthy();
+    expect(searchField().props.value).toBe('анна');
+  });
 });

@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useNewestRequest } from '../../hooks/useNewestRequest';
 import type { CommunityAuthor } from '../../models/communityModels';
 import { useClose } from '../../navigation/NavigationHost';
 import { TolvinText } from '../../theme/TolvinText';
@@ -31,20 +32,24 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
 
+  // Searches may overlap: only the newest one submitted shows its answer, but the first to end
+  // still clears the indicator.
+  const searches = useNewestRequest();
   const _load = useCallback(async () => {
+    const search = searches.begin();
     setLoading(true);
     try {
       const found = await communityApi.users(query);
-      if (!mounted.current) return;
+      if (!search.isNewest()) return;
       setMembers(found);
       setError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      if (search.isNewest()) setError(failure.message);
     } finally {
       if (mounted.current) setLoading(false);
     }
-  }, [communityApi, mounted, query]);
+  }, [communityApi, mounted, query, searches]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect

@@ -308,3 +308,34 @@ describe('private chat', () => {
     expect(title()).toHaveTextContent('@anna_green');
   });
 });
+
+describe('overlapping loads: the newest started wins', () => {
+  const reactionReload = () => (screen.UNSAFE_getAllByType(MessageBubble)[0].props.onChanged as () => Promise<void>)();
+
+  test.each([
+    ['a send after a slow opening load', 'open', () => composerSend()('Привет', [])],
+    ['a send after a slow pull', 'pull', () => composerSend()('Привет', [])],
+    ['a reaction after a slow pull', 'pull', reactionReload],
+  ])('%s: the older answer that comes last does not take the new message back', async (_case, slowOne, action) => {
+    const api = communityDouble();
+    const slow = deferred<RoomMessagesResult>();
+    if (slowOne === 'open') api.roomMessages.mockImplementationOnce(() => slow.promise);
+    else api.roomMessages.mockResolvedValueOnce(roomResult('Общий зал', messages(1)));
+    renderRoom(api);
+    await settle();
+    if (slowOne === 'pull') {
+      api.roomMessages.mockImplementationOnce(() => slow.promise);
+      act(() => void screen.getByTestId('chat-list').props.refreshControl.props.onRefresh());
+    }
+    api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(2)));
+    await act(async () => void (await action()));
+    await settle();
+    expect(shownIds()).toEqual([1, 2]);
+
+    await act(async () => slow.resolve(roomResult('Общий зал', messages(1))));
+    await settle();
+    expect(shownIds()).toEqual([1, 2]);
+    // The pull's indicator still ends with its own request.
+    expect(screen.getByTestId('chat-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+});

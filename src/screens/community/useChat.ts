@@ -2,9 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSnack } from '../../widgets/Snack';
-import { useLoadOnShow } from '../useServiceData';
 
 export interface ChatState<T> {
   /** None until the first successful load; kept when a later load fails. */
@@ -33,56 +34,50 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
   const snack = useSnack();
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [sentCount, setSentCount] = useState(0);
-  // A ref, not state: a second send in the same tick must see the first.
-  const sendingRef = useRef(false);
   // The message whose send failed: sent again unchanged, it keeps its key, so a
   // first attempt that did arrive (only its answer was lost) is not stored twice.
   const failedDraft = useRef<{ content: string; ids: string; key: string } | null>(null);
 
-  const _load = useCallback(async () => {
+  // Once, when the chat is first shown (its identity is fixed for its lifetime), on pull, and
+  // after each send and reaction: an older load that answers later must not take them back.
+  const {
+    refreshing,
+    refresh: _refresh,
+    load: _load,
+  } = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
-      if (!mounted.current) return;
+      if (!request.isNewest()) return;
       setResult(loaded);
       setError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      if (request.isNewest()) setError(failure.message);
     }
-  }, [read, mounted]);
+  });
 
-  // Once, when the chat is first shown (its identity is fixed for its lifetime), and on pull.
-  const { refreshing, refresh: _refresh } = useLoadOnShow(_load);
+  const [sendOnce, sending] = useExclusive(async (content: string, attachmentIds: number[]): Promise<boolean> => {
+    const ids = attachmentIds.join(',');
+    const draft = failedDraft.current;
+    const key = draft !== null && draft.content === content && draft.ids === ids ? draft.key : newIdempotencyKey();
+    failedDraft.current = { content, ids, key };
+    try {
+      await post(content, attachmentIds, key);
+      failedDraft.current = null;
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (mounted.current) snack.show(failure.message);
+      return false;
+    }
+    await _load();
+    if (mounted.current) setSentCount((n) => n + 1);
+    return true;
+  });
 
   const _send = useCallback(
-    async (content: string, attachmentIds: number[]): Promise<boolean> => {
-      if (sendingRef.current) return false;
-      sendingRef.current = true;
-      setSending(true);
-      const ids = attachmentIds.join(',');
-      const draft = failedDraft.current;
-      const key = draft !== null && draft.content === content && draft.ids === ids ? draft.key : newIdempotencyKey();
-      failedDraft.current = { content, ids, key };
-      try {
-        try {
-          await post(content, attachmentIds, key);
-          failedDraft.current = null;
-        } catch (failure) {
-          if (!(failure instanceof ApiException)) throw failure;
-          if (mounted.current) snack.show(failure.message);
-          return false;
-        }
-        await _load();
-        if (mounted.current) setSentCount((n) => n + 1);
-        return true;
-      } finally {
-        sendingRef.current = false;
-        if (mounted.current) setSending(false);
-      }
-    },
-    [post, _load, mounted, snack],
+    async (content: string, attachmentIds: number[]) => (await sendOnce(content, attachmentIds)) ?? false,
+    [sendOnce],
   );
 
   return { result, error, sending, refreshing, sentCount, _load, _refresh, _send };
