@@ -19,6 +19,8 @@ import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 
+import { useOrderTracking } from './useOrderTracking';
+
 const companyLogo = require('../../assets/brand/company_logo.png');
 
 export type HomeApi = Pick<ApiClient, 'catalog' | 'orders' | 'activeSurveys'>;
@@ -36,6 +38,12 @@ type HomeData = { catalog: CatalogData; orders: readonly OrderData[]; surveys: r
 /** The first order in list order that is still open and recent enough for the home tab. */
 export function activeOrder(orders: readonly OrderData[]): OrderData | null {
   return orders.find((order) => !order.isTerminal && order.isRecentEnoughForHome) ?? null;
+}
+
+/** What the home tab shows of the orders: the current one, if any. */
+function currentOrderShown(orders: readonly OrderData[]): readonly OrderData[] {
+  const order = activeOrder(orders);
+  return order === null ? [] : [order];
 }
 
 export const aboutText =
@@ -56,7 +64,22 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   // Once per visit (the shell builds the tab afresh each time it is selected) and on pull; only the
   // newest load started shows its answer. All three or nothing: a partly new screen would mix
   // answers of different moments.
-  const { refreshing, refresh: _refresh } = useLoadOnShow(async (request) => {
+  const {
+    refreshing,
+    refresh: _refresh,
+    reloadIfIdle,
+  } = useLoadOnShow(async (request) => {
+    if (request.background) {
+      // Only the current order moves on by itself: the menu and the surveys wait for a pull,
+      // and a failure here is silent.
+      try {
+        const orders = await api.orders();
+        if (request.isNewest()) setData((shown) => shown && { ...shown, orders });
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+      }
+      return;
+    }
     const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
     if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
       if (!request.isNewest()) return;
@@ -68,6 +91,9 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     if (!(failure instanceof ApiException)) throw failure;
     if (request.isNewest()) setError(failure.message);
   });
+
+  // While the current order is on screen, it is tracked.
+  useOrderTracking(data?.orders ?? null, reloadIfIdle, currentOrderShown);
 
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
