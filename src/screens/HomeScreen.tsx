@@ -1,7 +1,8 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { Avatar, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +20,7 @@ import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 
+import { useTopAndReloadOnReselect } from './tabReselect';
 import { useOrderTracking } from './useOrderTracking';
 
 const companyLogo = require('../../assets/brand/company_logo.png');
@@ -94,6 +96,8 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 
   // While the current order is on screen, it is tracked.
   useOrderTracking(data?.orders ?? null, reloadIfIdle, currentOrderShown);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  useTopAndReloadOnReselect(scrollRef, _refresh);
 
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
@@ -118,6 +122,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 
   return (
     <ScrollView
+      ref={scrollRef}
       testID="home-screen"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { useState } from 'react';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
@@ -14,10 +15,12 @@ import { TolvinText } from '../../theme/TolvinText';
 import { useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
+import { useTopAndReloadOnReselect } from '../tabReselect';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
 import { openDirectChat, openRoomChat } from './openChats';
+import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { unreadWord } from './unreadWord';
 
 export type CommunityScreenProps = { communityApi: CommunityApiClient };
@@ -70,6 +73,10 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const _refresh = async () => {
     await Promise.all([roomsLoad.refresh(), conversationsLoad.refresh()]);
   };
+  const listRef = useRef<FlashListRef<HubRow>>(null);
+  useTopAndReloadOnReselect(listRef, _refresh);
+  // Leaving the hub: what was read in it shows on the shell's badge.
+  useRefreshUnreadOnClose();
 
   // A second tap before the first page covers the hub must not open a second page. Only the
   // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.
@@ -180,6 +187,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   // Virtualised: thousands of conversations mount about a screen of cards, not all of them.
   return (
     <FlashList
+      ref={listRef}
       testID="community-list"
       contentContainerStyle={styles.content}
       data={rows}

@@ -4,6 +4,7 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { DirectConversation } from '../../models/communityModels';
 
 import { ChatView } from './ChatView';
+import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { useChat } from './useChat';
 
 export type DirectChatScreenProps = {
@@ -29,6 +30,9 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
   useEffect(() => {
     communityApi.markConversationRead(id).catch(() => undefined);
   }, [communityApi, id]);
+
+  // Closing the chat: the messages read in it leave the shell's badge.
+  useRefreshUnreadOnClose();
 
   return (
     <ChatView
