@@ -57,7 +57,8 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
     }
   });
 
-  function _submit(): void {
+  // A failure other than the service's reaches the caller.
+  async function _submit(): Promise<void> {
     if (busy) return;
     const phone = phoneText.trim();
     // The phone needs 7 characters although the message names 6.
@@ -65,7 +66,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
       setError(tooShortMessage);
       return;
     }
-    void _signIn(phone);
+    await _signIn(phone);
   }
 
   function switchMode(): void {

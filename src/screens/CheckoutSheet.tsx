@@ -175,13 +175,14 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   // Dismissed while the order is being created, the sheet would drop the created order.
   useHoldOpen(busy);
 
-  function _submit(): void {
+  // A failure other than the service's reaches the caller.
+  async function _submit(): Promise<void> {
     if (busy) return;
     const checked: Partial<Record<FieldKey, string | null>> = {};
     for (const [key, options] of shownFields()) checked[key] = checkField(texts[key], options);
     setMessages(checked);
     if (Object.values(checked).some((message) => message !== null)) return;
-    void _createOrder();
+    await _createOrder();
   }
 
   function hideMessage(key: FieldKey) {

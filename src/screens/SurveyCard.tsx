@@ -82,14 +82,15 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
     }
   });
 
-  const _submit = () => {
+  // A failure other than the service's reaches the caller.
+  const _submit = async () => {
     if (submitting) return;
     const result = collectAnswers(survey.questions, selected, texts);
     if ('missing' in result) {
       setError('Ответьте на вопрос: ' + result.missing.label);
       return;
     }
-    void _send(result.answers);
+    await _send(result.answers);
   };
 
   const _questionField = (question: SurveyQuestionData) => {
