@@ -7,6 +7,7 @@ import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useExclusive } from '../../hooks/useExclusive';
+import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
@@ -47,7 +48,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setRoomsError(failure.message);
+      if (request.isNewest() && !request.background) setRoomsError(failure.message);
     }
   });
 
@@ -62,7 +63,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setConversationsError(failure.message);
+      if (request.isNewest() && !request.background) setConversationsError(failure.message);
       return null;
     }
   });
@@ -77,6 +78,10 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   useTopAndReloadOnReselect(listRef, _refresh);
   // Leaving the hub: what was read in it shows on the shell's badge.
   useRefreshUnreadOnClose();
+  // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
+  useForegroundReturn(async () => {
+    await Promise.all([roomsLoad.reloadIfIdle(), conversationsLoad.reloadIfIdle()]);
+  });
 
   // A second tap before the first page covers the hub must not open a second page. Only the
   // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.

@@ -6,6 +6,7 @@ import type { DirectConversation } from '../../models/communityModels';
 import { ChatView } from './ChatView';
 import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { useChat } from './useChat';
+import { useChatCatchUp } from './useChatCatchUp';
 
 export type DirectChatScreenProps = {
   communityApi: CommunityApiClient;
@@ -24,6 +25,10 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
     [communityApi, id],
   );
   const chat = useChat(read, post);
+  useChatCatchUp(
+    chat._reloadInBackground,
+    (target) => target.type === 'direct_message' && target.conversationId === id,
+  );
 
   // Once per opening (the client and the id are fixed for the page's lifetime), beside the
   // first load; nobody waits for it and a failure is not shown.
