@@ -24,7 +24,14 @@ export default async function (): Promise<void> {
     const root = join(__dirname, '..');
     const run = spawnSync(
       process.execPath,
-      [require.resolve('jest/bin/jest'), '-c', join(__dirname, 'jest.chat.config.js'), '--runInBand', '--silent'],
+      [
+        require.resolve('jest/bin/jest'),
+        '-c',
+        join(__dirname, 'jest.chat.config.js'),
+        '--runInBand',
+        '--silent',
+        'bench/chatRender.measure.tsx',
+      ],
       { cwd: root, env: { ...process.env, CHAT_BENCH_OUT: out }, encoding: 'utf8' },
     );
     if (run.status !== 0) throw new Error(`the chat benchmark failed:\n${run.stderr || run.stdout}`);

@@ -4,8 +4,14 @@ import { useMountedRef } from './useMountedRef';
 import { useNewestRequest } from './useNewestRequest';
 import type { RequestSequence, RequestTicket } from './useNewestRequest';
 
+/** One load of a screen: whether it is still the newest one started, and who started it. */
+export interface LoadTicket extends RequestTicket {
+  /** A background reload (a timer, the return to the foreground): nobody asked, so a failure is no news. */
+  readonly background: boolean;
+}
+
 /** A screen's load: it applies its answer only while `request.isNewest()`; what it gives back, `load` gives. */
-export type LoadRequest<R = void> = (request: RequestTicket) => Promise<R>;
+export type LoadRequest<R = void> = (request: LoadTicket) => Promise<R>;
 
 export interface LoadOnShow<R = void> {
   /** True while a pull-to-refresh runs; it ends with its own load, whether or not its answer applied. */
@@ -39,14 +45,18 @@ export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow
   const refreshes = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
 
-  const load = useCallback(async () => {
-    running.current += 1;
-    try {
-      return await latest.current(requests.begin());
-    } finally {
-      running.current -= 1;
-    }
-  }, [requests]);
+  const start = useCallback(
+    async (background: boolean) => {
+      running.current += 1;
+      try {
+        return await latest.current({ ...requests.begin(), background });
+      } finally {
+        running.current -= 1;
+      }
+    },
+    [requests],
+  );
+  const load = useCallback(() => start(false), [start]);
 
   // The state changes only after the answer arrives, not within the effect.
   useEffect(() => {
@@ -66,8 +76,8 @@ export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow
 
   const reloadIfIdle = useCallback(async () => {
     if (running.current > 0) return;
-    await load();
-  }, [load]);
+    await start(true);
+  }, [start]);
 
   return { refreshing, load, refresh, reloadIfIdle, requests };
 }

@@ -249,11 +249,13 @@ describe('chats', () => {
       () => screen.queryAllByText('Борис', { includeHiddenElements: true }).length === 0,
       'the chat to close',
     );
-    // A moment later, as a person taps again.
+    // A moment later, as a person taps again. (The shell's unread badge asks for the conversations
+    // too, after its first frame and when the chat closed: only the lookups of the taps count here.)
     await realRounds(50);
+    const beforeTap = requestsTo('/api/community/conversations');
     act(() => device.push.emitOpened(message));
     await untilReal(() => screen.queryByText('Вот рецепт') !== null, 'the private chat again');
-    expect(requestsTo('/api/community/conversations')).toBe(2);
+    expect(requestsTo('/api/community/conversations')).toBe(beforeTap + 1);
   });
 
   test('a room message under the other keys, kind trimmed, opens that room at its message', async () => {
@@ -262,6 +264,9 @@ describe('chats', () => {
     };
     const { device } = renderRoot();
     await pastSplash();
+    // The shell's unread badge asks once after its first frame; the room needs no lookup of its own.
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    await untilReal(() => requestsTo('/api/community/conversations') === 1, "the unread badge's first refresh");
     await act(async () => {
       await device.notificationsChannel.simulateNativeCall('notificationTap', {
         kind: ' room_message ',
@@ -270,6 +275,7 @@ describe('chats', () => {
       });
     });
     await untilReal(() => screen.queryByText('Суп') !== null, 'the room chat');
+    expect(requestsTo('/api/community/conversations')).toBe(1);
     await layOut();
     expect(bubbles()).toEqual(
       expect.arrayContaining([
@@ -277,7 +283,6 @@ describe('chats', () => {
         [8, false],
       ]),
     );
-    expect(requestsTo('/api/community/conversations')).toBe(0);
   });
 });
 

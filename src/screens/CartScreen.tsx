@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import { ProductImage } from '../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { OrderCreatedDialog } from './OrderCreatedDialog';
+import { useTopAndReloadOnReselect } from './tabReselect';
 import { useQuantityQueue } from './useQuantityQueue';
 import { useServiceData } from './useServiceData';
 
@@ -46,6 +47,8 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     refresh: _refresh,
     requests,
   } = useServiceData(() => api.cart(), onCartChanged);
+  const listRef = useRef<FlatList<CartItemData>>(null);
+  useTopAndReloadOnReselect(listRef, _refresh);
 
   // A cart the service returned for a change is newer than any load started before it.
   const _showChanged = useCallback(
@@ -147,6 +150,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
 
   return (
     <FlatList
+      ref={listRef}
       testID="cart-list"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

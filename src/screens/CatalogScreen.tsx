@@ -1,5 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useState } from 'react';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -18,6 +19,7 @@ import { Notice } from '../widgets/Notice';
 import { ProductImage } from '../widgets/ProductImage';
 import { useSnack } from '../widgets/Snack';
 
+import { useTopAndReloadOnReselect } from './tabReselect';
 import { useServiceData } from './useServiceData';
 
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
@@ -33,6 +35,8 @@ export type CatalogScreenProps = {
 export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
   const theme = useTolvinTheme();
   const { data: catalog, error, refreshing, refresh: _refresh } = useServiceData(() => api.catalog());
+  const listRef = useRef<FlashListRef<ProductData>>(null);
+  useTopAndReloadOnReselect(listRef, _refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
 
   const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
@@ -72,6 +76,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
   // Virtualised: a menu of thousands mounts about a screen of cards, not all of them.
   return (
     <FlashList
+      ref={listRef}
       testID="catalog-list"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

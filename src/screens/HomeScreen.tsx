@@ -1,7 +1,8 @@
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { Avatar, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +19,9 @@ import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from '../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
+
+import { useTopAndReloadOnReselect } from './tabReselect';
+import { useOrderTracking } from './useOrderTracking';
 
 const companyLogo = require('../../assets/brand/company_logo.png');
 
@@ -38,6 +42,12 @@ export function activeOrder(orders: readonly OrderData[]): OrderData | null {
   return orders.find((order) => !order.isTerminal && order.isRecentEnoughForHome) ?? null;
 }
 
+/** What the home tab shows of the orders: the current one, if any. */
+function currentOrderShown(orders: readonly OrderData[]): readonly OrderData[] {
+  const order = activeOrder(orders);
+  return order === null ? [] : [order];
+}
+
 export const aboutText =
   'TOLVIN Vegan Food — кафе полезной растительной кухни в Казани. Здесь можно заказать еду домой, заглянуть в уютный зал ' +
   'и пообщаться с людьми, которым близок этичный и осознанный образ жизни.';
@@ -56,7 +66,22 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   // Once per visit (the shell builds the tab afresh each time it is selected) and on pull; only the
   // newest load started shows its answer. All three or nothing: a partly new screen would mix
   // answers of different moments.
-  const { refreshing, refresh: _refresh } = useLoadOnShow(async (request) => {
+  const {
+    refreshing,
+    refresh: _refresh,
+    reloadIfIdle,
+  } = useLoadOnShow(async (request) => {
+    if (request.background) {
+      // Only the current order moves on by itself: the menu and the surveys wait for a pull,
+      // and a failure here is silent.
+      try {
+        const orders = await api.orders();
+        if (request.isNewest()) setData((shown) => shown && { ...shown, orders });
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+      }
+      return;
+    }
     const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
     if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
       if (!request.isNewest()) return;
@@ -68,6 +93,11 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     if (!(failure instanceof ApiException)) throw failure;
     if (request.isNewest()) setError(failure.message);
   });
+
+  // While the current order is on screen, it is tracked.
+  useOrderTracking(data?.orders ?? null, reloadIfIdle, currentOrderShown);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  useTopAndReloadOnReselect(scrollRef, _refresh);
 
   const _showAbout = useCallback(() => {
     void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
@@ -92,6 +122,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 
   return (
     <ScrollView
+      ref={scrollRef}
       testID="home-screen"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -14,8 +15,11 @@ import { setFontScale } from '../testing/fontScale';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { tolvinComponents } from '../theme/tolvinTheme';
 
-import { cartBadgeLabel, cartTabLabel, MainShell, navigationBarHeight } from './MainShell';
+import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
 import type { ShellApi } from './MainShell';
+import { openDirectChat } from './community/openChats';
+import { communityDouble, conversation } from './community/testing/communityDoubles';
+import type { CommunityDouble } from './community/testing/communityDoubles';
 import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
@@ -68,13 +72,17 @@ const communityOutage = {
   conversations: down,
 } as unknown as CommunityApiClient;
 
-function renderShell(api: ShellApi, onLogout = jest.fn(async () => {})) {
+function renderShell(
+  api: ShellApi,
+  onLogout = jest.fn(async () => {}),
+  communityApi: CommunityApiClient = communityOutage,
+) {
   const navigator = new Navigator();
   const device = createFakeDevice();
   const utils = renderWithProviders(
     <MainShell
       api={api}
-      communityApi={communityOutage}
+      communityApi={communityApi}
       user={user}
       onLogout={onLogout}
       device={device}
@@ -350,5 +358,133 @@ describe('lifecycle', () => {
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
     expect(appState.listeners).toHaveLength(0);
+  });
+});
+
+describe('the community badge', () => {
+  const communityBadge = () => screen.queryByTestId('community-badge');
+  const unread = (...counts: number[]) => counts.map((count, i) => conversation(i + 1, { unread: count }));
+
+  function withConversations(...counts: number[]): CommunityDouble {
+    const community = communityDouble();
+    community.conversations.mockResolvedValue(unread(...counts));
+    return community;
+  }
+
+  test.each([
+    [0, 'Общение'],
+    [1, 'Общение, 1 непрочитанное'],
+    [2, 'Общение, 2 непрочитанных'],
+    [5, 'Общение, 5 непрочитанных'],
+    [11, 'Общение, 11 непрочитанных'],
+    [21, 'Общение, 21 непрочитанное'],
+    [111, 'Общение, 111 непрочитанных'],
+    [1000, 'Общение, 999+ непрочитанных'],
+  ])('the community tab for %i unread is read as %p', (count, label) => {
+    expect(communityTabLabel(count)).toBe(label);
+  });
+
+  test.each([
+    ['the sum of the private unread counts', [2, 0, 3], '5', 'Общение, 5 непрочитанных'],
+    ['none when nothing is unread', [0, 0], null, 'Общение'],
+    ['"999+" above 999', [600, 600], '999+', 'Общение, 999+ непрочитанных'],
+  ])('after the first frame it shows %s, and the tab says it', async (_case, counts, label, name) => {
+    renderShell(apiDouble(), undefined, withConversations(...counts));
+    expect(communityBadge()).toBeNull();
+    await settle();
+    if (label === null) expect(communityBadge()).toBeNull();
+    else expect(communityBadge()).toHaveTextContent(label);
+    expect(tab(name)).toBeTruthy();
+  });
+
+  test('it catches up on return to the foreground and on the 60 s timer; a failed refresh keeps it silently', async () => {
+    const community = withConversations(1);
+    renderShell(apiDouble(), undefined, community);
+    await settle();
+    expect(communityBadge()).toHaveTextContent('1');
+
+    community.conversations.mockResolvedValueOnce(unread(2));
+    await act(async () => appState.returnToForeground());
+    expect(communityBadge()).toHaveTextContent('2');
+
+    community.conversations.mockRejectedValueOnce(new ApiException('Нет связи'));
+    await settle(60_000);
+    expect(communityBadge()).toHaveTextContent('2');
+    expect(screen.queryByText('Нет связи')).toBeNull();
+
+    community.conversations.mockResolvedValueOnce(unread(4));
+    await settle(60_000);
+    expect(communityBadge()).toHaveTextContent('4');
+  });
+
+  test('closing a private chat from the hub, and leaving the hub, bring the badge up to date', async () => {
+    const community = withConversations(3);
+    const { navigator } = renderShell(apiDouble(), undefined, community);
+    await settle();
+    expect(communityBadge()).toHaveTextContent('3');
+
+    fireEvent.press(tab('Общение, 3 непрочитанных'));
+    await settle();
+    fireEvent.press(screen.getByText('Личка'));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+    await settle();
+    community.conversations.mockResolvedValue(unread(0));
+    await act(async () => {
+      navigator.back();
+    });
+    await settle();
+    expect(communityBadge()).toBeNull();
+
+    community.conversations.mockResolvedValue(unread(7));
+    const before = community.conversations.mock.calls.length;
+    fireEvent.press(tab('Главная'));
+    await settle();
+    expect(community.conversations).toHaveBeenCalledTimes(before + 1);
+    expect(communityBadge()).toHaveTextContent('7');
+  });
+
+  test('a private chat that a notification opened over the shell refreshes it when closed', async () => {
+    const community = withConversations(1);
+    const { navigator } = renderShell(apiDouble(), undefined, community);
+    await settle();
+    await act(async () => {
+      void openDirectChat(navigator, { communityApi: community, conversation: conversation(1) });
+    });
+    await settle();
+    community.conversations.mockResolvedValue(unread(0));
+    await act(async () => {
+      navigator.back();
+    });
+    await settle();
+    expect(communityBadge()).toBeNull();
+  });
+});
+
+describe('a tap on the tab already selected', () => {
+  test.each([
+    ['Главная', (api: ReturnType<typeof apiDouble>) => api.activeSurveys],
+    ['Меню', (api: ReturnType<typeof apiDouble>) => api.catalog],
+    ['Корзина', (api: ReturnType<typeof apiDouble>) => api.cart],
+    ['Общение', (_api: ReturnType<typeof apiDouble>, community: CommunityDouble) => community.rooms],
+    ['Профиль', (api: ReturnType<typeof apiDouble>) => api.discounts],
+  ] as const)('"%s" goes back to the top of its screen and loads it again', async (label, load) => {
+    const api = apiDouble();
+    const community = communityDouble();
+    renderShell(api, undefined, community);
+    await settle();
+    await act(async () => fireEvent.press(tab(label)));
+    await settle();
+    const loads = load(api, community);
+    const before = loads.mock.calls.length;
+    // The scroll views' mock method is shared: only the calls from here on count.
+    const scrolls = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: () => void }, 'scrollTo');
+    scrolls.mockClear();
+
+    await act(async () => fireEvent.press(tab(label)));
+    await settle();
+    expect(tab(label)).toBeSelected();
+    expect(loads).toHaveBeenCalledTimes(before + 1);
+    expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
   });
 });

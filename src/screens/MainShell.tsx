@@ -30,6 +30,8 @@ import type { OrdersApi } from './OrdersScreen';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi } from './ProfileScreen';
 import { CommunityScreen } from './community/CommunityScreen';
+import { UnreadRefreshProvider } from './community/unreadRefresh';
+import { unreadTotal, unreadWord } from './community/unreadWord';
 import {
   checkDiscountsOnce,
   discountSnackDurationMs,
@@ -37,6 +39,7 @@ import {
   _showDeviceDiscountNotification,
 } from './discountWatcher';
 import type { DiscountsApi } from './discountWatcher';
+import { TabReselectEvents, TabReselectProvider } from './tabReselect';
 
 /** What the shell and the screens it builds need of the shop client. */
 export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi & DiscountsApi;
@@ -68,11 +71,13 @@ const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: De
  */
 export function MainShell({ api, communityApi, user, onLogout, device, navigator: given }: MainShellProps) {
   const [navigator] = useState(() => given ?? new Navigator());
+  const [reselect] = useState(() => new TabReselectEvents());
   const theme = useTolvinTheme();
   const snack = useSnack();
   const mountedRef = useMountedRef();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
+  const [_unreadCount, setUnreadCount] = useState(0);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const _handleCartChanged = useCallback(
@@ -92,9 +97,30 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     }
   });
 
+  // The "Общение" badge: the unread messages of the private conversations. Silent like the cart's.
+  const [_refreshUnreadCount] = useExclusive(async () => {
+    if (!mountedRef.current) return;
+    try {
+      const conversations = await communityApi.conversations();
+      if (mountedRef.current) setUnreadCount(unreadTotal(conversations));
+    } catch {
+      // Background refresh: the badge keeps its value.
+    }
+  });
+  const _unreadMayHaveChanged = useCallback(() => void _refreshUnreadCount(), [_refreshUnreadCount]);
+
   const _openMenu = useCallback(() => setSelectedIndex(1), []);
   const _openCart = useCallback(() => setSelectedIndex(2), []);
   const _openCommunity = useCallback(() => setSelectedIndex(3), []);
+
+  // A tap on the selected tab takes its screen to the top and reloads it.
+  const _selectTab = useCallback(
+    (index: number) => {
+      if (index === _selectedIndex) reselect.emit();
+      else setSelectedIndex(index);
+    },
+    [_selectedIndex, reselect],
+  );
 
   const _showDiscountSnack = useCallback(
     (discount: DiscountData) => {
@@ -143,11 +169,16 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       if (!resumed) return;
       void _checkDiscounts();
       void _refreshCartCount();
+      void _refreshUnreadCount();
     });
     const firstFrame = requestAnimationFrame(() => {
       void _checkDiscounts({ seedOnly: true });
       void _refreshCartCount();
-      _discountTimer.current = setInterval(() => void _checkDiscounts(), discountCheckIntervalMs);
+      void _refreshUnreadCount();
+      _discountTimer.current = setInterval(() => {
+        void _checkDiscounts();
+        void _refreshUnreadCount();
+      }, discountCheckIntervalMs);
     });
     return () => {
       cancelAnimationFrame(firstFrame);
@@ -188,14 +219,21 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
 
   return (
     <DeviceProvider device={device}>
-      <NavigationHost navigator={navigator}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
-          <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-            {screen}
-          </SafeAreaView>
-          <NavigationBar selectedIndex={_selectedIndex} cartCount={_cartCount} onSelect={setSelectedIndex} />
-        </View>
-      </NavigationHost>
+      <UnreadRefreshProvider value={_unreadMayHaveChanged}>
+        <NavigationHost navigator={navigator}>
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
+            <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+              <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
+            </SafeAreaView>
+            <NavigationBar
+              selectedIndex={_selectedIndex}
+              cartCount={_cartCount}
+              unreadCount={_unreadCount}
+              onSelect={_selectTab}
+            />
+          </View>
+        </NavigationHost>
+      </UnreadRefreshProvider>
     </DeviceProvider>
   );
 }
@@ -203,10 +241,12 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
 function NavigationBar({
   selectedIndex,
   cartCount,
+  unreadCount,
   onSelect,
 }: {
   selectedIndex: number;
   cartCount: number;
+  unreadCount: number;
   onSelect: (index: number) => void;
 }) {
   const theme = useTolvinTheme();
@@ -233,14 +273,16 @@ function NavigationBar({
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityLabel={index === 2 ? cartTabLabel(cartCount) : tab.label}
+            accessibilityLabel={
+              index === 2 ? cartTabLabel(cartCount) : index === 3 ? communityTabLabel(unreadCount) : tab.label
+            }
             // React Native reads it as the selected state; the browser preview needs the attribute itself.
             aria-selected={selected}
             onPress={() => onSelect(index)}
             style={styles.destination}
           >
-            {/* The label comes first in the reading order (the column is reversed), so the
-                cart tab reads "Корзина 3" and its name can begin with what is shown. */}
+            {/* The label comes first in the reading order (the column is reversed), so a
+                badged tab reads "Корзина 3" and its name can begin with what is shown. */}
             <TolvinText
               numberOfLines={1}
               maxFontSizeMultiplier={bar.labelMaxFontScale}
@@ -252,7 +294,10 @@ function NavigationBar({
               {index === 2 ? (
                 <_CartNavigationIcon count={cartCount} selected={selected} />
               ) : (
-                <DecorativeIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+                <View>
+                  <DecorativeIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+                  {index === 3 ? <_TabBadge count={unreadCount} testID="community-badge" /> : null}
+                </View>
               )}
             </View>
           </Pressable>
@@ -288,11 +333,20 @@ export function cartTabLabel(count: number): string {
   return `Корзина, ${badge} ${count > 999 ? 'товаров' : goodsWord(count)}`;
 }
 
-// Underscored: private to the shell. The named function keeps the hook rules checking it.
+/**
+ * What a screen reader says for the community tab: its name, then the unread count on
+ * its badge ("Общение, 2 непрочитанных"), as the cart tab does.
+ */
+export function communityTabLabel(count: number): string {
+  const badge = cartBadgeLabel(count);
+  if (badge === null) return 'Общение';
+  return `Общение, ${badge} ${count > 999 ? 'непрочитанных' : unreadWord(count)}`;
+}
+
+// Underscored: private to the shell. The named functions keep the hook rules checking them.
 const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { count: number; selected: boolean }) {
   const theme = useTolvinTheme();
   const { brandGreen, muted } = theme.tolvin.colors;
-  const label = cartBadgeLabel(count);
   return (
     <View>
       <DecorativeIcon
@@ -300,16 +354,24 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
         size={24}
         color={selected ? brandGreen : muted}
       />
-      {label !== null ? (
-        <Badge
-          size={18}
-          style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}
-          testID="cart-badge"
-        >
-          {label}
-        </Badge>
-      ) : null}
+      <_TabBadge count={count} testID="cart-badge" />
     </View>
+  );
+};
+
+/** A count over a tab's icon: none at 0, "999+" above 999. */
+const _TabBadge = function TabBadge({ count, testID }: { count: number; testID: string }) {
+  const theme = useTolvinTheme();
+  const label = cartBadgeLabel(count);
+  if (label === null) return null;
+  return (
+    <Badge
+      size={18}
+      style={[styles.badge, { backgroundColor: theme.colors.tertiary, color: theme.colors.onTertiary }]}
+      testID={testID}
+    >
+      {label}
+    </Badge>
   );
 };
 

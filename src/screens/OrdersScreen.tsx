@@ -13,6 +13,7 @@ import type { DecorativeIconName } from '../widgets/DecorativeIcon';
 import { Notice } from '../widgets/Notice';
 import { PaymentButton } from '../widgets/PaymentButton';
 
+import { useOrderTracking } from './useOrderTracking';
 import { useServiceData } from './useServiceData';
 
 export type OrdersApi = Pick<ApiClient, 'orders'>;
@@ -23,6 +24,8 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
   const { data: orders, error, refreshing, refresh: _refresh, reloadIfIdle } = useServiceData(() => api.orders());
   // Back from the payment page: show the states as they are now.
   useForegroundReturn(reloadIfIdle);
+  // And while the page is watched: a status or payment that moves on shows and is told.
+  useOrderTracking(orders, reloadIfIdle);
 
   const header = (
     <View>

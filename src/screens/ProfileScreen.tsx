@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../api/apiClient';
@@ -30,6 +31,7 @@ import { OrderCard, OrdersScreen } from './OrdersScreen';
 import type { OrdersApi } from './OrdersScreen';
 import { _SurveyCard } from './SurveyCard';
 import type { SurveyApi } from './SurveyCard';
+import { useTopAndReloadOnReselect } from './tabReselect';
 
 export type ProfileApi = Pick<ApiClient, 'discounts' | 'orders' | 'activeSurveys'> & SurveyApi & OrdersApi;
 export type ProfileCommunityApi = Pick<
@@ -102,6 +104,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     if (!(failure instanceof ApiException)) throw failure;
     if (request.isNewest()) setError(failure.message);
   });
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  useTopAndReloadOnReselect(scrollRef, _refresh);
 
   // One change at a time: a second tap while one runs is dropped.
   const [_changeAvatar, avatarBusy] = useExclusive(async () => {
@@ -139,6 +143,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
   return (
     <ScrollView
+      ref={scrollRef}
       testID="profile-screen"
       style={{ backgroundColor: theme.colors.background }}
       contentContainerStyle={styles.content}

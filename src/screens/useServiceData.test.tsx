@@ -118,4 +118,17 @@ describe('the background reload', () => {
     await act(async () => pending[1].resolve('из фона'));
     expect(result.current.data).toBe('после обновления');
   });
+
+  test('fails silently: what was shown stays and no notice appears, while a failed pull still tells', async () => {
+    const { result, pending } = renderData();
+    await act(async () => pending[0].resolve('первое'));
+    act(() => void result.current.reloadIfIdle());
+    await act(async () => pending[1].reject(new ApiException('Нет связи')));
+    expect(result.current.data).toBe('первое');
+    expect(result.current.error).toBeNull();
+
+    act(() => void result.current.refresh());
+    await act(async () => pending[2].reject(new ApiException('Нет связи')));
+    expect(result.current.error).toBe('Нет связи');
+  });
 });

@@ -20,8 +20,8 @@ export interface ServiceData<T> extends LoadOnShow {
 /**
  * The data of a screen that reads one record or list from a service: loaded
  * once when the screen is first shown, again on pull-to-refresh; only the answer of
- * the newest load started applies, and none for a closed screen. Only ApiException
- * is caught (a programming fault is not). The latest `read` and `onLoaded` are used.
+ * the newest load started applies, and none for a closed screen; a background reload
+ * fails silently. Only ApiException is caught (a programming fault is not). The latest `read` and `onLoaded` are used.
  */
 export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) => void): ServiceData<T> {
   const [data, setData] = useState<T | null>(null);
@@ -36,7 +36,8 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
       onLoaded?.(loaded);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setError(failure.message);
+      // A background reload that fails keeps what is shown, without a notice.
+      if (request.isNewest() && !request.background) setError(failure.message);
     }
   });
 

@@ -4,6 +4,7 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 
 import { ChatView } from './ChatView';
 import { useChat } from './useChat';
+import { useChatCatchUp } from './useChatCatchUp';
 
 export type ChatRoomScreenProps = {
   communityApi: CommunityApiClient;
@@ -21,6 +22,7 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
     [communityApi, roomSlug],
   );
   const chat = useChat(read, post);
+  useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (
     <ChatView

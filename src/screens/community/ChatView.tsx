@@ -80,7 +80,9 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
             extraData={highlightMessageId}
             // 0 too: without an index the list starts at the bottom, away from a highlighted first message.
             initialScrollIndex={initialIndex >= 0 ? initialIndex : undefined}
-            maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+            // A reload that brings new messages: a reader at the newest one (within a fifth of the
+            // window) is taken to the new newest; one who scrolled up keeps the place.
+            maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
             contentContainerStyle={styles.content}
             refreshControl={
               <RefreshControl

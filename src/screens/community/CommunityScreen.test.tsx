@@ -176,6 +176,45 @@ describe('conversations', () => {
   });
 });
 
+describe('long lists', () => {
+  test.each([
+    [
+      'rooms',
+      () => Promise.resolve(),
+      (api: CommunityDouble, list: number[]) => api.rooms.mockResolvedValue(list.map((n) => room(`r${n}`))),
+      /^room-/,
+      'room-r1',
+    ],
+    [
+      'conversations',
+      openConversations,
+      (api: CommunityDouble, list: number[]) => api.conversations.mockResolvedValue(list.map((n) => conversation(n))),
+      /^conversation-/,
+      'conversation-1',
+    ],
+  ])(
+    '3,000 %s mount about a screen of cards, from the first; a pull reloads them',
+    async (_name, show, given, cards, first) => {
+      const api = communityDouble();
+      given(
+        api,
+        Array.from({ length: 3000 }, (_, i) => i + 1),
+      );
+      await renderHub(api);
+      await act(show);
+      await settle();
+      const mounted = screen.queryAllByTestId(cards);
+      expect(mounted.length).toBeGreaterThan(0);
+      expect(mounted.length).toBeLessThan(40);
+      expect(screen.getByTestId(first)).toBeTruthy();
+
+      await pull();
+      expect(api.rooms).toHaveBeenCalledTimes(2);
+      expect(api.conversations).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
 describe('overlapping work', () => {
   async function closeChatWithHeldReload() {
     const api = communityDouble();

@@ -1,10 +1,13 @@
-import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useExclusive } from '../../hooks/useExclusive';
+import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
@@ -13,10 +16,13 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
+import { useTopAndReloadOnReselect } from '../tabReselect';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
 import { openDirectChat, openRoomChat } from './openChats';
+import { useRefreshUnreadOnClose } from './unreadRefresh';
+import { unreadWord } from './unreadWord';
 
 export type CommunityScreenProps = { communityApi: CommunityApiClient };
 
@@ -42,7 +48,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setRoomsError(failure.message);
+      if (request.isNewest() && !request.background) setRoomsError(failure.message);
     }
   });
 
@@ -57,7 +63,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setConversationsError(failure.message);
+      if (request.isNewest() && !request.background) setConversationsError(failure.message);
       return null;
     }
   });
@@ -68,6 +74,14 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const _refresh = async () => {
     await Promise.all([roomsLoad.refresh(), conversationsLoad.refresh()]);
   };
+  const listRef = useRef<FlashListRef<HubRow>>(null);
+  useTopAndReloadOnReselect(listRef, _refresh);
+  // Leaving the hub: what was read in it shows on the shell's badge.
+  useRefreshUnreadOnClose();
+  // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
+  useForegroundReturn(async () => {
+    await Promise.all([roomsLoad.reloadIfIdle(), conversationsLoad.reloadIfIdle()]);
+  });
 
   // A second tap before the first page covers the hub must not open a second page. Only the
   // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.
@@ -98,14 +112,13 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     if (conversation) await _openConversation(conversation);
   };
 
+  // The part above the cards: the heading, the switch and the section's own notices.
   const _roomsList = () => {
     if (roomsError !== null) return <Notice message={roomsError} isError />;
     if (rooms === null)
       return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
     if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
-    return rooms.map((room, index) => (
-      <_RoomCard key={`${room.slug}:${index}`} room={room} onTap={() => void _openRoom(room)} />
-    ));
+    return null;
   };
 
   const _conversationsList = () => (
@@ -132,24 +145,30 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       {conversations !== null && conversations.length === 0 ? (
         <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." />
       ) : null}
-      {(conversations ?? []).map((conversation, index) => (
-        <_ConversationCard
-          key={`${conversation.id}:${index}`}
-          conversation={conversation}
-          onTap={() => void _openConversation(conversation)}
-        />
-      ))}
     </View>
   );
 
-  return (
-    <ScrollView
-      testID="community-list"
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
-      }
-    >
+  // The cards themselves: rooms are not shown under their error; conversations stay under theirs.
+  const rows: HubRow[] =
+    tab === 'rooms'
+      ? roomsError !== null
+        ? []
+        : (rooms ?? []).map((room, index) => ({ kind: 'room', key: `room:${room.slug}:${index}`, room }))
+      : (conversations ?? []).map((conversation, index) => ({
+          kind: 'conversation',
+          key: `conversation:${conversation.id}:${index}`,
+          conversation,
+        }));
+
+  const renderRow = ({ item }: { item: HubRow }) =>
+    item.kind === 'room' ? (
+      <_RoomCard room={item.room} onTap={() => void _openRoom(item.room)} />
+    ) : (
+      <_ConversationCard conversation={item.conversation} onTap={() => void _openConversation(item.conversation)} />
+    );
+
+  const header = (
+    <View>
       {/* One long word at 40: past 1.4 times it would break in the middle on a phone's width. */}
       <TolvinText variant="displaySmall" style={styles.heading} accessibilityRole="header" maxFontSizeMultiplier={1.4}>
         Сообщество
@@ -167,9 +186,33 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
         ]}
       />
       {tab === 'rooms' ? _roomsList() : _conversationsList()}
-    </ScrollView>
+    </View>
+  );
+
+  // Virtualised: thousands of conversations mount about a screen of cards, not all of them.
+  return (
+    <FlashList
+      ref={listRef}
+      testID="community-list"
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={rowKey}
+      getItemType={rowType}
+      renderItem={renderRow}
+      ListHeaderComponent={header}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+      }
+    />
   );
 }
+
+type HubRow =
+  | { kind: 'room'; key: string; room: CommunityRoom }
+  | { kind: 'conversation'; key: string; conversation: DirectConversation };
+
+const rowKey = (row: HubRow) => row.key;
+const rowType = (row: HubRow) => row.kind;
 
 // Underscored: private to the hub. The named functions keep the hook rules checking them.
 export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
@@ -196,11 +239,6 @@ export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoo
     </TappableCard>
   );
 };
-
-/** "непрочитанное" or "непрочитанных", as Russian says it after the number. */
-function unreadWord(count: number): string {
-  return count % 10 === 1 && count % 100 !== 11 ? 'непрочитанное' : 'непрочитанных';
-}
 
 export const _ConversationCard = function ConversationCard({
   conversation,

@@ -47,10 +47,14 @@ test('leaving the tab and coming back shows the rooms again and loads both lists
 
   await openTab('Меню');
   await settle();
+  // The shell asks for the conversations too (its unread badge): the fresh list tells the hub's own load.
+  communityApi.conversations.mockResolvedValue([conversation(2, { peer: { id: 6, name: 'Борис' } })]);
   await openTab('Общение');
   await settle();
   expect(screen.getByText('Общий зал')).toBeTruthy();
   expect(screen.queryByText('Анна')).toBeNull();
   expect(communityApi.rooms).toHaveBeenCalledTimes(2);
-  expect(communityApi.conversations).toHaveBeenCalledTimes(2);
+  await act(async () => fireEvent.press(screen.getByText('Личка')));
+  expect(screen.getByText('Борис')).toBeTruthy();
+  expect(screen.queryByText('Анна')).toBeNull();
 });

@@ -4,7 +4,9 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { DirectConversation } from '../../models/communityModels';
 
 import { ChatView } from './ChatView';
+import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { useChat } from './useChat';
+import { useChatCatchUp } from './useChatCatchUp';
 
 export type DirectChatScreenProps = {
   communityApi: CommunityApiClient;
@@ -23,12 +25,19 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
     [communityApi, id],
   );
   const chat = useChat(read, post);
+  useChatCatchUp(
+    chat._reloadInBackground,
+    (target) => target.type === 'direct_message' && target.conversationId === id,
+  );
 
   // Once per opening (the client and the id are fixed for the page's lifetime), beside the
   // first load; nobody waits for it and a failure is not shown.
   useEffect(() => {
     communityApi.markConversationRead(id).catch(() => undefined);
   }, [communityApi, id]);
+
+  // Closing the chat: the messages read in it leave the shell's badge.
+  useRefreshUnreadOnClose();
 
   return (
     <ChatView

@@ -87,6 +87,24 @@ test.each([
   ]);
 });
 
+test('a pull searches again for the text in the field', async () => {
+  open({ 'GET /api/community/users': everyone, 'GET /api/community/users?q=%D0%B1%D0%BE%D1%80': borisOnly });
+  await screen.findByText('Борис', {}, long);
+  fireEvent.changeText(searchField(), 'бор');
+  await act(async () => screen.getByTestId('member-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.queryByText('@anna_green')).toBeNull(), long);
+  expect(paths()).toEqual(['GET /api/community/users', 'GET /api/community/users?q=%D0%B1%D0%BE%D1%80']);
+});
+
+test('3,000 members found mount about a screen of cards, from the first', async () => {
+  const many = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, name: `Участник ${i + 1}` }));
+  open({ 'GET /api/community/users': { json: { users: many } } });
+  expect(await screen.findByText('Участник 1', {}, long)).toBeTruthy();
+  const mounted = screen.getAllByText(/^Участник \d+$/);
+  expect(mounted.length).toBeLessThan(40);
+  expect(screen.queryByText('Участник 3000')).toBeNull();
+});
+
 test('a failed search shows the notice above the members found earlier', async () => {
   open({
     'GET /api/community/users': everyone,

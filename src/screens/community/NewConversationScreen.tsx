@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
@@ -72,37 +73,49 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Новое сообщение" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TolvinTextField
-          label="Найти участника"
-          value={query}
-          onChangeText={setQuery}
-          returnKeyType="search"
-          onSubmitEditing={() => void _load()}
-          right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
-        />
-        <View style={styles.gap} />
-        {loading ? (
-          <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-        ) : null}
-        {error !== null ? <Notice message={error} isError /> : null}
-        {(members ?? []).map((member, index) => (
-          <TappableCard
-            key={`${member.id}:${index}`}
-            onTap={() => void _start(member)}
-            padding={spacing.ml}
-            avatar={member}
-          >
+      {/* Virtualised: a search that finds thousands mounts about a screen of cards. The field
+          scrolls with them; it is an element, not a component, so typing keeps its focus. */}
+      <FlashList
+        testID="member-list"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        data={members ?? []}
+        keyExtractor={memberKey}
+        renderItem={({ item }) => (
+          <TappableCard onTap={() => void _start(item)} padding={spacing.ml} avatar={item}>
             <TolvinText variant="titleMedium" style={styles.name} numberOfLines={1}>
-              {member.displayName}
+              {item.displayName}
             </TolvinText>
             <DecorativeIcon name="chevron-right" size={24} color={theme.tolvin.colors.muted} />
           </TappableCard>
-        ))}
-      </ScrollView>
+        )}
+        ListHeaderComponent={
+          <View>
+            <TolvinTextField
+              label="Найти участника"
+              value={query}
+              onChangeText={setQuery}
+              returnKeyType="search"
+              onSubmitEditing={() => void _load()}
+              right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
+            />
+            <View style={styles.gap} />
+            {loading ? (
+              <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
+            ) : null}
+            {error !== null ? <Notice message={error} isError /> : null}
+          </View>
+        }
+        // A pull searches again; its progress is the one under the field, not a second spinner.
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _load()} colors={[theme.colors.primary]} />
+        }
+      />
     </View>
   );
 }
+
+const memberKey = (member: CommunityAuthor, index: number) => `${member.id}:${index}`;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -17,6 +17,8 @@ export interface ChatState<T> {
   sentCount: number;
   _load: () => Promise<void>;
   _refresh: () => Promise<void>;
+  /** A reload nobody asked for (the return to the foreground, a push about this chat): skipped while a load runs. */
+  _reloadInBackground: () => Promise<void>;
   /** The composer's send: true when the message went out. */
   _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
 }
@@ -45,6 +47,7 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
     refreshing,
     refresh: _refresh,
     load: _load,
+    reloadIfIdle: _reloadInBackground,
   } = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
@@ -53,7 +56,8 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
       setError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest()) setError(failure.message);
+      // A background reload that fails keeps the chat as it is, without a notice.
+      if (request.isNewest() && !request.background) setError(failure.message);
     }
   });
 
@@ -80,5 +84,5 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
     [sendOnce],
   );
 
-  return { result, error, sending, refreshing, sentCount, _load, _refresh, _send };
+  return { result, error, sending, refreshing, sentCount, _load, _refresh, _reloadInBackground, _send };
 }
