@@ -286,11 +286,15 @@ export function signedInScreen(page: Page): Locator {
   return page.getByTestId('signed-in-page');
 }
 
+// The badged tabs' names carry the count ("Корзина, 3 товара", "Общение, 2 непрочитанных").
+const badgedTabNames: Record<string, RegExp> = {
+  Корзина: /^Корзина(, (\d+|999\+) товар(а|ов)?)?$/,
+  Общение: /^Общение(, (\d+|999\+) непрочитанн(ое|ых))?$/,
+};
+
 /** A destination of the shell's bottom bar, by its label. */
 export function tab(page: Page, label: string): Locator {
-  // The cart tab's name carries the badge count ("Корзина, 3 товара").
-  const name = label === 'Корзина' ? /^Корзина(, (\d+|999\+) товар(а|ов)?)?$/ : label;
-  return page.getByRole('tab', { name, exact: true });
+  return page.getByRole('tab', { name: badgedTabNames[label] ?? label, exact: true });
 }
 
 /** Taps a destination of the shell's bottom bar; callers wait for the tab's own screen. */
@@ -301,6 +305,11 @@ export async function openTab(page: Page, label: string): Promise<void> {
 /** The number a person reads on the cart tab ("999+" above 999); absent when the cart is empty. */
 export function cartBadge(page: Page): Locator {
   return tab(page, 'Корзина').getByText(/^(\d+|999\+)$/);
+}
+
+/** The number a person reads on the "Общение" tab: the unread private messages; absent at none. */
+export function unreadBadge(page: Page): Locator {
+  return tab(page, 'Общение').getByText(/^(\d+|999\+)$/);
 }
 
 /**
