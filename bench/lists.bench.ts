@@ -4,12 +4,7 @@
 // worth of cards (18 in the test layout's 900-high window of 100-high items) and a
 // time ratio of at most 1.5x. The screens render under jest (see
 // listRender.measure.tsx), so this runs jest once and reads its figures.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { median, print } from './report';
+import { jestFigures, median, print } from './report';
 
 const MAX_CARDS = 18;
 const MAX_RATIO = 1.5;
@@ -25,37 +20,17 @@ const titles: Record<string, [string, string]> = {
 };
 
 export default async function (): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvin-list-bench-'));
-  const out = join(dir, 'figures.json');
-  try {
-    const root = join(__dirname, '..');
-    const run = spawnSync(
-      process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        '-c',
-        join(__dirname, 'jest.chat.config.js'),
-        '--runInBand',
-        '--silent',
-        'bench/listRender.measure.tsx',
-      ],
-      { cwd: root, env: { ...process.env, LIST_BENCH_OUT: out }, encoding: 'utf8' },
+  const { times, cards } = jestFigures<Figures>('bench/listRender.measure.tsx', 'LIST_BENCH_OUT', 'list');
+  for (const [name, [title, what]] of Object.entries(titles)) {
+    const small = median(times[name]['30']);
+    const large = median(times[name]['3000']);
+    const ratio = large / small;
+    const mounted = cards[name]['3000'];
+    print(
+      `${title} (time to the first card, median of ${times[name]['30'].length}): ` +
+        `30 ${what} ${small.toFixed(1)} ms with ${cards[name]['30']} cards mounted, ` +
+        `3,000 ${what} ${large.toFixed(1)} ms with ${mounted} cards mounted (goal <= ${MAX_CARDS}) ${mounted <= MAX_CARDS ? 'OK' : 'OVER'}, ` +
+        `ratio ${ratio.toFixed(2)}x (goal <= ${MAX_RATIO}x) ${ratio <= MAX_RATIO ? 'OK' : 'OVER'}`,
     );
-    if (run.status !== 0) throw new Error(`the list benchmark failed:\n${run.stderr || run.stdout}`);
-    const { times, cards } = JSON.parse(readFileSync(out, 'utf8')) as Figures;
-    for (const [name, [title, what]] of Object.entries(titles)) {
-      const small = median(times[name]['30']);
-      const large = median(times[name]['3000']);
-      const ratio = large / small;
-      const mounted = cards[name]['3000'];
-      print(
-        `${title} (time to the first card, median of ${times[name]['30'].length}): ` +
-          `30 ${what} ${small.toFixed(1)} ms with ${cards[name]['30']} cards mounted, ` +
-          `3,000 ${what} ${large.toFixed(1)} ms with ${mounted} cards mounted (goal <= ${MAX_CARDS}) ${mounted <= MAX_CARDS ? 'OK' : 'OVER'}, ` +
-          `ratio ${ratio.toFixed(2)}x (goal <= ${MAX_RATIO}x) ${ratio <= MAX_RATIO ? 'OK' : 'OVER'}`,
-      );
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }

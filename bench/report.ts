@@ -1,4 +1,8 @@
 // Helpers the benchmark files share.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -9,4 +13,31 @@ export function median(values: number[]): number {
 // Results go to stdout directly (console.log is kept out of the code base by lint).
 export function print(line: string): void {
   process.stdout.write(line + '\n');
+}
+
+/**
+ * Runs one measurement file that renders real screens under the app's jest setup
+ * and gives back the figures it wrote to the file named by the variable `outVar`.
+ */
+export function jestFigures<T>(measureFile: string, outVar: string, what: string): T {
+  const dir = mkdtempSync(join(tmpdir(), 'tolvin-bench-'));
+  const out = join(dir, 'figures.json');
+  try {
+    const run = spawnSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '-c',
+        join(__dirname, 'jest.chat.config.js'),
+        '--runInBand',
+        '--silent',
+        measureFile,
+      ],
+      { cwd: join(__dirname, '..'), env: { ...process.env, [outVar]: out }, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`the ${what} benchmark failed:\n${run.stderr || run.stdout}`);
+    return JSON.parse(readFileSync(out, 'utf8')) as T;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

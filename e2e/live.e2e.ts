@@ -21,12 +21,11 @@ import {
   seeTimeout,
   shot,
   signIn,
-  siteRequest,
   tab,
   unreadBadge,
   usePhone,
 } from './harness';
-import { putInCart, type Order } from './shopSite';
+import { placePickupOrder, type Order } from './shopSite';
 
 const dish = 'Боул с киноа и авокадо';
 const orderRefresh = 15_000;
@@ -34,21 +33,7 @@ const orderRefresh = 15_000;
 const within = 20_000;
 
 async function pickupOrder(): Promise<Order> {
-  const token = await customerToken();
-  await putInCart(token, [[dish, 1]]);
-  const created = await siteRequest<{ order: Order }>('/api/mobile/orders', {
-    token,
-    body: {
-      delivery_type: 'pickup',
-      customer_name: 'Анна',
-      customer_phone: '+79990000000',
-      ready_mode: 'asap',
-      desired_ready_at: '',
-      comment: '',
-    },
-  });
-  expect(created.status).toBe(201);
-  return created.body.order;
+  return placePickupOrder(await customerToken(), dish);
 }
 
 /** What staff do on the site: the order is ready to be picked up. */

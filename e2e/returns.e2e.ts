@@ -16,29 +16,11 @@ import {
   shot,
   signedInScreen,
   signIn,
-  siteRequest,
   usePhone,
 } from './harness';
-import { putInCart, type Order } from './shopSite';
+import { placePickupOrder, putInCart } from './shopSite';
 
 const dish = 'Боул с киноа и авокадо';
-
-async function pickupOrder(token: string): Promise<Order> {
-  await putInCart(token, [[dish, 1]]);
-  const created = await siteRequest<{ order: Order }>('/api/mobile/orders', {
-    token,
-    body: {
-      delivery_type: 'pickup',
-      customer_name: 'Анна',
-      customer_phone: '+79990000000',
-      ready_mode: 'asap',
-      desired_ready_at: '',
-      comment: '',
-    },
-  });
-  expect(created.status).toBe(201);
-  return created.body.order;
-}
 
 describe('coming back to the app', () => {
   const phone = usePhone();
@@ -49,7 +31,7 @@ describe('coming back to the app', () => {
 
   test('the orders page shows "Оплачен" on return from the payment page, with no refresh by hand', async () => {
     const { page, context } = phone;
-    const order = await pickupOrder(await customerToken());
+    const order = await placePickupOrder(await customerToken(), dish);
     await signIn(page);
     await button(page, 'Статус заказа').click();
     const card = page.getByTestId(`order-${order.id}`);

@@ -81,3 +81,21 @@ export async function putInCart(token: string, lines: [string, number][]): Promi
     expect(answer.status).toBe(200);
   }
 }
+
+/** Orders one dish for pickup as soon as possible, through the shop service, for a journey that follows the order. */
+export async function placePickupOrder(token: string, dish: string): Promise<Order> {
+  await putInCart(token, [[dish, 1]]);
+  const created = await siteRequest<{ order: Order }>('/api/mobile/orders', {
+    token,
+    body: {
+      delivery_type: 'pickup',
+      customer_name: 'Анна',
+      customer_phone: '+79990000000',
+      ready_mode: 'asap',
+      desired_ready_at: '',
+      comment: '',
+    },
+  });
+  expect(created.status).toBe(201);
+  return created.body.order;
+}
