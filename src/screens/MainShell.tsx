@@ -8,6 +8,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import type { CommunityApiClient } from '../api/communityApiClient';
 import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
+import { russianPlural } from '../models/russianPlural';
 import type { CartData, DiscountData, UserProfile } from '../models/shopModels';
 import { NavigationHost } from '../navigation/NavigationHost';
 import { Navigator } from '../navigation/navigator';
@@ -314,14 +315,6 @@ export function cartBadgeLabel(count: number): string | null {
 }
 
 /** "товар", "товара" or "товаров", as Russian says it after the number. */
-function goodsWord(count: number): string {
-  const lastTwo = count % 100;
-  const last = count % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return 'товаров';
-  if (last === 1) return 'товар';
-  if (last >= 2 && last <= 4) return 'товара';
-  return 'товаров';
-}
 
 /**
  * What a screen reader says for the cart tab: its name, then the badge's count, in the
@@ -330,7 +323,7 @@ function goodsWord(count: number): string {
 export function cartTabLabel(count: number): string {
   const badge = cartBadgeLabel(count);
   if (badge === null) return 'Корзина';
-  return `Корзина, ${badge} ${count > 999 ? 'товаров' : goodsWord(count)}`;
+  return `Корзина, ${badge} ${count > 999 ? 'товаров' : russianPlural(count, 'товар', 'товара', 'товаров')}`;
 }
 
 /**

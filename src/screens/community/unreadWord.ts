@@ -1,8 +1,9 @@
 import type { DirectConversation } from '../../models/communityModels';
+import { russianPlural } from '../../models/russianPlural';
 
 /** "непрочитанное" or "непрочитанных", as Russian says it after the number. */
 export function unreadWord(count: number): string {
-  return count % 10 === 1 && count % 100 !== 11 ? 'непрочитанное' : 'непрочитанных';
+  return russianPlural(count, 'непрочитанное', 'непрочитанных', 'непрочитанных');
 }
 
 /** The unread messages of all private conversations; a count below 0 adds nothing. */
