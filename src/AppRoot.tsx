@@ -10,8 +10,8 @@ import { Navigator } from './navigation/navigator';
 import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
-import { AuthScreen } from './screens/AuthScreen';
-import { MainShell } from './screens/MainShell';
+import { AuthScreen } from './screens/account/AuthScreen';
+import { MainShell } from './screens/shell/MainShell';
 import { tolvinPalette } from './theme/tolvinTheme';
 import { useSnack } from './widgets/Snack';
 

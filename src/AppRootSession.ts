@@ -8,7 +8,7 @@ import type { Device } from './platform/types';
 import * as pushNavigation from './push/pushNavigation';
 import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
 import { PushNavigationState } from './push/pushNavigationState';
-import type { AuthCredentials } from './screens/AuthScreen';
+import type { AuthCredentials } from './screens/account/AuthScreen';
 import type { SnackService } from './widgets/Snack';
 
 /** Credential store keys of the shop token and the community cookie header. */

@@ -5,11 +5,11 @@ import type { CommunityApiClient } from '../api/communityApiClient';
 import type { DirectConversation } from '../models/communityModels';
 import type { Navigator } from '../navigation/navigator';
 import type { Device, PushMessage } from '../platform/types';
-import { CartScreen } from '../screens/CartScreen';
-import type { CartApi } from '../screens/CartScreen';
-import { CatalogScreen } from '../screens/CatalogScreen';
-import type { CatalogApi } from '../screens/CatalogScreen';
 import { openDirectChat, openRoomChat } from '../screens/community/openChats';
+import { CartScreen } from '../screens/shop/CartScreen';
+import type { CartApi } from '../screens/shop/CartScreen';
+import { CatalogScreen } from '../screens/shop/CatalogScreen';
+import type { CatalogApi } from '../screens/shop/CatalogScreen';
 
 import { PushedPage } from './PushedPage';
 import type { PushNavigationState } from './pushNavigationState';

@@ -12,11 +12,11 @@ import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
+import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
-import { useTopAndReloadOnReselect } from '../tabReselect';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';

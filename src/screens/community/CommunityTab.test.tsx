@@ -5,8 +5,8 @@ import type { CartData, CatalogData } from '../../models/shopModels';
 import { UserProfile } from '../../models/shopModels';
 import { createFakeDevice } from '../../platform/fakes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { MainShell } from '../MainShell';
-import type { ShellApi } from '../MainShell';
+import { MainShell } from '../shell/MainShell';
+import type { ShellApi } from '../shell/MainShell';
 import { cart, catalog } from '../testing/shopDoubles';
 
 import { communityDouble, conversation, room, settle } from './testing/communityDoubles';

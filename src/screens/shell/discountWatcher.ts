@@ -1,9 +1,9 @@
 // The discount watcher of the signed-in shell: which active discounts this user has
 // not been told about yet, remembered per user on the device, and the two
 // announcements of a new one.
-import type { ApiClient } from '../api/apiClient';
-import type { DiscountData } from '../models/shopModels';
-import type { KeyValueStore, MethodChannel } from '../platform/types';
+import type { ApiClient } from '../../api/apiClient';
+import type { DiscountData } from '../../models/shopModels';
+import type { KeyValueStore, MethodChannel } from '../../platform/types';
 
 export type DiscountsApi = Pick<ApiClient, 'discounts'>;
 

@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { OrderData } from '../models/shopModels';
-import { controlAppState } from '../testing/appStateEvents';
-import type { AppStateEvents } from '../testing/appStateEvents';
-import { glyphsReadAloud } from '../widgets/testing/glyphs';
+import { ApiException } from '../../api/apiException';
+import type { OrderData } from '../../models/shopModels';
+import { controlAppState } from '../../testing/appStateEvents';
+import type { AppStateEvents } from '../../testing/appStateEvents';
+import { glyphsReadAloud } from '../../widgets/testing/glyphs';
+import { deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { OrdersScreen } from './OrdersScreen';
-import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 function apiDouble(answers: (OrderData[] | ApiException | Promise<OrderData[]>)[]) {
   return {

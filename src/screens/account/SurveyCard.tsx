@@ -2,19 +2,19 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import type { SurveyData, SurveyQuestionData } from '../models/shopModels';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { TolvinTextField } from '../theme/TolvinTextField';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { DecorativeIcon } from '../widgets/DecorativeIcon';
-import { Menu } from '../widgets/Menu';
-import { Notice } from '../widgets/Notice';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import type { SurveyData, SurveyQuestionData } from '../../models/shopModels';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { TolvinTextField } from '../../theme/TolvinTextField';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { Menu } from '../../widgets/Menu';
+import { Notice } from '../../widgets/Notice';
 
 export type SurveyApi = Pick<ApiClient, 'submitSurveyResponse'>;
 

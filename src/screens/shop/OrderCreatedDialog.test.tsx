@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiException } from '../api/apiException';
-import type { OrderData } from '../models/shopModels';
-import { Navigator } from '../navigation/navigator';
-import { createFakeDevice } from '../platform/fakes';
-import { controlAppState } from '../testing/appStateEvents';
-import type { AppStateEvents } from '../testing/appStateEvents';
+import { ApiException } from '../../api/apiException';
+import type { OrderData } from '../../models/shopModels';
+import { Navigator } from '../../navigation/navigator';
+import { createFakeDevice } from '../../platform/fakes';
+import { controlAppState } from '../../testing/appStateEvents';
+import type { AppStateEvents } from '../../testing/appStateEvents';
+import { deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { OrderCreatedDialog } from './OrderCreatedDialog';
-import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 const payUrl = 'https://tolvin.example/pay/41';
 const waitingText =

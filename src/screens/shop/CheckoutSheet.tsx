@@ -5,21 +5,21 @@ import { StyleSheet, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException, isOutcomeUnknown } from '../api/apiException';
-import { newIdempotencyKey } from '../api/idempotencyKey';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { CheckoutRequest } from '../models/shopModels';
-import type { DeliveryType, OrderData, ReadyMode } from '../models/shopModels';
-import { useClose, useHoldOpen } from '../navigation/NavigationHost';
-import { renderSheetTextInput } from '../navigation/sheetTextInput';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinText } from '../theme/TolvinText';
-import { TolvinTextField } from '../theme/TolvinTextField';
-import { spacing } from '../theme/tolvinTheme';
-import { useLargeText } from '../theme/useLargeText';
-import { Notice } from '../widgets/Notice';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { CheckoutRequest } from '../../models/shopModels';
+import type { DeliveryType, OrderData, ReadyMode } from '../../models/shopModels';
+import { useClose, useHoldOpen } from '../../navigation/NavigationHost';
+import { renderSheetTextInput } from '../../navigation/sheetTextInput';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinText } from '../../theme/TolvinText';
+import { TolvinTextField } from '../../theme/TolvinTextField';
+import { spacing } from '../../theme/tolvinTheme';
+import { useLargeText } from '../../theme/useLargeText';
+import { Notice } from '../../widgets/Notice';
 
 /** What the order form needs of the shop client (the cart and the orders to learn the fate of a lost answer). */
 export type CheckoutApi = Pick<ApiClient, 'createOrder' | 'cart' | 'orders'>;

@@ -4,22 +4,22 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import { CommunityApiClient } from '../api/communityApiClient';
-import { NodeUploadFiles } from '../api/testing/nodeUploadFiles';
-import { TestServer } from '../api/testing/testServer';
-import type { RecordedRequest } from '../api/testing/testServer';
-import { CommunityAttachment, CommunityNotification, CommunityProfile } from '../models/communityModels';
-import { DiscountData, SurveyData, UserProfile } from '../models/shopModels';
-import type { OrderData } from '../models/shopModels';
-import { createFakeDevice } from '../platform/fakes';
-import type { FakeDevice } from '../platform/fakes';
-import { pictureUri } from '../widgets/testing/pictures';
+import { ApiException } from '../../api/apiException';
+import { CommunityApiClient } from '../../api/communityApiClient';
+import { NodeUploadFiles } from '../../api/testing/nodeUploadFiles';
+import { TestServer } from '../../api/testing/testServer';
+import type { RecordedRequest } from '../../api/testing/testServer';
+import { CommunityAttachment, CommunityNotification, CommunityProfile } from '../../models/communityModels';
+import { DiscountData, SurveyData, UserProfile } from '../../models/shopModels';
+import type { OrderData } from '../../models/shopModels';
+import { createFakeDevice } from '../../platform/fakes';
+import type { FakeDevice } from '../../platform/fakes';
+import { pictureUri } from '../../widgets/testing/pictures';
+import { _absoluteUrl } from '../community/MessageBubble';
+import { deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi, ProfileCommunityApi } from './ProfileScreen';
-import { _absoluteUrl } from './community/MessageBubble';
-import { deferred, order, renderScreen } from './testing/shopDoubles';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
 

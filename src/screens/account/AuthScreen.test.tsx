@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { TestServer } from '../api/testing/testServer';
-import type { Reply } from '../api/testing/testServer';
-import type { AuthResult } from '../models/shopModels';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { TestServer } from '../../api/testing/testServer';
+import type { Reply } from '../../api/testing/testServer';
+import type { AuthResult } from '../../models/shopModels';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 import type { AuthCredentials } from './AuthScreen';
 import { AuthScreen } from './AuthScreen';

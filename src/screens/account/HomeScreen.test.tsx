@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { CatalogData, OrderData, SurveyData } from '../models/shopModels';
-import { SurveyData as Survey } from '../models/shopModels';
+import { ApiException } from '../../api/apiException';
+import type { CatalogData, OrderData, SurveyData } from '../../models/shopModels';
+import { SurveyData as Survey } from '../../models/shopModels';
+import { catalog, deferred, order, productJson, renderScreen } from '../testing/shopDoubles';
 
 import { HomeScreen } from './HomeScreen';
 import type { HomeApi } from './HomeScreen';
-import { catalog, deferred, order, productJson, renderScreen } from './testing/shopDoubles';
 
 const now = new Date('2026-12-20T12:00:00Z');
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();

@@ -6,24 +6,23 @@ import type { ScrollViewInstance } from 'react-native';
 import { Avatar, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { useLoadOnShow } from '../hooks/useLoadOnShow';
-import { priceLabel } from '../models/shopModels';
-import type { CatalogData, OrderData, ProductData, SurveyData } from '../models/shopModels';
-import { useNavigator } from '../navigation/NavigationHost';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { DecorativeIcon } from '../widgets/DecorativeIcon';
-import type { DecorativeIconName } from '../widgets/DecorativeIcon';
-import { Notice } from '../widgets/Notice';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { useLoadOnShow } from '../../hooks/useLoadOnShow';
+import { priceLabel } from '../../models/shopModels';
+import type { CatalogData, OrderData, ProductData, SurveyData } from '../../models/shopModels';
+import { useNavigator } from '../../navigation/NavigationHost';
+import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
+import { Notice } from '../../widgets/Notice';
+import { useOrderTracking } from '../shop/useOrderTracking';
 
-import { useTopAndReloadOnReselect } from './tabReselect';
-import { useOrderTracking } from './useOrderTracking';
-
-const companyLogo = require('../../assets/brand/company_logo.png');
+const companyLogo = require('../../../assets/brand/company_logo.png');
 
 export type HomeApi = Pick<ApiClient, 'catalog' | 'orders' | 'activeSurveys'>;
 

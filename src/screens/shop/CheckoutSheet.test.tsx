@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { TestServer } from '../api/testing/testServer';
-import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
-import { Navigator } from '../navigation/navigator';
-import { setFontScale } from '../testing/fontScale';
+import { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { TestServer } from '../../api/testing/testServer';
+import type { CartData, CheckoutRequest, OrderData } from '../../models/shopModels';
+import { Navigator } from '../../navigation/navigator';
+import { setFontScale } from '../../testing/fontScale';
+import { cart, cartLine, deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import type { CheckoutApi } from './CheckoutSheet';
-import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
 
 jest.mock(
   'react-native/Libraries/Utilities/useWindowDimensions',
-  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+  () => jest.requireActual('../../testing/fontScale').windowDimensionsMock,
 );
 afterEach(() => setFontScale(1));
 

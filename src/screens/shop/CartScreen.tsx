@@ -2,27 +2,27 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException, isOutcomeUnknown } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { priceLabel } from '../models/shopModels';
-import type { CartData, CartItemData, OrderData } from '../models/shopModels';
-import { useNavigator } from '../navigation/NavigationHost';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
-import { useLargeText } from '../theme/useLargeText';
-import { DecorativeIcon } from '../widgets/DecorativeIcon';
-import { Notice } from '../widgets/Notice';
-import { ProductImage } from '../widgets/ProductImage';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { useServiceData } from '../../hooks/useServiceData';
+import { priceLabel } from '../../models/shopModels';
+import type { CartData, CartItemData, OrderData } from '../../models/shopModels';
+import { useNavigator } from '../../navigation/NavigationHost';
+import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
+import { useLargeText } from '../../theme/useLargeText';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { Notice } from '../../widgets/Notice';
+import { ProductImage } from '../../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { OrderCreatedDialog } from './OrderCreatedDialog';
-import { useTopAndReloadOnReselect } from './tabReselect';
 import { useQuantityQueue } from './useQuantityQueue';
-import { useServiceData } from './useServiceData';
 
 /** What the cart, its checkout and its order dialog need of the shop client. */
 export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 'createOrder' | 'orders' | 'order'>;

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
+import { deferred } from '../testing/deferred';
+import type { Deferred } from '../testing/deferred';
 
-import { deferred } from './testing/shopDoubles';
-import type { Deferred } from './testing/shopDoubles';
 import { useServiceData } from './useServiceData';
 
 // Each read hands out the next answer the test holds, in the order the loads started.

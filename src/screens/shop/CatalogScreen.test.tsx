@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { CartData, CatalogData } from '../models/shopModels';
-import { glyphsReadAloud } from '../widgets/testing/glyphs';
-import { failPicture, pictureUri } from '../widgets/testing/pictures';
+import { ApiException } from '../../api/apiException';
+import type { CartData, CatalogData } from '../../models/shopModels';
+import { glyphsReadAloud } from '../../widgets/testing/glyphs';
+import { failPicture, pictureUri } from '../../widgets/testing/pictures';
+import { cart, cartLine, catalog, deferred, productJson, renderScreen } from '../testing/shopDoubles';
 
 import { CatalogScreen } from './CatalogScreen';
 import type { CatalogApi } from './CatalogScreen';
-import { cart, cartLine, catalog, deferred, productJson, renderScreen } from './testing/shopDoubles';
 
 const soups = { name: 'Супы', slug: 'soups' };
 const bowls = { name: 'Боулы', slug: 'bowls' };

@@ -1,5 +1,6 @@
+import { order } from '../testing/shopDoubles';
+
 import { orderChangeText } from './orderChanges';
-import { order } from './testing/shopDoubles';
 
 const tv1003 = (fields: Record<string, unknown> = {}) =>
   order({ id: 3, order_number: 'TV-1003', status: 'cooking', payment_status: 'pending', ...fields });

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 
 import { ApiException } from '../api/apiException';
-import { useLoadOnShow } from '../hooks/useLoadOnShow';
-import type { LoadOnShow } from '../hooks/useLoadOnShow';
 
-export { useLoadOnShow } from '../hooks/useLoadOnShow';
-export type { LoadOnShow, LoadRequest } from '../hooks/useLoadOnShow';
+import { useLoadOnShow } from './useLoadOnShow';
+import type { LoadOnShow } from './useLoadOnShow';
+
+export { useLoadOnShow } from './useLoadOnShow';
+export type { LoadOnShow, LoadRequest } from './useLoadOnShow';
 
 export interface ServiceData<T> extends LoadOnShow {
   /** None until the first successful load; kept when a later load fails. */

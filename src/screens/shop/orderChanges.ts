@@ -1,4 +1,4 @@
-import type { OrderData } from '../models/shopModels';
+import type { OrderData } from '../../models/shopModels';
 
 /**
  * What a person is told when orders they are looking at move on between two

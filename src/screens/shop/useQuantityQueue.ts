@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException, isOutcomeUnknown } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import type { CartData } from '../models/shopModels';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import type { CartData } from '../../models/shopModels';
 
 export type QuantityQueueOptions = {
   api: Pick<ApiClient, 'updateCartItem'>;

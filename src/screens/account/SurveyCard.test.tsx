@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import { SurveyData } from '../models/shopModels';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { ApiException } from '../../api/apiException';
+import { SurveyData } from '../../models/shopModels';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { deferred } from '../testing/shopDoubles';
 
 import { _SurveyCard, collectAnswers } from './SurveyCard';
-import { deferred } from './testing/shopDoubles';
 
 type Question = { id: string | number; label: string; type?: string; required?: boolean; options?: string[] };
 

@@ -2,21 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, ProgressBar } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useForegroundReturn } from '../hooks/useForegroundReturn';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { useOnce } from '../hooks/useOnce';
-import { priceLabel } from '../models/shopModels';
-import type { OrderData } from '../models/shopModels';
-import { useClose } from '../navigation/NavigationHost';
-import { useDevice } from '../platform/DeviceContext';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { openPaymentUrl, PaymentButton } from '../widgets/PaymentButton';
-import { useSnack } from '../widgets/Snack';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useForegroundReturn } from '../../hooks/useForegroundReturn';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { useOnce } from '../../hooks/useOnce';
+import { priceLabel } from '../../models/shopModels';
+import type { OrderData } from '../../models/shopModels';
+import { useClose } from '../../navigation/NavigationHost';
+import { useDevice } from '../../platform/DeviceContext';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { openPaymentUrl, PaymentButton } from '../../widgets/PaymentButton';
+import { useSnack } from '../../widgets/Snack';
 
 export type OrderTrackingApi = Pick<ApiClient, 'order'>;
 

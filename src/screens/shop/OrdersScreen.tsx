@@ -1,20 +1,20 @@
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ApiClient } from '../api/apiClient';
-import { useForegroundReturn } from '../hooks/useForegroundReturn';
-import { priceLabel } from '../models/shopModels';
-import type { OrderData } from '../models/shopModels';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { DecorativeIcon } from '../widgets/DecorativeIcon';
-import type { DecorativeIconName } from '../widgets/DecorativeIcon';
-import { Notice } from '../widgets/Notice';
-import { PaymentButton } from '../widgets/PaymentButton';
+import type { ApiClient } from '../../api/apiClient';
+import { useForegroundReturn } from '../../hooks/useForegroundReturn';
+import { useServiceData } from '../../hooks/useServiceData';
+import { priceLabel } from '../../models/shopModels';
+import type { OrderData } from '../../models/shopModels';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
+import { Notice } from '../../widgets/Notice';
+import { PaymentButton } from '../../widgets/PaymentButton';
 
 import { useOrderTracking } from './useOrderTracking';
-import { useServiceData } from './useServiceData';
 
 export type OrdersApi = Pick<ApiClient, 'orders'>;
 

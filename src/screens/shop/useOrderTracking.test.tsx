@@ -1,13 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { CatalogData, OrderData, SurveyData } from '../models/shopModels';
-import { controlAppState } from '../testing/appStateEvents';
-import type { AppStateEvents } from '../testing/appStateEvents';
+import { ApiException } from '../../api/apiException';
+import type { CatalogData, OrderData, SurveyData } from '../../models/shopModels';
+import { controlAppState } from '../../testing/appStateEvents';
+import type { AppStateEvents } from '../../testing/appStateEvents';
+import { HomeScreen } from '../account/HomeScreen';
+import { catalog, deferred, order, productJson, renderScreen } from '../testing/shopDoubles';
 
-import { HomeScreen } from './HomeScreen';
 import { OrdersScreen } from './OrdersScreen';
-import { catalog, deferred, order, productJson, renderScreen } from './testing/shopDoubles';
 import { orderPollIntervalMs } from './useOrderTracking';
 
 const now = new Date('2026-12-20T12:00:00Z');

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { CartData, CheckoutRequest, OrderData } from '../models/shopModels';
-import { setFontScale } from '../testing/fontScale';
-import { glyphsReadAloud } from '../widgets/testing/glyphs';
+import { ApiException } from '../../api/apiException';
+import type { CartData, CheckoutRequest, OrderData } from '../../models/shopModels';
+import { setFontScale } from '../../testing/fontScale';
+import { glyphsReadAloud } from '../../widgets/testing/glyphs';
+import { cart, cartLine, deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { CartScreen } from './CartScreen';
 import type { CartApi } from './CartScreen';
-import { cart, cartLine, deferred, order, renderScreen } from './testing/shopDoubles';
 
 const twoLines = cart({
   count: 3,
@@ -48,7 +48,7 @@ afterEach(() => jest.useRealTimers());
 
 jest.mock(
   'react-native/Libraries/Utilities/useWindowDimensions',
-  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+  () => jest.requireActual('../../testing/fontScale').windowDimensionsMock,
 );
 afterEach(() => setFontScale(1));
 

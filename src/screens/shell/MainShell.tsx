@@ -5,34 +5,35 @@ import type { AppStateStatus } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CommunityApiClient } from '../api/communityApiClient';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { russianPlural } from '../models/russianPlural';
-import type { CartData, DiscountData, UserProfile } from '../models/shopModels';
-import { NavigationHost } from '../navigation/NavigationHost';
-import { Navigator } from '../navigation/navigator';
-import { DeviceProvider } from '../platform/DeviceContext';
-import type { Device } from '../platform/types';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { DecorativeIcon } from '../widgets/DecorativeIcon';
-import type { DecorativeIconName } from '../widgets/DecorativeIcon';
-import { useSnack, useSnackBottomInset } from '../widgets/Snack';
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { russianPlural } from '../../models/russianPlural';
+import type { CartData, DiscountData, UserProfile } from '../../models/shopModels';
+import { NavigationHost } from '../../navigation/NavigationHost';
+import { Navigator } from '../../navigation/navigator';
+import { TabReselectEvents, TabReselectProvider } from '../../navigation/tabReselect';
+import { DeviceProvider } from '../../platform/DeviceContext';
+import type { Device } from '../../platform/types';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
+import { useSnack, useSnackBottomInset } from '../../widgets/Snack';
+import { HomeScreen } from '../account/HomeScreen';
+import type { HomeApi } from '../account/HomeScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
+import type { ProfileApi } from '../account/ProfileScreen';
+import { CommunityScreen } from '../community/CommunityScreen';
+import { UnreadRefreshProvider } from '../community/unreadRefresh';
+import { unreadTotal, unreadWord } from '../community/unreadWord';
+import { CartScreen } from '../shop/CartScreen';
+import type { CartApi } from '../shop/CartScreen';
+import type { CatalogApi } from '../shop/CatalogScreen';
+import { CatalogScreen } from '../shop/CatalogScreen';
+import type { OrdersApi } from '../shop/OrdersScreen';
+import { OrdersScreen } from '../shop/OrdersScreen';
 
-import { CartScreen } from './CartScreen';
-import type { CartApi } from './CartScreen';
-import { CatalogScreen } from './CatalogScreen';
-import type { CatalogApi } from './CatalogScreen';
-import { HomeScreen } from './HomeScreen';
-import type { HomeApi } from './HomeScreen';
-import { OrdersScreen } from './OrdersScreen';
-import type { OrdersApi } from './OrdersScreen';
-import { ProfileScreen } from './ProfileScreen';
-import type { ProfileApi } from './ProfileScreen';
-import { CommunityScreen } from './community/CommunityScreen';
-import { UnreadRefreshProvider } from './community/unreadRefresh';
-import { unreadTotal, unreadWord } from './community/unreadWord';
 import {
   checkDiscountsOnce,
   discountSnackDurationMs,
@@ -40,7 +41,6 @@ import {
   _showDeviceDiscountNotification,
 } from './discountWatcher';
 import type { DiscountsApi } from './discountWatcher';
-import { TabReselectEvents, TabReselectProvider } from './tabReselect';
 
 /** What the shell and the screens it builds need of the shop client. */
 export type ShellApi = CatalogApi & CartApi & OrdersApi & HomeApi & ProfileApi & DiscountsApi;

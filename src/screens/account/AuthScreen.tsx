@@ -2,18 +2,18 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import type { AuthResult } from '../models/shopModels';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { TolvinTextField } from '../theme/TolvinTextField';
-import { spacing, useTolvinTheme } from '../theme/tolvinTheme';
-import { Notice } from '../widgets/Notice';
+import { ApiException } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import type { AuthResult } from '../../models/shopModels';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { TolvinTextField } from '../../theme/TolvinTextField';
+import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
+import { Notice } from '../../widgets/Notice';
 
-const companyLogo = require('../../assets/brand/company_logo.png');
+const companyLogo = require('../../../assets/brand/company_logo.png');
 
 /** What the sign-in screen needs of the shop client. */
 export interface AuthApi {

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '../api/apiClient';
-import { CommunityApiClient } from '../api/communityApiClient';
-import { TestServer } from '../api/testing/testServer';
-import { UserProfile } from '../models/shopModels';
-import { createFakeDevice } from '../platform/fakes';
-import type { FakeDevice } from '../platform/fakes';
-import { ChannelError } from '../platform/types';
-import { controlAppState } from '../testing/appStateEvents';
-import type { AppStateEvents } from '../testing/appStateEvents';
-import { untilReal } from '../testing/realTime';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { ApiClient } from '../../api/apiClient';
+import { CommunityApiClient } from '../../api/communityApiClient';
+import { TestServer } from '../../api/testing/testServer';
+import { UserProfile } from '../../models/shopModels';
+import { createFakeDevice } from '../../platform/fakes';
+import type { FakeDevice } from '../../platform/fakes';
+import { ChannelError } from '../../platform/types';
+import { controlAppState } from '../../testing/appStateEvents';
+import type { AppStateEvents } from '../../testing/appStateEvents';
+import { untilReal } from '../../testing/realTime';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { deferred } from '../testing/shopDoubles';
 
 import { MainShell } from './MainShell';
 import { _seenDiscountsKey } from './discountWatcher';
-import { deferred } from './testing/shopDoubles';
 
 // The whole shell with a real shop client against a local server; fake time drives
 // the first frame and the 60 s period, the answers arrive in real time.

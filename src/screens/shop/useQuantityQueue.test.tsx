@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '../api/apiException';
-import type { CartData } from '../models/shopModels';
+import { ApiException } from '../../api/apiException';
+import type { CartData } from '../../models/shopModels';
+import { cart, cartLine, deferred } from '../testing/shopDoubles';
+import type { Deferred } from '../testing/shopDoubles';
 
-import { cart, cartLine, deferred } from './testing/shopDoubles';
-import type { Deferred } from './testing/shopDoubles';
 import { useQuantityQueue } from './useQuantityQueue';
 
 // Every change waits for the test to answer it; the cart it answers names the line and quantity sent.

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useForegroundPolling } from '../hooks/useForegroundPolling';
-import type { OrderData } from '../models/shopModels';
-import { usePageInFront } from '../navigation/usePageInFront';
-import { useSnack } from '../widgets/Snack';
+import { useForegroundPolling } from '../../hooks/useForegroundPolling';
+import type { OrderData } from '../../models/shopModels';
+import { usePageInFront } from '../../navigation/usePageInFront';
+import { useSnack } from '../../widgets/Snack';
 
 import { orderChangeText } from './orderChanges';
 

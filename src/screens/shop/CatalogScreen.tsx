@@ -4,23 +4,22 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import type { ApiClient } from '../api/apiClient';
-import { ApiException, isOutcomeUnknown } from '../api/apiException';
-import { useExclusive } from '../hooks/useExclusive';
-import { useMountedRef } from '../hooks/useMountedRef';
-import { _asMoneyNumber } from '../models/json';
-import { priceLabel } from '../models/shopModels';
-import type { CartData, CategoryData, ProductData } from '../models/shopModels';
-import { TolvinButton } from '../theme/TolvinButton';
-import { TolvinCard } from '../theme/TolvinCard';
-import { TolvinText } from '../theme/TolvinText';
-import { spacing, useTolvinTheme, withOpacity } from '../theme/tolvinTheme';
-import { Notice } from '../widgets/Notice';
-import { ProductImage } from '../widgets/ProductImage';
-import { useSnack } from '../widgets/Snack';
-
-import { useTopAndReloadOnReselect } from './tabReselect';
-import { useServiceData } from './useServiceData';
+import type { ApiClient } from '../../api/apiClient';
+import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useExclusive } from '../../hooks/useExclusive';
+import { useMountedRef } from '../../hooks/useMountedRef';
+import { useServiceData } from '../../hooks/useServiceData';
+import { _asMoneyNumber } from '../../models/json';
+import { priceLabel } from '../../models/shopModels';
+import type { CartData, CategoryData, ProductData } from '../../models/shopModels';
+import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
+import { TolvinButton } from '../../theme/TolvinButton';
+import { TolvinCard } from '../../theme/TolvinCard';
+import { TolvinText } from '../../theme/TolvinText';
+import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
+import { Notice } from '../../widgets/Notice';
+import { ProductImage } from '../../widgets/ProductImage';
+import { useSnack } from '../../widgets/Snack';
 
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;

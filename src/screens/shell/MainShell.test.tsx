@@ -3,24 +3,31 @@ import { ScrollView } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ApiException } from '../api/apiException';
-import type { CommunityApiClient } from '../api/communityApiClient';
-import type { CartData, CatalogData, CheckoutRequest, DiscountData, OrderData, SurveyData } from '../models/shopModels';
-import { UserProfile } from '../models/shopModels';
-import { Navigator } from '../navigation/navigator';
-import { createFakeDevice } from '../platform/fakes';
-import { controlAppState } from '../testing/appStateEvents';
-import type { AppStateEvents } from '../testing/appStateEvents';
-import { setFontScale } from '../testing/fontScale';
-import { renderWithProviders } from '../testing/renderWithProviders';
-import { tolvinComponents } from '../theme/tolvinTheme';
+import { ApiException } from '../../api/apiException';
+import type { CommunityApiClient } from '../../api/communityApiClient';
+import type {
+  CartData,
+  CatalogData,
+  CheckoutRequest,
+  DiscountData,
+  OrderData,
+  SurveyData,
+} from '../../models/shopModels';
+import { UserProfile } from '../../models/shopModels';
+import { Navigator } from '../../navigation/navigator';
+import { createFakeDevice } from '../../platform/fakes';
+import { controlAppState } from '../../testing/appStateEvents';
+import type { AppStateEvents } from '../../testing/appStateEvents';
+import { setFontScale } from '../../testing/fontScale';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { tolvinComponents } from '../../theme/tolvinTheme';
+import { openDirectChat } from '../community/openChats';
+import { communityDouble, conversation } from '../community/testing/communityDoubles';
+import type { CommunityDouble } from '../community/testing/communityDoubles';
+import { cart, cartLine, catalog, deferred, productJson } from '../testing/shopDoubles';
 
-import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
 import type { ShellApi } from './MainShell';
-import { openDirectChat } from './community/openChats';
-import { communityDouble, conversation } from './community/testing/communityDoubles';
-import type { CommunityDouble } from './community/testing/communityDoubles';
-import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
+import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
 
@@ -49,7 +56,7 @@ function apiDouble(badgeCart: CartData = cart()) {
 
 jest.mock(
   'react-native/Libraries/Utilities/useWindowDimensions',
-  () => jest.requireActual('../testing/fontScale').windowDimensionsMock,
+  () => jest.requireActual('../../testing/fontScale').windowDimensionsMock,
 );
 
 let appState: AppStateEvents;
