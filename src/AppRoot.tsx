@@ -7,6 +7,7 @@ import { CommunityApiClient } from './api/communityApiClient';
 import { useMountedRef } from './hooks/useMountedRef';
 import { OverlayLayer } from './navigation/NavigationHost';
 import { Navigator } from './navigation/navigator';
+import { CustomerDataProvider } from './platform/CustomerDataContext';
 import { releaseNativeSplash } from './platform/nativeSplash';
 import type { Device } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
@@ -64,14 +65,16 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
   else
     page = (
-      <MainShell
-        api={clients.api}
-        communityApi={clients.community}
-        user={user}
-        onLogout={session._logout}
-        device={device}
-        navigator={session.navigator}
-      />
+      <CustomerDataProvider data={session.savedData}>
+        <MainShell
+          api={clients.api}
+          communityApi={clients.community}
+          user={user}
+          onLogout={session._logout}
+          device={device}
+          navigator={session.navigator}
+        />
+      </CustomerDataProvider>
     );
   // The root's own dialogs sit above the sign-in screen and the shell alike.
   return (

@@ -4,6 +4,7 @@ import type { CommunityApiClient } from './api/communityApiClient';
 import { requestTimeoutMs } from './config';
 import type { AuthResult, UserProfile } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
+import { clearSavedData, CustomerData } from './platform/customerData';
 import type { Device } from './platform/types';
 import * as pushNavigation from './push/pushNavigation';
 import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
@@ -67,6 +68,7 @@ export class AppRootSession implements PushRoot {
   private _state: AppRootState = { restoring: true, user: null };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
+  private _savedData: CustomerData | null = null;
   // One more at every change of the signed-in user.
   private _session = 0;
   // The push registration under way, which a sign-out waits for before it withdraws the token.
@@ -120,8 +122,17 @@ export class AppRootSession implements PushRoot {
     return this._session;
   }
 
+  /** The signed-in customer's saved data; a new one at every change of customer. */
+  get savedData(): CustomerData | null {
+    return this._savedData;
+  }
+
   private _update(change: Partial<AppRootState>): void {
-    if (change.user !== undefined && change.user !== this._state.user) this._session += 1;
+    if (change.user !== undefined && change.user !== this._state.user) {
+      this._session += 1;
+      this._savedData?.close();
+      this._savedData = change.user ? new CustomerData(this._device.savedData, change.user.id) : null;
+    }
     this._state = { ...this._state, ...change };
     for (const listener of [...this._listeners]) listener();
   }
@@ -205,6 +216,11 @@ export class AppRootSession implements PushRoot {
     this.community.token = null;
     this.community.cookie = null;
     this._update({ user: null });
+    try {
+      await clearSavedData(this._device.savedData);
+    } catch {
+      // Whoever signs in next opens the store for themselves, which clears it again.
+    }
   };
 
   /** Tells the shop service this device's push token; never fails. */

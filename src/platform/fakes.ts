@@ -13,6 +13,7 @@ import {
   type PickedImage,
   type PushMessage,
   type PushService,
+  type SavedDataStore,
   type Unsubscribe,
   type UrlLauncher,
 } from './types';
@@ -253,9 +254,37 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Saved data in memory; `texts` shows what a phone would keep. */
+export class FakeSavedDataStore implements SavedDataStore {
+  readonly texts = new Map<string, string>();
+  /** When set, every call rejects with it (a full or broken disk). */
+  failWith: Error | null = null;
+
+  async read(key: string): Promise<string | null> {
+    if (this.failWith) throw this.failWith;
+    return this.texts.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.texts.set(key, value);
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    for (const key of keys) this.texts.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    if (this.failWith) throw this.failWith;
+    return [...this.texts.keys()];
+  }
+}
+
 export interface FakeDevice extends Device {
   credentials: FakeCredentialStore;
   keyValue: FakeKeyValueStore;
+  savedData: FakeSavedDataStore;
   push: FakePushService;
   notificationsChannel: FakeMethodChannel;
   linkChannel: FakeMethodChannel;
@@ -268,6 +297,7 @@ export function createFakeDevice(): FakeDevice {
   return {
     credentials: new FakeCredentialStore(),
     keyValue: new FakeKeyValueStore(),
+    savedData: new FakeSavedDataStore(),
     push: new FakePushService(),
     notificationsChannel: new FakeMethodChannel('tolvin/notifications'),
     linkChannel: new FakeMethodChannel('tolvin/link_launcher'),

@@ -4,6 +4,7 @@ import { createCredentialStore } from './credentialStore';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
 import { createPushService } from './pushService';
+import { createSavedDataStore } from './savedDataStore';
 import type { Device } from './types';
 import { createUrlLauncher } from './urlLauncher';
 
@@ -12,6 +13,7 @@ export function createDevice(): Device {
   return {
     credentials: createCredentialStore(),
     keyValue: createKeyValueStore(),
+    savedData: createSavedDataStore(),
     push: createPushService(),
     notificationsChannel: createNotificationsChannel(),
     linkChannel: createLinkChannel(),

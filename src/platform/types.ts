@@ -18,6 +18,17 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * App-private saved data: what screens showed last, drafts and messages waiting to be
+ * sent. Texts by key, never credentials; kept out of backups and device transfer.
+ */
+export interface SavedDataStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(keys: readonly string[]): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
 /** A push message as the app reads it: only its notification texts and data map. */
 export interface PushMessage {
   title: string | null;
@@ -91,6 +102,7 @@ export interface ImagePicker {
 export interface Device {
   credentials: CredentialStore;
   keyValue: KeyValueStore;
+  savedData: SavedDataStore;
   push: PushService;
   notificationsChannel: MethodChannel;
   linkChannel: MethodChannel;
