@@ -19,8 +19,8 @@ function googleServicesFile(): string | null {
   return existsSync(path) ? path : null;
 }
 
-/** What a build says it is: an EAS profile's name, or a local release build's TOLVIN_RELEASE. */
-type BuildSettings = Partial<Record<'EAS_BUILD_PROFILE' | 'TOLVIN_RELEASE', string>>;
+/** The build's environment variables. */
+type Settings = Readonly<Record<string, string | undefined>>;
 
 const releaseWords = ['1', 'true', 'yes'];
 const otherWords = ['', '0', 'false', 'no'];
@@ -31,7 +31,7 @@ const otherWords = ['', '0', 'false', 'no'];
  * build (README, "Android") says so with TOLVIN_RELEASE. A TOLVIN_RELEASE of another value is
  * refused: read as "not a release", a typo would build one without its checks.
  */
-export function releaseBuildOf(env: BuildSettings): string | null {
+export function releaseBuildOf(env: Settings): string | null {
   const profile = env.EAS_BUILD_PROFILE ?? '';
   if (profile !== '' && profile !== 'development') return `The "${profile}" build`;
   const release = (env.TOLVIN_RELEASE ?? '').trim().toLowerCase();
@@ -72,7 +72,7 @@ export function siteAddressProblem(address: string | undefined): string | null {
  * A release build without the café site's https address would talk to the
  * default of development builds, a laptop's loopback address, or in clear text.
  */
-export function checkReleaseSiteUrl(env: BuildSettings & { EXPO_PUBLIC_SITE_URL?: string }): void {
+export function checkReleaseSiteUrl(env: Settings): void {
   const build = releaseBuildOf(env);
   if (build === null) return;
   const problem = siteAddressProblem(env.EXPO_PUBLIC_SITE_URL);

@@ -60,7 +60,8 @@ const releaseBuildTypeSigning = /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{[^}]*?
  */
 function addReleaseSigning(gradle) {
   const signing = releaseBuildTypeSigning.exec(gradle);
-  if (!signing) throw new Error('withReleaseSigning: no signingConfig line in the release build type of app/build.gradle');
+  if (!signing)
+    throw new Error('withReleaseSigning: no signingConfig line in the release build type of app/build.gradle');
   let contents = gradle.replace(
     releaseBuildTypeSigning,
     (_, before) =>
