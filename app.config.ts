@@ -72,7 +72,7 @@ export function siteAddressProblem(address: string | undefined): string | null {
  * A release build without the café site's https address would talk to the
  * default of development builds, a laptop's loopback address, or in clear text.
  */
-export function checkReleaseSiteUrl(env: Settings): void {
+function checkReleaseSiteUrl(env: Settings): void {
   const build = releaseBuildOf(env);
   if (build === null) return;
   const problem = siteAddressProblem(env.EXPO_PUBLIC_SITE_URL);
