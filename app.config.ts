@@ -19,32 +19,90 @@ function googleServicesFile(): string | null {
   return existsSync(path) ? path : null;
 }
 
-// Builds for testers and the store. EAS names the profile it builds; a local
-// release build (README, "Android") says so with TOLVIN_RELEASE=1.
-const releaseProfiles = ['preview', 'production'];
+/** The build's environment variables. */
+type Settings = Readonly<Record<string, string | undefined>>;
+
+const releaseWords = ['1', 'true', 'yes'];
+const otherWords = ['', '0', 'false', 'no'];
 
 /**
- * A release build without the café site's https address would talk to the
- * default of development builds, a laptop's loopback address, or in clear text.
+ * The build that must reach the café's site, named for messages, or null for a development
+ * build. Every EAS profile but `development` builds for testers or the store; a local release
+ * build (README, "Android") says so with TOLVIN_RELEASE. A TOLVIN_RELEASE of another value is
+ * refused: read as "not a release", a typo would build one without its checks.
  */
-function checkReleaseSiteUrl(env: NodeJS.ProcessEnv): void {
-  const profile = env.EAS_BUILD_PROFILE;
-  const easRelease = profile !== undefined && releaseProfiles.includes(profile);
-  if (!easRelease && env.TOLVIN_RELEASE !== '1') return;
-  const what = easRelease ? `The "${profile}" build` : 'A release build';
-  const where =
-    "Set EXPO_PUBLIC_SITE_URL to the café site's https address (for example https://tolvin.example): " +
-    "on EAS as a variable of the build profile's environment, in a local release build in its shell (see README, Android).";
-  const address = env.EXPO_PUBLIC_SITE_URL ?? '';
-  if (address === '') throw new Error(`${what} has no site address. ${where}`);
-  let url: URL | null = null;
+export function releaseBuildOf(env: Settings): string | null {
+  const profile = env.EAS_BUILD_PROFILE ?? '';
+  if (profile !== '' && profile !== 'development') return `The "${profile}" build`;
+  const release = (env.TOLVIN_RELEASE ?? '').trim().toLowerCase();
+  if (releaseWords.includes(release)) return 'A local release build';
+  if (otherWords.includes(release)) return null;
+  throw new Error(
+    `TOLVIN_RELEASE is "${env.TOLVIN_RELEASE}": set it to 1, true or yes for a release build, or leave it out.`,
+  );
+}
+
+/**
+ * Why an address cannot be a release build's site address, or null when it can. It must be
+ * written as an https origin and nothing more: user info would travel with every request, a
+ * query or fragment would land inside every request's address, and paths are joined to it as
+ * text (a trailing "/" gives pictures "//media/...", a path would part the services from the
+ * App Links under the host's /app).
+ */
+export function siteAddressProblem(address: string | undefined): string | null {
+  if (!address) return 'has no site address';
+  // Messages land in build logs: a password given in the address is not repeated there.
+  const shown = address.replace(/\/\/[^/?#]*@/, '//…@');
+  let url: URL | null;
   try {
     url = new URL(address);
   } catch {
     url = null;
   }
-  if (url === null || url.protocol !== 'https:' || url.hostname === '')
-    throw new Error(`${what} needs an https site address, not "${address}". ${where}`);
+  if (url === null || url.protocol !== 'https:' || url.hostname === '') {
+    return `needs an https site address, not "${shown}"`;
+  }
+  if (address !== url.origin) {
+    return `needs the site address as a bare https origin such as "${url.origin}" (no user, path, query or fragment), not "${shown}"`;
+  }
+  return null;
+}
+
+/**
+ * A release build without the café site's https address would talk to the
+ * default of development builds, a laptop's loopback address, or in clear text.
+ */
+function checkReleaseSiteUrl(env: Settings): void {
+  const build = releaseBuildOf(env);
+  if (build === null) return;
+  const problem = siteAddressProblem(env.EXPO_PUBLIC_SITE_URL);
+  if (problem === null) return;
+  throw new Error(
+    `${build} ${problem}. Set EXPO_PUBLIC_SITE_URL to the café site's https address (for example https://tolvin.example): ` +
+      "on EAS as a variable of the build profile's environment, in a local release build in its shell (see README, Android).",
+  );
+}
+
+/**
+ * Links into the app: the `tolvin` scheme always, and https links of the site's pages under
+ * /app as verified App Links when the site address is a sound https one (the site then serves
+ * /.well-known/assetlinks.json for the app). "/app" itself and "/app/..." only: a bare prefix
+ * "/app" would also claim the site's other pages that start with it.
+ */
+export function appLinkFilters(address: string | undefined): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  if (siteAddressProblem(address) !== null) return [];
+  const host = new URL(address!).hostname;
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [
+        { scheme: 'https', host, path: '/app' },
+        { scheme: 'https', host, pathPrefix: '/app/' },
+      ],
+    },
+  ];
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -56,6 +114,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'tolvin-vegan-food',
     version: build.version,
     orientation: 'portrait',
+    scheme: 'tolvin',
     userInterfaceStyle: 'light',
     icon: './assets/brand/icon.png',
     android: {
@@ -72,6 +131,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
+      intentFilters: appLinkFilters(process.env.EXPO_PUBLIC_SITE_URL),
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
     // The app icon as the preview's tab icon (the export writes favicon.ico beside index.html).
@@ -104,6 +164,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/withoutExpoFcmService',
+      './plugins/withReleaseSigning',
       ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     ],
   };

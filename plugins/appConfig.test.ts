@@ -1,14 +1,15 @@
 /**
  * @jest-environment node
  */
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import makeConfig from '../app.config';
+import makeConfig, { appLinkFilters, releaseBuildOf, siteAddressProblem } from '../app.config';
 import { appVersionCode } from '../src/config';
 
 // The settings the config reads, as the test run found them.
@@ -29,6 +30,8 @@ function loadConfig(googleServices: string | undefined): ExpoConfig {
   else process.env.GOOGLE_SERVICES_JSON = googleServices;
   return makeConfig({ config: {} } as ConfigContext);
 }
+
+const run = promisify(execFile);
 
 const firebasePlugins = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
@@ -81,6 +84,103 @@ describe('app config', () => {
   });
 });
 
+describe('which builds are releases', () => {
+  test.each<[string, Parameters<typeof releaseBuildOf>[0], string | null]>([
+    ['the EAS "preview" build', { EAS_BUILD_PROFILE: 'preview' }, 'The "preview" build'],
+    ['the EAS "production" build', { EAS_BUILD_PROFILE: 'production' }, 'The "production" build'],
+    ['a profile of another name', { EAS_BUILD_PROFILE: 'store' }, 'The "store" build'],
+    ['the EAS "development" build', { EAS_BUILD_PROFILE: 'development' }, null],
+    [
+      '"development" even with TOLVIN_RELEASE',
+      { EAS_BUILD_PROFILE: 'development', TOLVIN_RELEASE: '1' },
+      'A local release build',
+    ],
+    ['TOLVIN_RELEASE=1', { TOLVIN_RELEASE: '1' }, 'A local release build'],
+    ['TOLVIN_RELEASE=true', { TOLVIN_RELEASE: 'true' }, 'A local release build'],
+    ['TOLVIN_RELEASE=YES', { TOLVIN_RELEASE: 'YES' }, 'A local release build'],
+    ['TOLVIN_RELEASE=" True "', { TOLVIN_RELEASE: ' True ' }, 'A local release build'],
+    ['nothing set', {}, null],
+    ['an empty profile', { EAS_BUILD_PROFILE: '' }, null],
+    ['TOLVIN_RELEASE=0', { TOLVIN_RELEASE: '0' }, null],
+    ['TOLVIN_RELEASE=false', { TOLVIN_RELEASE: 'false' }, null],
+    ['TOLVIN_RELEASE=No', { TOLVIN_RELEASE: 'No' }, null],
+  ])('%s', (_case, env, build) => {
+    expect(releaseBuildOf(env)).toBe(build);
+  });
+
+  // Read as "not a release", a typo would skip every release check.
+  test.each(['y', 'on', 'release', '2'])('TOLVIN_RELEASE=%s is refused, saying what it takes', (value) => {
+    expect(() => releaseBuildOf({ TOLVIN_RELEASE: value })).toThrow(
+      `TOLVIN_RELEASE is "${value}": set it to 1, true or yes for a release build, or leave it out.`,
+    );
+  });
+});
+
+describe('the site address of a release build', () => {
+  const bareOrigin = /needs the site address as a bare https origin such as "https:\/\/tolvin\.example"/;
+  test.each<[string, string | undefined, RegExp | null]>([
+    ['the https origin', 'https://tolvin.example', null],
+    ['an https origin with a port', 'https://tolvin.example:8443', null],
+    ['no address', undefined, /^has no site address$/],
+    ['an empty address', '', /^has no site address$/],
+    ['http', 'http://tolvin.example', /^needs an https site address, not "http:\/\/tolvin\.example"$/],
+    ['the local site', 'http://127.0.0.1:8787', /^needs an https site address/],
+    ['a host without a scheme', 'tolvin.example', /^needs an https site address/],
+    ['another scheme', 'ftp://tolvin.example', /^needs an https site address/],
+    ['a fragment', 'https://tolvin.example#menu', bareOrigin],
+    ['an empty fragment', 'https://tolvin.example#', bareOrigin],
+    ['a query', 'https://tolvin.example?next=/api', bareOrigin],
+    ['an empty query', 'https://tolvin.example?', bareOrigin],
+    ['a user', 'https://admin@tolvin.example', bareOrigin],
+    ['an empty user', 'https://@tolvin.example', bareOrigin],
+    ['a trailing "/"', 'https://tolvin.example/', bareOrigin],
+    ['a path', 'https://tolvin.example/shop', bareOrigin],
+    ['the default port written out', 'https://tolvin.example:443', bareOrigin],
+    ['capitals', 'HTTPS://Tolvin.Example', bareOrigin],
+    ['backslashes', 'https:\\\\tolvin.example', bareOrigin],
+    ['a space around it', ' https://tolvin.example ', bareOrigin],
+  ])('%s', (_case, address, problem) => {
+    const found = siteAddressProblem(address);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  test('a password in the address is not repeated in the message', () => {
+    for (const address of ['https://admin:s3cret@tolvin.example', 'http://admin:s3cret@tolvin.example']) {
+      const problem = siteAddressProblem(address) ?? '';
+      expect(problem).toContain('//…@tolvin.example');
+      expect(problem).not.toContain('s3cret');
+    }
+  });
+});
+
+describe('links into the app', () => {
+  test('the tolvin scheme', () => {
+    expect(loadConfig(undefined).scheme).toBe('tolvin');
+  });
+
+  test('an https site gets verified App Links of its host under /app', () => {
+    expect(appLinkFilters('https://tolvin.example')).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host: 'tolvin.example', path: '/app' },
+          { scheme: 'https', host: 'tolvin.example', pathPrefix: '/app/' },
+        ],
+      },
+    ]);
+  });
+
+  test.each([undefined, '', 'http://127.0.0.1:8787', 'https://tolvin.example/shop'])(
+    'a site address %p that is not a bare https origin gets none',
+    (address) => {
+      expect(appLinkFilters(address)).toEqual([]);
+    },
+  );
+});
+
 describe("release builds need the café site's https address", () => {
   type Env = Parameters<typeof setEnv>[0];
   const configWith = (env: Env) => {
@@ -91,14 +191,14 @@ describe("release builds need the café site's https address", () => {
   const releases: [string, Env][] = [
     ['the EAS "preview" build', { EAS_BUILD_PROFILE: 'preview' }],
     ['the EAS "production" build', { EAS_BUILD_PROFILE: 'production' }],
+    ['an EAS build of another profile', { EAS_BUILD_PROFILE: 'release' }],
     ['a local release build', { TOLVIN_RELEASE: '1' }],
+    ['a local release build that says "true"', { TOLVIN_RELEASE: 'true' }],
   ];
   const refused: [string, string | undefined, RegExp][] = [
     ['no address', undefined, /has no site address/],
-    ['an empty address', '', /has no site address/],
     ['an http address', 'http://tolvin.example', /needs an https site address, not "http:\/\/tolvin.example"/],
-    ['the local site', 'http://127.0.0.1:8787', /needs an https site address/],
-    ['a host name without a scheme', 'tolvin.example', /needs an https site address/],
+    ['an https address with a fragment', 'https://tolvin.example#x', /needs the site address as a bare https origin/],
   ];
 
   describe.each(releases)('%s', (_build, env) => {
@@ -108,8 +208,11 @@ describe("release builds need the café site's https address", () => {
       expect(load).toThrow(/EXPO_PUBLIC_SITE_URL.*https:\/\/tolvin\.example/);
     });
 
-    test('with an https address is configured', () => {
-      expect(configWith({ ...env, EXPO_PUBLIC_SITE_URL: 'https://tolvin.example' })().name).toBe('TOLVIN Vegan Food');
+    test('with an https address is configured, with App Links of its host', () => {
+      const config = configWith({ ...env, EXPO_PUBLIC_SITE_URL: 'https://tolvin.example' })();
+      expect(config.android?.intentFilters?.[0].data).toContainEqual(
+        expect.objectContaining({ host: 'tolvin.example' }),
+      );
     });
   });
 
@@ -122,26 +225,55 @@ describe("release builds need the café site's https address", () => {
   });
 
   // The way the build tools read it: Expo's own config loader, in a process of its own.
-  test("Expo's config loader stops a release build without the address, with the reason", () => {
+  test("Expo's config loader stops each unsound release, with the reason, and takes a sound one", async () => {
     const expoConfig = (env: Record<string, string>) =>
-      spawnSync(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'], {
+      run(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'], {
         cwd: join(__dirname, '..'),
         env: { ...process.env, ...env, CI: '1' },
         encoding: 'utf8',
-      });
+      }).then(
+        ({ stdout }) => ({ status: 0, stdout, stderr: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => ({ status: error.code, ...error }),
+      );
+    const unsound: [Record<string, string>, string][] = [
+      [{ EAS_BUILD_PROFILE: 'production' }, 'The "production" build has no site address.'],
+      [
+        { EAS_BUILD_PROFILE: 'release', EXPO_PUBLIC_SITE_URL: 'http://tolvin.example' },
+        'The "release" build needs an https',
+      ],
+      [
+        { EAS_BUILD_PROFILE: 'store', EXPO_PUBLIC_SITE_URL: 'http://tolvin.example' },
+        'The "store" build needs an https',
+      ],
+      [
+        { TOLVIN_RELEASE: 'true', EXPO_PUBLIC_SITE_URL: 'http://tolvin.example' },
+        'A local release build needs an https',
+      ],
+      [
+        { TOLVIN_RELEASE: 'yes', EXPO_PUBLIC_SITE_URL: 'http://tolvin.example' },
+        'A local release build needs an https',
+      ],
+      ...['https://tolvin.example#x', 'https://tolvin.example?x=1', 'https://user:pass@tolvin.example'].map(
+        (address): [Record<string, string>, string] => [
+          { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_URL: address },
+          'The "production" build needs the site address as a bare https origin',
+        ],
+      ),
+    ];
+    const sound = { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_URL: 'https://tolvin.example' };
+    const [release, ...refusedBuilds] = await Promise.all([sound, ...unsound.map(([env]) => env)].map(expoConfig));
 
-    const refusedBuild = expoConfig({ EAS_BUILD_PROFILE: 'production' });
-    expect(refusedBuild.status).not.toBe(0);
-    expect(refusedBuild.stderr).toContain('The "production" build has no site address.');
-
-    const release = expoConfig({ EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_SITE_URL: 'https://tolvin.example' });
+    expect(
+      refusedBuilds.map((result, index) => [result.status !== 0, result.stderr.includes(unsound[index][1])]),
+    ).toEqual(unsound.map(() => [true, true]));
     expect(release.status).toBe(0);
     const version = JSON.parse(readFileSync(join(__dirname, '..', 'version.json'), 'utf8'));
     expect(JSON.parse(release.stdout)).toMatchObject({
       version: version.version,
+      scheme: 'tolvin',
       android: { versionCode: version.versionCode },
     });
-  });
+  }, 60_000);
 });
 
 describe('EAS build profiles', () => {

@@ -6,26 +6,13 @@
 // manifests the way Gradle's manifest merger would for the entries that matter here:
 // the messaging services, and the permissions the installed app asks for.
 
-import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-const run = promisify(execFile);
-const root = join(__dirname, '..');
+import { prebuild, projectRoot as root } from './testing/prebuild';
+
 const appPackage = 'ru.tolvin.vegan';
 const expoService = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const firebaseService = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
@@ -54,28 +41,6 @@ const fakeGoogleServices = {
   ],
   configuration_version: '1',
 };
-
-async function prebuild(withFirebase: boolean): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'tolvin-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'version.json', 'plugins', 'assets']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true });
-  }
-  mkdirSync(join(dir, 'src'));
-  cpSync(join(root, 'src', 'config.ts'), join(dir, 'src', 'config.ts'));
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.GOOGLE_SERVICES_JSON;
-  if (withFirebase) {
-    writeFileSync(join(dir, 'google-services.json'), JSON.stringify(fakeGoogleServices, null, 2));
-    env.GOOGLE_SERVICES_JSON = 'google-services.json';
-  }
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env,
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  return dir;
-}
 
 /** The namespace a library's relative class names ('.service.X') resolve against. */
 function libraryNamespace(library: string): string {
@@ -185,7 +150,7 @@ describe.each([
   let merged: MergeResult;
 
   beforeAll(async () => {
-    dir = await prebuild(withFirebase);
+    ({ dir } = await prebuild(withFirebase ? { googleServices: fakeGoogleServices } : {}));
     app = await readManifest(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
     const libraries = [];
     for (const library of ['expo-notifications', '@react-native-firebase/messaging']) {
