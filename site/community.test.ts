@@ -291,11 +291,11 @@ describe('profile and notifications', () => {
 
   test.each<[string, (app: ReturnType<typeof newSite>) => string, string | null]>([
     ["the member's own upload", (app) => recordUpload(app, 1).url, 'same'],
-    ["one of the site's drawn avatars", () => '/media/avatars/2.png', 'same'],
+    ["the member's own drawn picture", () => '/media/avatars/1.png', 'same'],
     ['an empty address, which removes the picture', () => '', null],
   ])('an avatar that is %s is stored', async (_name, address, stored) => {
     const { app, headers, get } = await member();
-    app.siteState.members.get(1)!.avatarUrl = '/media/avatars/1.png';
+    app.siteState.members.get(1)!.avatarUrl = recordUpload(app, 1).url;
     const url = address(app);
     const res = await app.inject({
       method: 'PATCH',
