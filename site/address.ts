@@ -19,7 +19,8 @@ export function parseTrustedProxies(text: string | undefined): string[] {
   if (!text?.trim()) return [];
   return text.split(',').map((piece) => {
     const address = plainAddress(piece);
-    if (!address) throw new Error(`SITE_TRUSTED_PROXIES must list addresses separated by commas, not "${piece.trim()}"`);
+    if (!address)
+      throw new Error(`SITE_TRUSTED_PROXIES must list addresses separated by commas, not "${piece.trim()}"`);
     return address;
   });
 }

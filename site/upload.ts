@@ -70,11 +70,7 @@ export function multipartLimitError(code: unknown, maxBytes: number): HttpError 
  */
 export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = [
-    ...base
-      .replace(/[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>"]/gu, '')
-      .trim(),
-  ]
+  const safe = [...base.replace(/[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>"]/gu, '').trim()]
     .slice(0, 100)
     .join('');
   return safe || 'photo';
