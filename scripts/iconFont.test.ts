@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import metroConfig from '../metro.config.js';
 
 import {
   appSourceDir,
@@ -13,6 +16,7 @@ import {
   missingFrom,
   paperSourceDir,
   readSetGlyphMap,
+  root,
   setFontFile,
   wantedNames,
 } from './iconFont';
@@ -69,5 +73,21 @@ describe('the app icon font', () => {
 
   test('a name the whole set lacks cannot be cut', () => {
     expect(() => cutGlyphMap(['leaf', 'leaff'], readSetGlyphMap())).toThrow('Not in MaterialCommunityIcons: leaff');
+  });
+});
+
+describe('the bundler', () => {
+  // The whole set never enters a bundle, whoever imports it (Paper does, past its provider's settings).
+  const passOn = { resolveRequest: (_: unknown, filePath: string) => ({ type: 'sourceFile', filePath }) };
+  const resolved = (moduleName: string) =>
+    metroConfig.resolver.resolveRequest?.(passOn as never, moduleName, 'android');
+
+  test.each([
+    ['@expo/vector-icons/MaterialCommunityIcons', join(root, 'src', 'theme', 'TolvinIcons.ts')],
+    ['react-native-vector-icons/MaterialCommunityIcons', join(root, 'src', 'theme', 'TolvinIcons.ts')],
+    ['@expo/vector-icons/createIconSet', '@expo/vector-icons/createIconSet'],
+    ['react-native-paper', 'react-native-paper'],
+  ])('resolves %s as %s', (moduleName, target) => {
+    expect(resolved(moduleName)).toEqual({ type: 'sourceFile', filePath: target });
   });
 });
