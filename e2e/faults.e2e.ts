@@ -68,6 +68,33 @@ describe('the shop while the site fails', () => {
     expect(await siteCartLines(token)).toEqual(before);
   });
 
+  test('a menu whose first load failed offers "Повторить": a double tap loads once and shows the dishes; an empty cart says so', async () => {
+    const { page } = phone;
+    const token = await customerToken();
+    expect(await siteCartLines(token)).toEqual([]);
+    await signIn(page);
+    // The home tab's own menu request must not take the failure.
+    await see(page.getByTestId('daily-special'));
+    await clearFaults();
+    await fault('/api/mobile/catalog', { error_count: 1 });
+    await openTab(page, 'Меню');
+    await see(page.getByText(unreadableText, { exact: true }));
+    const retry = button(page, 'Повторить');
+    await see(retry);
+    await shot(page, 'menu failed with retry');
+
+    await fault('/api/mobile/catalog', { delay_ms: 1500 });
+    await retry.dblclick();
+    await see(page.getByRole('button', { name: 'Повторить', disabled: true }));
+    await see(button(page, `Добавить ${dish}`));
+    await gone(page.getByText(unreadableText, { exact: true }));
+    expect((await requestCounts())['GET /api/mobile/catalog']).toBe(2);
+
+    await openTab(page, 'Корзина');
+    await see(page.getByText('Корзина пока пустая', { exact: true }));
+    await shot(page, 'cart empty');
+  });
+
   test('with answers 2 s late, double taps on "Добавить" and "Подтвердить заказ" send one request each, and the busy states show', async () => {
     const { page } = phone;
     const token = await customerToken();
