@@ -95,6 +95,28 @@ describe('the shop while the site fails', () => {
     await shot(page, 'cart empty');
   });
 
+  test('the profile and a room chat whose first load failed offer "Повторить", which brings their data', async () => {
+    const { page } = phone;
+    await signIn(page);
+    await see(page.getByTestId('daily-special'));
+    await fault('/api/mobile/discounts', { error_count: 1 });
+    await openTab(page, 'Профиль');
+    await see(page.getByText(unreadableText, { exact: true }));
+    await shot(page, 'profile failed with retry');
+    await button(page, 'Повторить').click();
+    await see(page.getByText('Все заказы', { exact: true }));
+    await gone(page.getByText(unreadableText, { exact: true }));
+
+    await fault('/api/community/rooms/general/messages', { error_count: 1 });
+    await openTab(page, 'Общение');
+    await page.getByTestId('room-general').click();
+    await see(button(page, 'Повторить'));
+    await shot(page, 'room chat failed with retry');
+    await button(page, 'Повторить').click();
+    await see(page.getByTestId(/^message-\d+$/).first());
+    await gone(button(page, 'Повторить'));
+  });
+
   test('with answers 2 s late, double taps on "Добавить" and "Подтвердить заказ" send one request each, and the busy states show', async () => {
     const { page } = phone;
     const token = await customerToken();
