@@ -19,7 +19,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { useOrderTracking } from '../shop/useOrderTracking';
 
 const companyLogo = require('../../../assets/brand/company_logo.png');
@@ -67,6 +67,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   // answers of different moments.
   const {
     refreshing,
+    load: _load,
     refresh: _refresh,
     reloadIfIdle,
   } = useLoadOnShow(async (request) => {
@@ -173,7 +174,8 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
           Стол
         </TolvinButton>
       </View>
-      {error !== null ? <Notice message={error} isError /> : null}
+      {/* The fixed parts stand while the live cards load: no progress of their own. */}
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} />
       {order !== null ? <_ActiveOrderCard order={order} onPress={onOpenOrders} /> : null}
       {special !== null ? <_DailySpecial product={special} onOpenMenu={onOpenMenu} /> : null}
       <_CommunityInvite onPress={_showAbout} />

@@ -21,7 +21,7 @@ import { deferred, order, renderScreen } from '../testing/shopDoubles';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi, ProfileCommunityApi } from './ProfileScreen';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 const memberJson = {
   user: { id: 7, name: 'Аня', nickname: 'anya_green' },

@@ -22,7 +22,7 @@ import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { openMemberPhoto } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
@@ -166,7 +166,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         onChangeAvatar={() => void _changeAvatar()}
         navigator={navigator}
       />
-      {error !== null ? <Notice message={error} isError /> : null}
+      {/* The sections below draw their own progress; the failure of the load is told once, here. */}
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} />
 
       {unread.length > 0 ? (
         <View style={styles.section}>
@@ -191,11 +192,19 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       <View style={styles.section}>
         <_Heading>Последние заказы</_Heading>
-        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка заказов" /> : null}
-        {recentOrders !== null && recentOrders.length === 0 ? <Notice message="Заказов пока нет." /> : null}
-        {(recentOrders ?? []).map((order, index) => (
-          <OrderCard key={`${order.id}:${index}`} order={order} />
-        ))}
+        <LoadState
+          layout="section"
+          hasData={recentOrders !== null}
+          error={null}
+          loading={loading}
+          loadingLabel="Загрузка заказов"
+          empty={recentOrders?.length === 0}
+          emptyText="Заказов пока нет."
+        >
+          {(recentOrders ?? []).map((order, index) => (
+            <OrderCard key={`${order.id}:${index}`} order={order} />
+          ))}
+        </LoadState>
         <TolvinButton
           mode="outlined"
           icon="receipt-text-outline"
@@ -207,23 +216,31 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       <View style={styles.section}>
         <_Heading>Скидки</_Heading>
-        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка скидок" /> : null}
-        {discounts !== null && discounts.length === 0 ? <Notice message="Активных скидок пока нет." /> : null}
-        {(discounts ?? []).map((discount, index) => (
-          <TolvinCard key={`${discount.id}:${index}`} padding={spacing.l}>
-            <View style={styles.row}>
-              <View style={[styles.badge, { backgroundColor: colors.lime }]}>
-                <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
+        <LoadState
+          layout="section"
+          hasData={discounts !== null}
+          error={null}
+          loading={loading}
+          loadingLabel="Загрузка скидок"
+          empty={discounts?.length === 0}
+          emptyText="Активных скидок пока нет."
+        >
+          {(discounts ?? []).map((discount, index) => (
+            <TolvinCard key={`${discount.id}:${index}`} padding={spacing.l}>
+              <View style={styles.row}>
+                <View style={[styles.badge, { backgroundColor: colors.lime }]}>
+                  <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
+                </View>
+                <View style={styles.rowText}>
+                  <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
+                  <TolvinText variant="bodyMedium">
+                    {discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}
+                  </TolvinText>
+                </View>
               </View>
-              <View style={styles.rowText}>
-                <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
-                <TolvinText variant="bodyMedium">
-                  {discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}
-                </TolvinText>
-              </View>
-            </View>
-          </TolvinCard>
-        ))}
+            </TolvinCard>
+          ))}
+        </LoadState>
       </View>
 
       <TolvinButton

@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, RefreshControl, StyleSheet } from 'react-native';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityMessage } from '../../models/communityModels';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
@@ -58,42 +58,28 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
     // The app draws edge to edge, so the window does not shrink for the keyboard: the page makes room itself.
     <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} />
-      {error !== null ? (
-        <View style={styles.notice}>
-          <Notice message={error} isError />
-        </View>
-      ) : null}
-      <View style={styles.fill}>
-        {!loaded && error === null ? (
-          <View style={styles.centre}>
-            <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка" />
-          </View>
-        ) : (
-          <FlashList
-            // Mounted afresh once messages first arrive, so it opens at the right one.
-            key={loaded ? 'loaded' : 'empty'}
-            ref={listRef}
-            testID="chat-list"
-            data={messages}
-            keyExtractor={messageKey}
-            renderItem={renderItem}
-            extraData={highlightMessageId}
-            // 0 too: without an index the list starts at the bottom, away from a highlighted first message.
-            initialScrollIndex={initialIndex >= 0 ? initialIndex : undefined}
-            // A reload that brings new messages: a reader at the newest one (within a fifth of the
-            // window) is taken to the new newest; one who scrolled up keeps the place.
-            maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-            contentContainerStyle={styles.content}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void _refresh()}
-                colors={[theme.colors.primary]}
-              />
-            }
-          />
-        )}
-      </View>
+      {/* Without messages after a failure the list stays, empty, for a pull to retry. */}
+      <LoadState layout="fill" hasData={loaded} error={error} onRetry={_load} contentWithoutData>
+        <FlashList
+          // Mounted afresh once messages first arrive, so it opens at the right one.
+          key={loaded ? 'loaded' : 'empty'}
+          ref={listRef}
+          testID="chat-list"
+          data={messages}
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          extraData={highlightMessageId}
+          // 0 too: without an index the list starts at the bottom, away from a highlighted first message.
+          initialScrollIndex={initialIndex >= 0 ? initialIndex : undefined}
+          // A reload that brings new messages: a reader at the newest one (within a fifth of the
+          // window) is taken to the new newest; one who scrolled up keeps the place.
+          maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+          }
+        />
+      </LoadState>
       <MessageComposer enabled={!sending} onUpload={upload} onSend={_send} />
     </KeyboardAvoidingView>
   );
@@ -109,8 +95,5 @@ function messageKey(message: CommunityMessage, index: number): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notice: { marginHorizontal: spacing.m, marginTop: spacing.m },
   content: { paddingHorizontal: spacing.ml, paddingVertical: spacing.m },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
-import type { DirectConversation } from '../../models/communityModels';
+import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { CommunityScreen } from './CommunityScreen';
@@ -57,6 +57,27 @@ describe('rooms', () => {
     expect(screen.queryByText('Общий зал')).toBeNull();
     await pull();
     expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.getByText('Общий зал')).toBeTruthy();
+  });
+
+  test('the rooms notice stands alone with "Повторить": two taps reload the rooms once, the answer brings the cards', async () => {
+    const api = communityDouble();
+    const general = room('general', { title: 'Общий зал' });
+    api.rooms.mockImplementation(answers([general], new ApiException('Нет связи')));
+    await renderHub(api);
+    await pull();
+    const again = deferred<CommunityRoom[]>();
+    api.rooms.mockReturnValueOnce(again.promise);
+    const conversationLoads = api.conversations.mock.calls.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(api.rooms).toHaveBeenCalledTimes(3);
+    expect(api.conversations).toHaveBeenCalledTimes(conversationLoads);
+
+    await act(async () => again.resolve([general]));
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
     expect(screen.getByText('Общий зал')).toBeTruthy();
   });
 
@@ -173,6 +194,8 @@ describe('conversations', () => {
     expect(api.conversations).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(screen.getByTestId('conversation-1')).toBeTruthy();
+    // Not alone: the list under it is what a pull refreshes.
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
@@ -16,7 +16,7 @@ import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
@@ -113,13 +113,16 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   };
 
   // The part above the cards: the heading, the switch and the section's own notices.
-  const _roomsList = () => {
-    if (roomsError !== null) return <Notice message={roomsError} isError />;
-    if (rooms === null)
-      return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
-    if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
-    return null;
-  };
+  // Rooms loaded earlier are not shown under their error: that notice stands alone.
+  const _roomsList = () => (
+    <LoadState
+      hasData={rooms !== null && roomsError === null}
+      error={roomsError}
+      empty={rooms?.length === 0}
+      emptyText="Комнаты сообщества пока не созданы."
+      onRetry={roomsLoad.load}
+    />
+  );
 
   const _conversationsList = () => (
     <View>
@@ -138,13 +141,13 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
           />
         </Tooltip>
       </View>
-      {conversations === null && conversationsError === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      {conversationsError !== null ? <Notice message={conversationsError} isError /> : null}
-      {conversations !== null && conversations.length === 0 ? (
-        <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." />
-      ) : null}
+      <LoadState
+        hasData={conversations !== null}
+        error={conversationsError}
+        empty={conversations?.length === 0}
+        emptyText="Диалогов пока нет. Найдите участника сообщества и начните разговор."
+        onRetry={_loadConversations}
+      />
     </View>
   );
 
@@ -285,7 +288,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 40, lineHeight: 42, marginBottom: spacing.s },
   lead: { fontWeight: '600', marginBottom: spacing.l },
   switch: { marginBottom: spacing.l },
-  progress: { marginVertical: spacing.section },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   leafBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   counts: { fontWeight: '800', marginTop: spacing.xxs },

@@ -97,6 +97,7 @@ describe('room chat: loading', () => {
     expect(title()).toHaveTextContent('Чат');
     expect(screen.getByText('Сообщество временно не отвечает.')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(MessageBubble)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
 
     await pull();
     expect(screen.queryByText('Сообщество временно не отвечает.')).toBeNull();

@@ -29,7 +29,7 @@ import { cart, cartLine, catalog, deferred, productJson } from '../testing/shopD
 import type { ShellApi } from './MainShell';
 import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 function apiDouble(badgeCart: CartData = cart()) {
   const api = {

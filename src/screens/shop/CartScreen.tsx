@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
@@ -17,7 +17,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
 import { useLargeText } from '../../theme/useLargeText';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductImage } from '../../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
@@ -132,19 +132,21 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
           </Tooltip>
         ) : null}
       </View>
-      {cart === null && error === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      {error !== null ? <Notice message={error} isError /> : null}
-      {cart !== null && cart.items.length === 0 ? (
-        <TolvinCard padding={spacing.card} testID="cart-empty">
-          <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
-          <TolvinText variant="titleLarge" style={styles.emptyTitle}>
-            Корзина пока пустая
-          </TolvinText>
-          <TolvinText variant="bodyMedium">Добавьте блюда из меню, и заказ можно будет оформить здесь.</TolvinText>
-        </TolvinCard>
-      ) : null}
+      <LoadState
+        hasData={cart !== null}
+        error={error}
+        empty={cart !== null && cart.items.length === 0}
+        emptyContent={
+          <TolvinCard padding={spacing.card} testID="cart-empty">
+            <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
+            <TolvinText variant="titleLarge" style={styles.emptyTitle}>
+              Корзина пока пустая
+            </TolvinText>
+            <TolvinText variant="bodyMedium">Добавьте блюда из меню, и заказ можно будет оформить здесь.</TolvinText>
+          </TolvinCard>
+        }
+        onRetry={_load}
+      />
     </View>
   );
 
@@ -272,7 +274,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   title: { flex: 1 },
-  progress: { marginVertical: spacing.section },
   emptyTitle: { marginTop: spacing.sm, marginBottom: spacing.xs },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
   thumbnail: { width: 64, height: 64, borderRadius: 16 },

@@ -83,7 +83,24 @@ describe('loading', () => {
     expect(productNames()).toHaveLength(3);
   });
 
-  test('a failed reload keeps the products under the error notice', async () => {
+  test('a failed first load offers "Повторить": two taps load once, and the answer replaces the notice', async () => {
+    const answer = deferred<CatalogData>();
+    const api = apiDouble([new ApiException('Сервер не отвечает. Попробуйте ещё раз.'), answer.promise]);
+    renderCatalog(api);
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(api.catalog).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeDisabled();
+
+    await act(async () => answer.resolve(menu));
+    expect(screen.queryByText('Сервер не отвечает. Попробуйте ещё раз.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(productNames()).toHaveLength(3);
+  });
+
+  test('a failed reload keeps the products under the error notice, with no retry button', async () => {
     const api = apiDouble([menu, new ApiException('Нет связи')]);
     renderCatalog(api);
     await screen.findByText('Борщ');
@@ -91,6 +108,7 @@ describe('loading', () => {
     await pullToRefresh();
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(productNames()).toEqual(['Борщ', 'Боул с киноа', 'Суп-боул']);
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
   test('the bag button opens the cart', async () => {

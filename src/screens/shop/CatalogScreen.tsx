@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
@@ -17,7 +17,7 @@ import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductImage } from '../../widgets/ProductImage';
 import { useSnack } from '../../widgets/Snack';
 
@@ -33,7 +33,7 @@ export type CatalogScreenProps = {
 /** The menu: the whole catalog in one request, filtered by category on the device. */
 export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
   const theme = useTolvinTheme();
-  const { data: catalog, error, refreshing, refresh: _refresh } = useServiceData(() => api.catalog());
+  const { data: catalog, error, refreshing, load: _load, refresh: _refresh } = useServiceData(() => api.catalog());
   const listRef = useRef<FlashListRef<ProductData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
@@ -64,11 +64,13 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       {catalog !== null ? (
         <_CategoryBar categories={catalog.categories} selectedSlug={selectedSlug} onSelect={_selectCategory} />
       ) : null}
-      {catalog === null && error === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      {error !== null ? <Notice message={error} isError /> : null}
-      {catalog !== null && visible.length === 0 ? <Notice message="В этом разделе пока нет блюд." /> : null}
+      <LoadState
+        hasData={catalog !== null}
+        error={error}
+        empty={visible.length === 0}
+        emptyText="В этом разделе пока нет блюд."
+        onRetry={_load}
+      />
     </View>
   );
 
@@ -268,7 +270,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },
   lead: { marginTop: spacing.xs, marginBottom: spacing.ml },
-  progress: { marginVertical: spacing.section },
   bar: { marginBottom: spacing.ml, marginHorizontal: -spacing.page },
   barContent: { paddingHorizontal: spacing.page, gap: spacing.s },
   chip: { borderRadius: 18, borderWidth: 1, borderStyle: 'solid' },
