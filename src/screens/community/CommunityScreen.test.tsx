@@ -89,19 +89,21 @@ describe('rooms', () => {
     expect(screen.getByText('Комнаты сообщества пока не созданы.')).toBeTruthy();
   });
 
-  test('a room card opens its chat; closing it reloads nothing', async () => {
+  test('a room card opens its chat; closing it reloads the rooms, so the card shows the new count', async () => {
     const api = communityDouble();
-    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты' })]);
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 5 })]);
     const { navigator } = await renderHub(api);
     await act(async () => fireEvent.press(screen.getByText('Рецепты')));
     await settle();
     expect(api.roomMessages).toHaveBeenCalledWith('recipes');
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 6 })]);
     await act(async () => {
       navigator.back();
     });
     await settle();
-    expect(api.rooms).toHaveBeenCalledTimes(1);
+    expect(api.rooms).toHaveBeenCalledTimes(2);
     expect(api.conversations).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByTestId('room-recipes')).getByText('2 участников · 6 сообщений')).toBeTruthy();
   });
 });
 

@@ -90,8 +90,11 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     return true;
   });
 
-  const _openRoom = (room: CommunityRoom) =>
-    openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+  // Back from a room: its card's message count has changed with what was read and written there.
+  const _openRoom = async (room: CommunityRoom) => {
+    const opened = await openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+    if (opened && mounted.current) void roomsLoad.load();
+  };
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {

@@ -1,5 +1,5 @@
-// An open chat catches up without a timer: a push about it while the app is in front,
-// and the return to the foreground, reload it in the background.
+// An open chat catches up: a push about it while the app is in front, and the return to
+// the foreground, reload it in the background (its 5 s reads are in liveChat.test.tsx).
 import { act, screen } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
