@@ -11,8 +11,8 @@ import { CustomerDataProvider } from '../../platform/CustomerDataContext';
 import { CustomerData } from '../../platform/customerData';
 import { createFakeDevice, FakeSavedDataStore } from '../../platform/fakes';
 import { controlAppState } from '../../testing/appStateEvents';
-import { TestProviders } from '../../testing/renderWithProviders';
 import type { AppStateEvents } from '../../testing/appStateEvents';
+import { TestProviders } from '../../testing/renderWithProviders';
 import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { ChatRoomScreen } from './ChatRoomScreen';
