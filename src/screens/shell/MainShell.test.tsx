@@ -360,7 +360,8 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appState.listeners).toHaveLength(1);
+    // The shell's own, and the unread count's 20 s refresh.
+    expect(appState.listeners).toHaveLength(2);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
@@ -404,7 +405,7 @@ describe('the community badge', () => {
     expect(tab(name)).toBeTruthy();
   });
 
-  test('it catches up on return to the foreground and on the 60 s timer; a failed refresh keeps it silently', async () => {
+  test('it catches up on return to the foreground and every 20 s; a failed refresh keeps it silently', async () => {
     const community = withConversations(1);
     renderShell(apiDouble(), undefined, community);
     await settle();
@@ -415,13 +416,19 @@ describe('the community badge', () => {
     expect(communityBadge()).toHaveTextContent('2');
 
     community.conversations.mockRejectedValueOnce(new ApiException('Нет связи'));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('2');
     expect(screen.queryByText('Нет связи')).toBeNull();
 
     community.conversations.mockResolvedValueOnce(unread(4));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('4');
+
+    // Not while the app is in the background.
+    const asked = community.conversations.mock.calls.length;
+    setAppState('background');
+    await settle(60_000);
+    expect(community.conversations).toHaveBeenCalledTimes(asked);
   });
 
   test('closing a private chat from the hub, and leaving the hub, bring the badge up to date', async () => {

@@ -25,7 +25,7 @@ import type { HomeApi } from '../account/HomeScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { ProfileApi } from '../account/ProfileScreen';
 import { CommunityScreen } from '../community/CommunityScreen';
-import { UnreadRefreshProvider } from '../community/unreadRefresh';
+import { UnreadRefreshProvider, useUnreadPolling } from '../community/unreadRefresh';
 import { unreadTotal, unreadWord } from '../community/unreadWord';
 import { CartScreen } from '../shop/CartScreen';
 import type { CartApi } from '../shop/CartScreen';
@@ -109,6 +109,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     }
   });
   const _unreadMayHaveChanged = useCallback(() => void _refreshUnreadCount(), [_refreshUnreadCount]);
+  useUnreadPolling(_unreadMayHaveChanged);
 
   const _openMenu = useCallback(() => setSelectedIndex(1), []);
   const _openCart = useCallback(() => setSelectedIndex(2), []);
@@ -176,10 +177,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       void _checkDiscounts({ seedOnly: true });
       void _refreshCartCount();
       void _refreshUnreadCount();
-      _discountTimer.current = setInterval(() => {
-        void _checkDiscounts();
-        void _refreshUnreadCount();
-      }, discountCheckIntervalMs);
+      _discountTimer.current = setInterval(() => void _checkDiscounts(), discountCheckIntervalMs);
     });
     return () => {
       cancelAnimationFrame(firstFrame);
