@@ -94,15 +94,15 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       communityApi.profile().catch(() => null),
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
-      if (profileRequest.isNewest()) setCommunityProfile(communityProfile);
+      if (profileRequest.apply()) setCommunityProfile(communityProfile);
       setError(null);
       return;
     }
     const failure = [discounts, orders, surveys].find((result) => !result.ok)?.error;
     if (!(failure instanceof ApiException)) throw failure;
-    if (request.isNewest()) setError(failure.message);
+    if (request.isCurrent()) setError(failure.message);
   });
   const scrollRef = useRef<ScrollViewInstance>(null);
   useTopAndReloadOnReselect(scrollRef, _refresh);

@@ -43,12 +43,12 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const roomsLoad = useLoadOnShow(async (request) => {
     try {
       const loaded = await communityApi.rooms();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setRooms(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setRoomsError(failure.message);
+      if (request.isCurrent() && !request.background) setRoomsError(failure.message);
     }
   });
 
@@ -56,14 +56,14 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const conversationsLoad = useLoadOnShow(async (request): Promise<DirectConversation[] | null> => {
     try {
       const loaded = await communityApi.conversations();
-      if (request.isNewest()) {
+      if (request.apply()) {
         setConversations(loaded);
         setConversationsError(null);
       }
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setConversationsError(failure.message);
+      if (request.isCurrent() && !request.background) setConversationsError(failure.message);
       return null;
     }
   });
@@ -80,7 +80,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   useRefreshUnreadOnClose();
   // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
   useForegroundReturn(async () => {
-    await Promise.all([roomsLoad.reloadIfIdle(), conversationsLoad.reloadIfIdle()]);
+    await Promise.all([roomsLoad.reloadInBackground(), conversationsLoad.reloadInBackground()]);
   });
 
   // A second tap before the first page covers the hub must not open a second page. Only the

@@ -17,7 +17,7 @@ export interface ChatState<T> {
   sentCount: number;
   _load: () => Promise<void>;
   _refresh: () => Promise<void>;
-  /** A reload nobody asked for (the return to the foreground, a push about this chat): skipped while a load runs. */
+  /** A reload nobody asked for (the return to the foreground, a push about this chat): asked for while a load runs, it runs once after it. */
   _reloadInBackground: () => Promise<void>;
   /** The composer's send: true when the message went out. */
   _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
@@ -47,17 +47,17 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
     refreshing,
     refresh: _refresh,
     load: _load,
-    reloadIfIdle: _reloadInBackground,
+    reloadInBackground: _reloadInBackground,
   } = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setResult(loaded);
       setError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       // A background reload that fails keeps the chat as it is, without a notice.
-      if (request.isNewest() && !request.background) setError(failure.message);
+      if (request.isCurrent() && !request.background) setError(failure.message);
     }
   });
 

@@ -11,7 +11,7 @@ import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
 import { _asMoneyNumber } from '../../models/json';
 import { priceLabel } from '../../models/shopModels';
-import type { CartData, CategoryData, ProductData } from '../../models/shopModels';
+import type { CategoryData, ProductData } from '../../models/shopModels';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
@@ -21,12 +21,15 @@ import { Notice } from '../../widgets/Notice';
 import { ProductImage } from '../../widgets/ProductImage';
 import { useSnack } from '../../widgets/Snack';
 
+import { useCartRequest } from './cartRequests';
+import type { CartChanged } from './cartRequests';
+
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
 
 export type CatalogScreenProps = {
   api: CatalogApi;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
   onOpenCart: () => void;
 };
 
@@ -189,7 +192,7 @@ const _CategoryChip = function CategoryChip({
 export type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
 };
 
 /** One product with its own add button; cards add independently of each other. */
@@ -199,9 +202,11 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const snack = useSnack();
   const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
 
+  const cartRequest = useCartRequest(onCartChanged);
+
   async function _reloadCart(): Promise<void> {
     try {
-      onCartChanged(await api.cart());
+      await cartRequest(() => api.cart());
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
@@ -210,8 +215,7 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   // A second tap while the portion is being added (also in the same tick) is dropped.
   const [_addToCart, adding] = useExclusive(async () => {
     try {
-      const cart = await api.addCartItem(product.id);
-      onCartChanged(cart);
+      await cartRequest(() => api.addCartItem(product.id));
       if (mounted.current) snack.show(`${product.name} добавлен в корзину`);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
