@@ -31,6 +31,11 @@ const SessionScopeContext = createContext<SessionScope>(alwaysCurrent);
 /** Given by the session root around the signed-in app; without it (a screen tested alone) the session never ends. */
 export const SessionScopeProvider = SessionScopeContext.Provider;
 
+/** The signed-in session alone, for a step that goes on after its screen closed (a cart change still reaches the badge). */
+export function useSessionScope(): SessionScope {
+  return useContext(SessionScopeContext);
+}
+
 /**
  * The scope of the calling screen's actions: current while the screen is shown and
  * its session goes on. Check it after each await, before the next request or write.

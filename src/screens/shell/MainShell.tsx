@@ -6,6 +6,7 @@ import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { RequestSequence } from '../../hooks/useNewestRequest';
@@ -81,6 +82,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const theme = useTolvinTheme();
   const snack = useSnack();
   const mountedRef = useMountedRef();
+  const scope = useActionScope();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
@@ -156,7 +158,8 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
           api,
           keyValue: device.keyValue,
           userId: user.id,
-          isShown: () => mountedRef.current,
+          // Its store write belongs to this session: after "Выйти" nothing is written for it.
+          isShown: () => scope.isCurrent(),
           announce: (discount) => {
             void _showDeviceDiscountNotification(device.notificationsChannel, discount);
             _showDiscountSnack(discount);

@@ -4,6 +4,7 @@ import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
@@ -39,6 +40,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const theme = useTolvinTheme();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const scope = useActionScope();
   // Every cart the service returns goes to the badge in the order its request started.
   const cartRequest = useCartRequest(onCartChanged);
   const {
@@ -109,10 +111,10 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, {
       accessibilityLabel: 'Оформление заказа',
     });
-    if (created === undefined || !mounted.current) return;
+    if (created === undefined || !scope.isCurrent()) return;
     // The list and the badge show the cart as the service holds it after the order.
     await _load();
-    if (!mounted.current) return;
+    if (!scope.isCurrent()) return;
     await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />, {
       accessibilityLabel: `Заказ №${created.orderNumber}`,
     });

@@ -6,6 +6,7 @@ import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-pape
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useSessionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
@@ -199,6 +200,8 @@ export type ProductCardProps = {
 export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
+  // Not the card's own life: a card filtered away still reports its cart to the badge.
+  const session = useSessionScope();
   const snack = useSnack();
   const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
 
@@ -221,7 +224,7 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
-      if (isOutcomeUnknown(failure)) await _reloadCart();
+      if (isOutcomeUnknown(failure) && session.isCurrent()) await _reloadCart();
     }
   });
 
