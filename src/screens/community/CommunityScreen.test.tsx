@@ -297,6 +297,30 @@ describe('member search', () => {
     expect(screen.getByTestId('conversation-6')).toBeTruthy();
   });
 
+  test('a card tapped during the reload after the search opens its chat, and the found one does not open over it', async () => {
+    const api = communityDouble();
+    const reload = deferred<DirectConversation[]>();
+    api.conversations
+      .mockResolvedValueOnce([conversation(1)])
+      .mockImplementationOnce(() => reload.promise)
+      .mockResolvedValue([conversation(1), conversation(7)]);
+    const { navigator } = await renderHub(api);
+    await openConversations();
+    jest.spyOn(navigator, 'push').mockImplementationOnce(async () => 7);
+    await act(async () => fireEvent.press(screen.getByLabelText('Новое сообщение')));
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+    await settle();
+    expect(chatTitle()).toContain('Собеседник 1');
+    // Closed again before the reload answers: the found one still stays shut.
+    await act(async () => {
+      navigator.back();
+    });
+    await act(async () => reload.resolve([conversation(1), conversation(7)]));
+    await settle();
+    expect(api.directMessages.mock.calls).toEqual([[1]]);
+    expect(chatTitle()).not.toContain('Собеседник 7');
+  });
+
   test('going back from the search reloads nothing', async () => {
     const { api } = await searchReturns(undefined, []);
     expect(api.conversations).toHaveBeenCalledTimes(1);

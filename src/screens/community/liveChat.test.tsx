@@ -122,7 +122,7 @@ describe('an open chat reads again', () => {
     expect(api.roomMessages).toHaveBeenCalledTimes(2);
   });
 
-  test.skip('never two at once: the ticks during a slow read make one more after it, not more', async () => {
+  test('never two at once: the ticks during a slow read make one more after it, not more', async () => {
     const api = communityDouble();
     openRoom(api);
     await settle();

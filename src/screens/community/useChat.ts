@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
@@ -25,7 +26,7 @@ export interface ChatState<T> {
   waiting: readonly WaitingMessage[];
   _load: () => Promise<void>;
   _refresh: () => Promise<void>;
-  /** A reload nobody asked for (a timer, the return to the foreground, a push about this chat). */
+  /** A reload nobody asked for (a timer, the return to the foreground, a push about this chat): asked for while a load runs, it runs once after it. */
   _reloadInBackground: () => Promise<void>;
   /** The composer's send: true when the message went out or waits to go out. */
   _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
@@ -86,18 +87,18 @@ export function useChat<T>(
     refreshing,
     refresh: _refresh,
     load: _load,
-    reloadIfIdle: _reloadInBackground,
+    reloadInBackground: _reloadInBackground,
   } = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setResult(loaded);
       setError(null);
       onLoaded?.(loaded);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       // A background reload that fails keeps the chat as it is, without a notice.
-      if (request.isNewest() && !request.background) setError(failure.message);
+      if (request.isCurrent() && !request.background) setError(failure.message);
       return;
     }
     // The site answers again: what waits goes out.
@@ -120,9 +121,9 @@ export function useChat<T>(
     };
   }, [saved, chatKey]);
 
-  // One run at a time; the loop reads the list anew after each send, so a message added
-  // meanwhile goes out in the same run, after the ones before it.
-  const [sendWaitingOnce] = useExclusive(async () => {
+  // One run at a time, and a trigger during a run makes one more after it; the loop reads the
+  // list anew after each send, so a message added meanwhile goes out after the ones before it.
+  const _sendWaiting = useBackgroundRefresh(async () => {
     let sent = false;
     for (;;) {
       const next = waitingList.current.find((m) => m.refused === undefined);
@@ -143,9 +144,6 @@ export function useChat<T>(
     await _load();
     if (mounted.current) setSentCount((n) => n + 1);
   });
-  const _sendWaiting = useCallback(async () => {
-    await sendWaitingOnce();
-  }, [sendWaitingOnce]);
   useEffect(() => {
     sendWaitingRef.current = _sendWaiting;
   });

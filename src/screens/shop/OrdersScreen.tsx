@@ -21,11 +21,11 @@ export type OrdersApi = Pick<ApiClient, 'orders'>;
 /** The order history, a full page with no bar of its own; the back action leaves it. */
 export function OrdersScreen({ api }: { api: OrdersApi }) {
   const theme = useTolvinTheme();
-  const { data: orders, error, refreshing, refresh: _refresh, reloadIfIdle } = useServiceData(() => api.orders());
+  const { data: orders, error, refreshing, refresh: _refresh, reloadInBackground } = useServiceData(() => api.orders());
   // Back from the payment page: show the states as they are now.
-  useForegroundReturn(reloadIfIdle);
+  useForegroundReturn(reloadInBackground);
   // And while the page is watched: a status or payment that moves on shows and is told.
-  useOrderTracking(orders, reloadIfIdle);
+  useOrderTracking(orders, reloadInBackground);
 
   const header = (
     <View>
