@@ -141,6 +141,24 @@ describe('an open chat reads again', () => {
   });
 });
 
+describe('overlapping reads', () => {
+  test('a newer pull that fails does not drop the older reload that carries one’s own sent message', async () => {
+    const api = communityDouble();
+    openRoom(api);
+    await settle();
+    const afterSend = deferred<RoomMessagesResult>();
+    const pull = deferred<RoomMessagesResult>();
+    api.roomMessages.mockImplementationOnce(() => afterSend.promise).mockImplementationOnce(() => pull.promise);
+    await send('Моё сообщение');
+    await act(async () => screen.getByTestId('chat-list').props.refreshControl.props.onRefresh());
+    await act(async () => pull.reject(lost()));
+    await act(async () => afterSend.resolve(roomResult('Общий зал', [message(1, { content: 'Моё сообщение' })])));
+    await settle();
+    expect(screen.getByText('Моё сообщение')).toBeTruthy();
+    expect(screen.queryByText('Не удалось подключиться к сообществу.')).toBeNull();
+  });
+});
+
 describe('a private chat that is shown', () => {
   const peer = conversation(4, { peer: { id: 9, name: 'Анна' } });
   const fromPeer = (id: number) => message(id, { author: { id: 9, name: 'Анна' } });
