@@ -42,8 +42,8 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
   const initialIndex = highlightIndex >= 0 ? highlightIndex : messages.length - 1;
 
   // What waits to be sent stands below everything loaded, in the order it was written.
-  const rows = useMemo<ChatRow[]>(
-    () => (waiting.length === 0 ? [...messages] : [...messages, ...waiting]),
+  const rows = useMemo<readonly ChatRow[]>(
+    () => (waiting.length === 0 ? messages : [...messages, ...waiting]),
     [messages, waiting],
   );
 
