@@ -128,10 +128,6 @@ describe('chats and tabs catch up', () => {
     const posted = 'Сегодня в зале дегустация супов, заходите!';
     await admin('rooms/general/messages', { author_id: 3, content: posted });
 
-    // The chat has no timer of its own: nothing arrives while it is only looked at.
-    await page.waitForTimeout(1500);
-    await expect(page.getByText(posted, { exact: true }).count()).resolves.toBe(0);
-
     await leaveAndReturn(page);
     const message = page.getByTestId(/^message-\d+$/).filter({ hasText: posted });
     await see(message);

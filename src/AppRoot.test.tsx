@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
 import type { SessionCommunityClient } from './AppRoot';
+import { signOutWithdrawalWaitMs } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
 import type { RecordedRequest } from './api/testing/testServer';
-import { requestTimeoutMs } from './config';
 import { AuthResult, UserProfile } from './models/shopModels';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
@@ -153,20 +153,33 @@ describe('restore', () => {
   });
 
   test.each([
-    ['rejected with 401', () => server.origin],
-    ['with the network down', () => deadOrigin],
-  ])('a stored token %s is removed, the cookie stays, the auth screen shows', async (_, origin) => {
-    server.routes({ 'GET /api/mobile/auth/me': { status: 401, json: { detail: 'Не авторизован' } } });
-    const device = deviceWith({ [tokenKey]: 'stale-token', [cookieKey]: 'next-auth.session-token=kept' });
-    const { api, community } = renderRoot({ device, origin: origin() });
-    expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
-    expect(device.credentials.operations).toEqual([{ op: 'remove', key: tokenKey }]);
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=kept');
-    expect(api.token).toBeNull();
-    expect(community.token).toBeNull();
-    expect(community.cookie).toBe('next-auth.session-token=kept');
-    expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
-  });
+    ['rejected with 401', 401, () => server.origin, true],
+    ['refused with 403', 403, () => server.origin, true],
+    // For want of a connection: the person may still be who the cookie says.
+    ['with the network down', 401, () => deadOrigin, false],
+  ])(
+    'a stored token %s is removed, the cookie too when refused, the auth screen shows',
+    async (_, status, origin, refused) => {
+      server.routes({ 'GET /api/mobile/auth/me': { status, json: { detail: 'Не авторизован' } } });
+      const cookie = 'next-auth.session-token=earlier';
+      const device = deviceWith({ [tokenKey]: 'stale-token', [cookieKey]: cookie });
+      const { api, community } = renderRoot({ device, origin: origin() });
+      expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
+      expect(device.credentials.operations).toEqual(
+        refused
+          ? [
+              { op: 'remove', key: tokenKey },
+              { op: 'remove', key: cookieKey },
+            ]
+          : [{ op: 'remove', key: tokenKey }],
+      );
+      expect(device.credentials.entries.get(cookieKey)).toBe(refused ? undefined : cookie);
+      expect(api.token).toBeNull();
+      expect(community.token).toBeNull();
+      expect(community.cookie).toBe(refused ? null : cookie);
+      expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
+    },
+  );
 
   test('an unreadable credential store starts signed out instead of keeping the splash', async () => {
     const device = createFakeDevice();
@@ -233,20 +246,25 @@ describe('_setAuth', () => {
     ]);
   });
 
-  test('a community sign-in without a cookie writes no cookie entry and keeps the stored one', async () => {
+  test('a community sign-in that fails clears the cookie from before, in the client and the store', async () => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
-    const { root } = session({ device });
+    const { root, community } = session({ device });
+    community.cookie = 'next-auth.session-token=earlier';
     server.routes({ 'GET /api/auth/csrf': { status: 500, json: {} } });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
-    expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
+    expect(device.credentials.operations).toEqual([
+      { op: 'write', key: tokenKey, value: 'new-token' },
+      { op: 'remove', key: cookieKey },
+    ]);
+    expect(device.credentials.entries.has(cookieKey)).toBe(false);
+    expect(community.cookie).toBeNull();
     expect(root.state.user).not.toBeNull();
   });
 
   test.each([
     ['an empty cookie', ''],
     ['no cookie', null],
-  ])('a community sign-in that yields %s writes no cookie entry', async (_, yielded) => {
+  ])('a community sign-in that yields %s writes no cookie and removes the one from before', async (_, yielded) => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
     const signIns: [string, string][] = [];
     const community: SessionCommunityClient = clients().community;
@@ -257,8 +275,11 @@ describe('_setAuth', () => {
     const root = new AppRootSession({ pushEnabled: false, device, api: clients().api, community, isShown: () => true });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
     expect(signIns).toEqual([['9161234567', 'secret1']]);
-    expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
+    expect(device.credentials.operations).toEqual([
+      { op: 'write', key: tokenKey, value: 'new-token' },
+      { op: 'remove', key: cookieKey },
+    ]);
+    expect(community.cookie).toBeNull();
     expect(root.state.user).not.toBeNull();
   });
 
@@ -378,21 +399,66 @@ describe('sign-out', () => {
     expect(root.state.user).toBeNull();
   });
 
-  test('a registration that never ends holds the sign-out no longer than the time limit of a request', async () => {
+  test('a slow registration holds the sign-in screen no longer than a moment; the withdrawal follows it with the old token', async () => {
+    let releaseRegistration!: () => void;
+    const registrationHeld = new Promise<void>((resolve) => (releaseRegistration = resolve));
+    const events: string[] = [];
+    server.routes({
+      'POST /api/mobile/push/register': async (request) => {
+        const bearer = request.headers.authorization;
+        if (bearer === 'Bearer live-token') await registrationHeld;
+        events.push(`registered ${bearer}`);
+        return { json: { ok: true } };
+      },
+      'POST /api/mobile/push/unregister': (request) => {
+        events.push(`unregistered ${request.headers.authorization}`);
+        return { json: { ok: true } };
+      },
+    });
     const device = deviceWith(stored);
-    jest.spyOn(device.push, 'requestPermission').mockImplementation(() => new Promise(() => {}));
-    server.routes({ 'POST /api/mobile/push/unregister': { json: { ok: true } } });
+    device.push.token = 'device-token';
+    const { root, api } = session({ device });
+    await act(() => root._setAuth(result));
+    await untilReal(() => requestsTo('/api/mobile/push/register').length === 1, 'the registration');
+    const loggingOut = root._logout();
+    await act(() => jest.advanceTimersByTimeAsync(signOutWithdrawalWaitMs));
+    await act(() => loggingOut);
+    expect(root.state.user).toBeNull();
+    expect(api.token).toBeNull();
+
+    // The next customer signs in before the first registration has answered.
+    await act(() => root._setAuth(AuthResult.fromJson({ token: 'next-token', user: { ...user, id: 8 } })));
+    releaseRegistration();
+    await untilReal(() => events.length === 3, 'the three push requests');
+    expect(events).toEqual([
+      'registered Bearer live-token',
+      'unregistered Bearer live-token',
+      'registered Bearer next-token',
+    ]);
+    expect(api.token).toBe('next-token');
+  });
+
+  test('a registration not yet sent when its session ends is not sent', async () => {
+    let answerPermission!: () => void;
+    const device = deviceWith(stored);
+    jest
+      .spyOn(device.push, 'requestPermission')
+      .mockImplementation(() => new Promise<void>((resolve) => (answerPermission = resolve)));
+    server.routes({
+      'POST /api/mobile/push/register': { json: { ok: true } },
+      'POST /api/mobile/push/unregister': { json: { ok: true } },
+    });
     const { root } = session({ device });
     await act(() => root._setAuth(result));
-    let signedOut = false;
-    const loggingOut = root._logout().then(() => {
-      signedOut = true;
-    });
-    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs));
+    const loggingOut = root._logout();
+    await act(() => jest.advanceTimersByTimeAsync(signOutWithdrawalWaitMs));
     await act(() => loggingOut);
-    expect(signedOut).toBe(true);
     expect(root.state.user).toBeNull();
-    expect(device.credentials.entries.size).toBe(0);
+    answerPermission();
+    await untilReal(() => requestsTo('/api/mobile/push/unregister').length === 1, 'the withdrawal');
+    await realRounds(30);
+    expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
+    expect(requestsTo('/api/mobile/push/unregister')[0].headers.authorization).toBe('Bearer live-token');
   });
 
   test('completes with the network down', async () => {

@@ -56,6 +56,8 @@ export const appIconNames = [
   'spa-outline',
   'storefront-outline',
   'timer-outline',
+  'clock-outline',
+  'refresh',
 ] as const satisfies readonly SetIconName[];
 
 /**

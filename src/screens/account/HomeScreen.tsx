@@ -69,14 +69,14 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     refreshing,
     load: _load,
     refresh: _refresh,
-    reloadIfIdle,
+    reloadInBackground,
   } = useLoadOnShow(async (request) => {
     if (request.background) {
       // Only the current order moves on by itself: the menu and the surveys wait for a pull,
       // and a failure here is silent.
       try {
         const orders = await api.orders();
-        if (request.isNewest()) setData((shown) => shown && { ...shown, orders });
+        if (request.apply()) setData((shown) => shown && { ...shown, orders });
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
       }
@@ -84,18 +84,18 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     }
     const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
     if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setData({ catalog: catalog.value, orders: orders.value, surveys: surveys.value });
       setError(null);
       return;
     }
     const failure = [catalog, orders, surveys].find((result) => result.status === 'rejected')?.reason;
     if (!(failure instanceof ApiException)) throw failure;
-    if (request.isNewest()) setError(failure.message);
+    if (request.isCurrent()) setError(failure.message);
   });
 
   // While the current order is on screen, it is tracked.
-  useOrderTracking(data?.orders ?? null, reloadIfIdle, currentOrderShown);
+  useOrderTracking(data?.orders ?? null, reloadInBackground, currentOrderShown);
   const scrollRef = useRef<ScrollViewInstance>(null);
   useTopAndReloadOnReselect(scrollRef, _refresh);
 

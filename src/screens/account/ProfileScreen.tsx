@@ -6,6 +6,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
@@ -70,6 +71,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   const device = useDevice();
   const snack = useSnack();
   const mounted = useMountedRef();
+  const scope = useActionScope();
   const [data, setData] = useState<ProfileData | null>(null);
   // Apart from the rest: a new photo is kept even when no load has succeeded yet.
   const [communityProfile, setCommunityProfile] = useState<CommunityProfile | null>(null);
@@ -94,35 +96,39 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       communityApi.profile().catch(() => null),
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
-      if (profileRequest.isNewest()) setCommunityProfile(communityProfile);
+      if (profileRequest.apply()) setCommunityProfile(communityProfile);
       setError(null);
       return;
     }
     const failure = [discounts, orders, surveys].find((result) => !result.ok)?.error;
     if (!(failure instanceof ApiException)) throw failure;
-    if (request.isNewest()) setError(failure.message);
+    if (request.isCurrent()) setError(failure.message);
   });
   const scrollRef = useRef<ScrollViewInstance>(null);
   useTopAndReloadOnReselect(scrollRef, _refresh);
 
-  // One change at a time: a second tap while one runs is dropped.
+  // One change at a time: a second tap while one runs is dropped. Each step goes out only
+  // while the screen and its session are current: after "Выйти" nothing is uploaded or
+  // saved, least of all with the next customer's cookie.
   const [_changeAvatar, avatarBusy] = useExclusive(async () => {
     const picked = await device.imagePicker.pickImage(avatarPick);
-    if (picked === null) return;
+    if (picked === null || !scope.isCurrent()) return;
     try {
       // The profile is saved whole: never one of defaults over the member's real one.
       const profile = communityProfile ?? (await communityApi.profile());
+      if (!scope.isCurrent()) return;
       const attachment = await communityApi.uploadImageAttachment(picked.uri);
+      if (!scope.isCurrent()) return;
       const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
-      if (!mounted.current) return;
+      if (!scope.isCurrent()) return;
       profileRequests.supersede();
       setCommunityProfile(saved);
       snack.show('Фото профиля обновлено');
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) snack.show(failure.message);
+      if (scope.isCurrent()) snack.show(failure.message);
     }
   });
 

@@ -21,7 +21,7 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
       communityApi.sendRoomMessage(roomSlug, content, attachmentIds, { idempotencyKey }),
     [communityApi, roomSlug],
   );
-  const chat = useChat(read, post);
+  const chat = useChat(`room:${roomSlug}`, read, post);
   useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (

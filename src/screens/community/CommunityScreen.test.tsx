@@ -110,19 +110,21 @@ describe('rooms', () => {
     expect(screen.getByText('Комнаты сообщества пока не созданы.')).toBeTruthy();
   });
 
-  test('a room card opens its chat; closing it reloads nothing', async () => {
+  test('a room card opens its chat; closing it reloads the rooms, so the card shows the new count', async () => {
     const api = communityDouble();
-    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты' })]);
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 5 })]);
     const { navigator } = await renderHub(api);
     await act(async () => fireEvent.press(screen.getByText('Рецепты')));
     await settle();
     expect(api.roomMessages).toHaveBeenCalledWith('recipes');
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 6 })]);
     await act(async () => {
       navigator.back();
     });
     await settle();
-    expect(api.rooms).toHaveBeenCalledTimes(1);
+    expect(api.rooms).toHaveBeenCalledTimes(2);
     expect(api.conversations).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByTestId('room-recipes')).getByText('2 участников · 6 сообщений')).toBeTruthy();
   });
 });
 
@@ -316,6 +318,30 @@ describe('member search', () => {
     expect(api.directMessages).not.toHaveBeenCalled();
     expect(screen.getByText('Личные сообщения')).toBeTruthy();
     expect(screen.getByTestId('conversation-6')).toBeTruthy();
+  });
+
+  test('a card tapped during the reload after the search opens its chat, and the found one does not open over it', async () => {
+    const api = communityDouble();
+    const reload = deferred<DirectConversation[]>();
+    api.conversations
+      .mockResolvedValueOnce([conversation(1)])
+      .mockImplementationOnce(() => reload.promise)
+      .mockResolvedValue([conversation(1), conversation(7)]);
+    const { navigator } = await renderHub(api);
+    await openConversations();
+    jest.spyOn(navigator, 'push').mockImplementationOnce(async () => 7);
+    await act(async () => fireEvent.press(screen.getByLabelText('Новое сообщение')));
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+    await settle();
+    expect(chatTitle()).toContain('Собеседник 1');
+    // Closed again before the reload answers: the found one still stays shut.
+    await act(async () => {
+      navigator.back();
+    });
+    await act(async () => reload.resolve([conversation(1), conversation(7)]));
+    await settle();
+    expect(api.directMessages.mock.calls).toEqual([[1]]);
+    expect(chatTitle()).not.toContain('Собеседник 7');
   });
 
   test('going back from the search reloads nothing', async () => {

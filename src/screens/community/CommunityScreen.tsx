@@ -6,6 +6,7 @@ import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
@@ -33,6 +34,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const theme = useTolvinTheme();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const scope = useActionScope();
   const [tab, setTab] = useState<Tab>('rooms');
   const [rooms, setRooms] = useState<CommunityRoom[] | null>(null);
   const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
@@ -43,12 +45,12 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const roomsLoad = useLoadOnShow(async (request) => {
     try {
       const loaded = await communityApi.rooms();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setRooms(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setRoomsError(failure.message);
+      if (request.isCurrent() && !request.background) setRoomsError(failure.message);
     }
   });
 
@@ -56,14 +58,14 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const conversationsLoad = useLoadOnShow(async (request): Promise<DirectConversation[] | null> => {
     try {
       const loaded = await communityApi.conversations();
-      if (request.isNewest()) {
+      if (request.apply()) {
         setConversations(loaded);
         setConversationsError(null);
       }
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setConversationsError(failure.message);
+      if (request.isCurrent() && !request.background) setConversationsError(failure.message);
       return null;
     }
   });
@@ -80,18 +82,23 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   useRefreshUnreadOnClose();
   // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
   useForegroundReturn(async () => {
-    await Promise.all([roomsLoad.reloadIfIdle(), conversationsLoad.reloadIfIdle()]);
+    await Promise.all([roomsLoad.reloadInBackground(), conversationsLoad.reloadInBackground()]);
   });
 
   // A second tap before the first page covers the hub must not open a second page. Only the
   // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.
+  const openings = useRef(0);
   const [openOnce] = useExclusive(async (open: () => Promise<void>) => {
+    openings.current += 1;
     await open();
     return true;
   });
 
-  const _openRoom = (room: CommunityRoom) =>
-    openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+  // Back from a room: its card's message count has changed with what was read and written there.
+  const _openRoom = async (room: CommunityRoom) => {
+    const opened = await openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+    if (opened && mounted.current) void roomsLoad.load();
+  };
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
@@ -104,9 +111,11 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     await openOnce(async () => {
       id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
     });
-    if (id === undefined || !mounted.current) return;
+    if (id === undefined || !scope.isCurrent()) return;
+    const openedBefore = openings.current;
     const list = await _loadConversations();
-    if (!mounted.current) return;
+    // A card tapped during the reload opened its chat: the person chose that one.
+    if (!scope.isCurrent() || openings.current !== openedBefore) return;
     // 0: the service named no conversation.
     const conversation = id > 0 ? list?.find((c) => c.id === id) : undefined;
     if (conversation) await _openConversation(conversation);

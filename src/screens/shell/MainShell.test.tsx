@@ -157,7 +157,7 @@ describe('cart badge', () => {
     expect(badge()).toBeNull();
   });
 
-  test('two resume events in quick succession send one cart request', async () => {
+  test('resume events while a refresh runs make one more request after it, not one each', async () => {
     const api = apiDouble();
     renderShell(api);
     await settle();
@@ -165,15 +165,53 @@ describe('cart badge', () => {
 
     const slow = deferred<CartData>();
     api.cart.mockImplementationOnce(() => slow.promise);
+    api.cart.mockResolvedValueOnce(cart({ items: [cartLine(1, 5)] }));
     act(() => {
-      setAppState('background');
-      setAppState('active');
-      setAppState('background');
-      setAppState('active');
+      for (let i = 0; i < 3; i++) appState.returnToForeground();
     });
     expect(api.cart).toHaveBeenCalledTimes(2);
     await act(async () => slow.resolve(cart({ items: [cartLine(1, 4)] })));
-    expect(badge()).toHaveTextContent('4');
+    // What changed while the first was under way arrives with the one more.
+    expect(api.cart).toHaveBeenCalledTimes(3);
+    expect(badge()).toHaveTextContent('5');
+  });
+
+  describe('cart reports apply in the order their requests started', () => {
+    async function onTheMenu(api: ReturnType<typeof apiDouble>) {
+      renderShell(api);
+      await settle();
+      fireEvent.press(tab('Меню'));
+      await settle();
+    }
+
+    test('a refresh started before an add that answers after it does not overwrite the add', async () => {
+      const api = apiDouble(cart({ items: [cartLine(1, 2)] }));
+      await onTheMenu(api);
+      const refresh = deferred<CartData>();
+      api.cart.mockImplementationOnce(() => refresh.promise);
+      act(() => appState.returnToForeground());
+      api.addCartItem.mockResolvedValueOnce(cart({ items: [cartLine(1, 3)] }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Добавить Борщ' })));
+      expect(badge()).toHaveTextContent('3');
+      await act(async () => refresh.resolve(cart({ items: [cartLine(1, 2)] })));
+      expect(badge()).toHaveTextContent('3');
+    });
+
+    test('two adds answered out of order leave the later one on the badge', async () => {
+      const api = apiDouble();
+      api.catalog.mockResolvedValue(
+        catalog({ products: [productJson(1, { name: 'Борщ' }), productJson(2, { name: 'Салат' })] }),
+      );
+      await onTheMenu(api);
+      const first = deferred<CartData>();
+      const second = deferred<CartData>();
+      api.addCartItem.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'Добавить Борщ' })));
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'Добавить Салат' })));
+      await act(async () => second.resolve(cart({ items: [cartLine(1, 3), cartLine(2, 1)] })));
+      await act(async () => first.resolve(cart({ items: [cartLine(1, 3)] })));
+      expect(badge()).toHaveTextContent('4');
+    });
   });
 
   test('a cart reported by the menu changes the badge at once', async () => {
@@ -360,7 +398,8 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appState.listeners).toHaveLength(1);
+    // The shell's own, and the unread count's 20 s refresh.
+    expect(appState.listeners).toHaveLength(2);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
@@ -404,7 +443,7 @@ describe('the community badge', () => {
     expect(tab(name)).toBeTruthy();
   });
 
-  test('it catches up on return to the foreground and on the 60 s timer; a failed refresh keeps it silently', async () => {
+  test('it catches up on return to the foreground and every 20 s; a failed refresh keeps it silently', async () => {
     const community = withConversations(1);
     renderShell(apiDouble(), undefined, community);
     await settle();
@@ -415,13 +454,19 @@ describe('the community badge', () => {
     expect(communityBadge()).toHaveTextContent('2');
 
     community.conversations.mockRejectedValueOnce(new ApiException('Нет связи'));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('2');
     expect(screen.queryByText('Нет связи')).toBeNull();
 
     community.conversations.mockResolvedValueOnce(unread(4));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('4');
+
+    // Not while the app is in the background.
+    const asked = community.conversations.mock.calls.length;
+    setAppState('background');
+    await settle(60_000);
+    expect(community.conversations).toHaveBeenCalledTimes(asked);
   });
 
   test('closing a private chat from the hub, and leaving the hub, bring the badge up to date', async () => {
@@ -449,6 +494,26 @@ describe('the community badge', () => {
     await settle();
     expect(community.conversations).toHaveBeenCalledTimes(before + 1);
     expect(communityBadge()).toHaveTextContent('7');
+  });
+
+  test('closing a chat while another unread refresh runs still brings a fresh count', async () => {
+    const community = withConversations(2);
+    const { navigator } = renderShell(apiDouble(), undefined, community);
+    await settle();
+    await act(async () => {
+      void openDirectChat(navigator, { communityApi: community, conversation: conversation(1) });
+    });
+    await settle();
+    const running = deferred<ReturnType<typeof unread>>();
+    community.conversations.mockImplementationOnce(() => running.promise);
+    act(() => appState.returnToForeground());
+    community.conversations.mockResolvedValue(unread(0));
+    await act(async () => {
+      navigator.back();
+    });
+    await act(async () => running.resolve(unread(2)));
+    await settle();
+    expect(communityBadge()).toBeNull();
   });
 
   test('a private chat that a notification opened over the shell refreshes it when closed', async () => {

@@ -6,8 +6,11 @@ import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
-import { useExclusive } from '../../hooks/useExclusive';
+import { useActionScope } from '../../hooks/sessionScope';
+import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { RequestSequence } from '../../hooks/useNewestRequest';
+import type { RequestTicket } from '../../hooks/useNewestRequest';
 import { russianPlural } from '../../models/russianPlural';
 import type { CartData, DiscountData, UserProfile } from '../../models/shopModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
@@ -25,7 +28,7 @@ import type { HomeApi } from '../account/HomeScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { ProfileApi } from '../account/ProfileScreen';
 import { CommunityScreen } from '../community/CommunityScreen';
-import { UnreadRefreshProvider } from '../community/unreadRefresh';
+import { UnreadRefreshProvider, useUnreadPolling } from '../community/unreadRefresh';
 import { unreadTotal, unreadWord } from '../community/unreadWord';
 import { CartScreen } from '../shop/CartScreen';
 import type { CartApi } from '../shop/CartScreen';
@@ -33,6 +36,9 @@ import type { CatalogApi } from '../shop/CatalogScreen';
 import { CatalogScreen } from '../shop/CatalogScreen';
 import type { OrdersApi } from '../shop/OrdersScreen';
 import { OrdersScreen } from '../shop/OrdersScreen';
+import { CartRequestsProvider } from '../shop/cartRequests';
+import { OrderNews } from '../shop/orderChanges';
+import { OrderNewsProvider } from '../shop/useOrderTracking';
 
 import {
   checkDiscountsOnce,
@@ -76,31 +82,40 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const theme = useTolvinTheme();
   const snack = useSnack();
   const mountedRef = useMountedRef();
+  const scope = useActionScope();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
+  // Every cart request of the shell and its screens is numbered when it starts.
+  const [_cartRequests] = useState(() => new RequestSequence());
+  // What the home tab and the orders page over it last told of each order.
+  const [_orderNews] = useState(() => new OrderNews());
+
+  // A cart from a request started before one whose answer is shown is out of date.
   const _handleCartChanged = useCallback(
-    (cart: CartData) => {
-      if (mountedRef.current) setCartCount(cart.quantity);
+    (cart: CartData, request?: RequestTicket) => {
+      if (!mountedRef.current) return;
+      if (request === undefined) _cartRequests.supersede();
+      else if (!request.apply()) return;
+      setCartCount(cart.quantity);
     },
-    [mountedRef],
+    [mountedRef, _cartRequests],
   );
 
-  // Silent: the badge keeps its value and the next trigger tries again. A trigger while one runs is dropped.
-  const [_refreshCartCount] = useExclusive(async () => {
-    if (!mountedRef.current) return;
+  // Silent: the badge keeps its value and the next trigger tries again. A trigger while one runs makes one more.
+  const _refreshCartCount = useBackgroundRefresh(async () => {
+    const request = _cartRequests.begin();
     try {
-      _handleCartChanged(await api.cart());
+      _handleCartChanged(await api.cart(), request);
     } catch {
       // Background refresh: nothing to tell the user.
     }
   });
 
   // The "Общение" badge: the unread messages of the private conversations. Silent like the cart's.
-  const [_refreshUnreadCount] = useExclusive(async () => {
-    if (!mountedRef.current) return;
+  const _refreshUnreadCount = useBackgroundRefresh(async () => {
     try {
       const conversations = await communityApi.conversations();
       if (mountedRef.current) setUnreadCount(unreadTotal(conversations));
@@ -109,6 +124,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     }
   });
   const _unreadMayHaveChanged = useCallback(() => void _refreshUnreadCount(), [_refreshUnreadCount]);
+  useUnreadPolling(_unreadMayHaveChanged);
 
   const _openMenu = useCallback(() => setSelectedIndex(1), []);
   const _openCart = useCallback(() => setSelectedIndex(2), []);
@@ -135,16 +151,16 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   );
 
   // Silent: a failed request or store ends the check, and the next trigger tries again.
-  // A trigger while a check runs is dropped.
-  const [_checkDiscounts] = useExclusive(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
-    if (!mountedRef.current) return;
+  // A trigger while a check runs makes one more after it.
+  const _checkDiscounts = useBackgroundRefresh(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
     try {
       await checkDiscountsOnce(
         {
           api,
           keyValue: device.keyValue,
           userId: user.id,
-          isShown: () => mountedRef.current,
+          // Its store write belongs to this session: after "Выйти" nothing is written for it.
+          isShown: () => scope.isCurrent(),
           announce: (discount) => {
             void _showDeviceDiscountNotification(device.notificationsChannel, discount);
             _showDiscountSnack(discount);
@@ -176,10 +192,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       void _checkDiscounts({ seedOnly: true });
       void _refreshCartCount();
       void _refreshUnreadCount();
-      _discountTimer.current = setInterval(() => {
-        void _checkDiscounts();
-        void _refreshUnreadCount();
-      }, discountCheckIntervalMs);
+      _discountTimer.current = setInterval(() => void _checkDiscounts(), discountCheckIntervalMs);
     });
     return () => {
       cancelAnimationFrame(firstFrame);
@@ -221,19 +234,23 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   return (
     <DeviceProvider device={device}>
       <UnreadRefreshProvider value={_unreadMayHaveChanged}>
-        <NavigationHost navigator={navigator}>
-          <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
-            <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-              <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
-            </SafeAreaView>
-            <NavigationBar
-              selectedIndex={_selectedIndex}
-              cartCount={_cartCount}
-              unreadCount={_unreadCount}
-              onSelect={_selectTab}
-            />
-          </View>
-        </NavigationHost>
+        <CartRequestsProvider value={_cartRequests}>
+          <OrderNewsProvider value={_orderNews}>
+            <NavigationHost navigator={navigator}>
+              <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
+                <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+                  <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
+                </SafeAreaView>
+                <NavigationBar
+                  selectedIndex={_selectedIndex}
+                  cartCount={_cartCount}
+                  unreadCount={_unreadCount}
+                  onSelect={_selectTab}
+                />
+              </View>
+            </NavigationHost>
+          </OrderNewsProvider>
+        </CartRequestsProvider>
       </UnreadRefreshProvider>
     </DeviceProvider>
   );

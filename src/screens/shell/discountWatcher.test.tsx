@@ -273,7 +273,7 @@ describe('discount watcher', () => {
     expect(seen(device)).toEqual(['discount:1', 'discount:2']);
   });
 
-  test('the return to the foreground checks; a trigger while a check runs is dropped', async () => {
+  test('the return to the foreground checks; triggers while a check runs make one more after it, and tell nothing twice', async () => {
     const device = createFakeDevice();
     discounts = [d(1)];
     await startShell(device);
@@ -296,9 +296,10 @@ describe('discount watcher', () => {
       appState.set('background');
       appState.set('active');
     });
-    slow.resolve();
-    await settleCheck(before + 1);
     expect(discountRequests()).toBe(before + 1);
+    slow.resolve();
+    await settleCheck(before + 2);
+    expect(discountRequests()).toBe(before + 2);
     expect(notifications(device)).toHaveLength(1);
     expect(screen.getByText('Новая скидка 10.00%: Вторая')).toBeTruthy();
   });

@@ -36,7 +36,10 @@ function apiDouble(catalogs: (CatalogData | ApiException | Promise<CatalogData>)
 
 function renderCatalog(api: CatalogApi, onCartChanged = jest.fn()) {
   const onOpenCart = jest.fn();
-  const utils = renderScreen(<CatalogScreen api={api} onCartChanged={onCartChanged} onOpenCart={onOpenCart} />);
+  // The carts reported, without the request numbers the shell orders them by.
+  const utils = renderScreen(
+    <CatalogScreen api={api} onCartChanged={(cart) => onCartChanged(cart)} onOpenCart={onOpenCart} />,
+  );
   return { ...utils, onCartChanged, onOpenCart };
 }
 

@@ -6,12 +6,13 @@ import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-pape
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useSessionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
 import { _asMoneyNumber } from '../../models/json';
 import { priceLabel } from '../../models/shopModels';
-import type { CartData, CategoryData, ProductData } from '../../models/shopModels';
+import type { CategoryData, ProductData } from '../../models/shopModels';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
@@ -21,12 +22,15 @@ import { LoadState } from '../../widgets/LoadState';
 import { ProductImage } from '../../widgets/ProductImage';
 import { useSnack } from '../../widgets/Snack';
 
+import { useCartRequest } from './cartRequests';
+import type { CartChanged } from './cartRequests';
+
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
 
 export type CatalogScreenProps = {
   api: CatalogApi;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
   onOpenCart: () => void;
 };
 
@@ -191,19 +195,23 @@ const _CategoryChip = function CategoryChip({
 export type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
 };
 
 /** One product with its own add button; cards add independently of each other. */
 export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
+  // Not the card's own life: a card filtered away still reports its cart to the badge.
+  const session = useSessionScope();
   const snack = useSnack();
   const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
 
+  const cartRequest = useCartRequest(onCartChanged);
+
   async function _reloadCart(): Promise<void> {
     try {
-      onCartChanged(await api.cart());
+      await cartRequest(() => api.cart());
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
@@ -212,14 +220,13 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   // A second tap while the portion is being added (also in the same tick) is dropped.
   const [_addToCart, adding] = useExclusive(async () => {
     try {
-      const cart = await api.addCartItem(product.id);
-      onCartChanged(cart);
+      await cartRequest(() => api.addCartItem(product.id));
       if (mounted.current) snack.show(`${product.name} добавлен в корзину`);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
-      if (isOutcomeUnknown(failure)) await _reloadCart();
+      if (isOutcomeUnknown(failure) && session.isCurrent()) await _reloadCart();
     }
   });
 

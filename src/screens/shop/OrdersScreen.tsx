@@ -28,12 +28,12 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
     refreshing,
     load: _load,
     refresh: _refresh,
-    reloadIfIdle,
+    reloadInBackground,
   } = useServiceData(() => api.orders());
   // Back from the payment page: show the states as they are now.
-  useForegroundReturn(reloadIfIdle);
+  useForegroundReturn(reloadInBackground);
   // And while the page is watched: a status or payment that moves on shows and is told.
-  useOrderTracking(orders, reloadIfIdle);
+  useOrderTracking(orders, reloadInBackground);
 
   const header = (
     <View>
