@@ -1,4 +1,6 @@
 // The preview's back action: Escape goes to the newest listener first, and stops at the one that used it.
+import { subscribeBack } from './backEvents.web';
+
 type KeyListener = (event: { key: string; preventDefault: () => void }) => void;
 
 let keyListeners: KeyListener[] = [];
@@ -12,7 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
-  jest.resetModules();
 });
 
 function press(key: string): boolean {
@@ -22,7 +23,6 @@ function press(key: string): boolean {
 }
 
 test('one Escape closes one thing: the newest listener that uses it, and none before it', () => {
-  const { subscribeBack } = require('./backEvents.web') as typeof import('./backEvents.web');
   const page = jest.fn(() => true);
   const menu = jest.fn(() => true);
   const unsubscribePage = subscribeBack(page);
@@ -40,10 +40,9 @@ test('one Escape closes one thing: the newest listener that uses it, and none be
 });
 
 test('a listener that does not use it passes it on to the one before', () => {
-  const { subscribeBack } = require('./backEvents.web') as typeof import('./backEvents.web');
   const page = jest.fn(() => true);
-  subscribeBack(page);
-  subscribeBack(() => false);
+  const leave = [subscribeBack(page), subscribeBack(() => false)];
   expect(press('Escape')).toBe(true);
   expect(page).toHaveBeenCalledTimes(1);
+  for (const unsubscribe of leave) unsubscribe();
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 
 import { subscribeBack } from '../navigation/backEvents';
-
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 import { Menu } from './Menu';
