@@ -47,8 +47,11 @@ export const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
 
 const lineHeight = 20;
 const fieldPaddingVertical = 10;
-const minFieldHeight = lineHeight + 2 * fieldPaddingVertical;
-const maxFieldHeight = 4 * lineHeight + 2 * fieldPaddingVertical;
+const fieldBorder = 1;
+// The box's height holds its border too: without it one empty line overflows by 2 px and
+// the browser draws scroll arrows in the empty field.
+const minFieldHeight = lineHeight + 2 * fieldPaddingVertical + 2 * fieldBorder;
+const maxFieldHeight = 4 * lineHeight + 2 * fieldPaddingVertical + 2 * fieldBorder;
 
 export type MessageComposerProps = {
   /** False while the chat is sending: no typing, no picking, no sending. */
@@ -134,8 +137,8 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
   });
 
   const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
-    // The content height includes the field's padding; past four lines the field scrolls.
-    const height = event.nativeEvent.contentSize.height;
+    // The content height includes the field's padding, not its border; past four lines the field scrolls.
+    const height = event.nativeEvent.contentSize.height + 2 * fieldBorder;
     setFieldHeight(Math.min(maxFieldHeight, Math.max(minFieldHeight, Math.ceil(height))));
   }, []);
 
@@ -309,7 +312,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    borderWidth: 1,
+    borderWidth: fieldBorder,
     paddingHorizontal: spacing.ml,
     paddingVertical: fieldPaddingVertical,
     fontSize: 16,

@@ -24,7 +24,8 @@ import { tolvinComponents } from '../../theme/tolvinTheme';
 import { openDirectChat } from '../community/openChats';
 import { communityDouble, conversation } from '../community/testing/communityDoubles';
 import type { CommunityDouble } from '../community/testing/communityDoubles';
-import { cart, cartLine, catalog, deferred, productJson } from '../testing/shopDoubles';
+import { orderPollIntervalMs } from '../shop/useOrderTracking';
+import { cart, cartLine, catalog, deferred, order, productJson } from '../testing/shopDoubles';
 
 import type { ShellApi } from './MainShell';
 import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
@@ -241,6 +242,39 @@ describe('cart badge', () => {
     });
     expect(api.cart).toHaveBeenCalledTimes(2);
     expect(badge()).toHaveTextContent('6');
+  });
+});
+
+describe('the home tab under the orders page', () => {
+  test('back from the orders page it shows the new status at once, and a change told there is not told again', async () => {
+    const created = new Date().toISOString();
+    const tv = (status: string) => order({ id: 3, order_number: 'TV-1003', status, created_at: created });
+    const api = apiDouble();
+    api.orders.mockResolvedValue([tv('cooking')]);
+    const { navigator } = renderShell(api);
+    await settle();
+    expect(screen.getByTestId('active-order')).toHaveTextContent(/Готовим/);
+
+    fireEvent.press(screen.getByTestId('active-order'));
+    await settle();
+    api.orders.mockResolvedValue([tv('ready')]);
+    await settle(orderPollIntervalMs);
+    expect(screen.getAllByText('Заказ №TV-1003: Готов к выдаче')).toHaveLength(1);
+    await act(async () => {
+      navigator.back();
+    });
+    await settle();
+    expect(screen.getByTestId('active-order')).toHaveTextContent(/Готов к выдаче/);
+    // The snack bar of the orders page has gone by now; home tells nothing of its own.
+    await settle(5_000);
+    expect(screen.queryByText('Заказ №TV-1003: Готов к выдаче')).toBeNull();
+
+    // A change first seen on the home tab is told there.
+    api.orders.mockResolvedValue([
+      order({ id: 3, order_number: 'TV-1003', status: 'ready', payment_status: 'paid', created_at: created }),
+    ]);
+    await settle(orderPollIntervalMs);
+    expect(screen.getByText('Заказ №TV-1003: Оплачен')).toBeTruthy();
   });
 });
 
