@@ -3,6 +3,9 @@ import { normalizePhone } from './auth';
 import { trustedProxiesFromEnv } from './start';
 import { bearer, closeSites, communityCookie, loginDemo, newSite, setCookies } from './testSupport';
 
+// Every wrong guess costs a real scrypt hash, and some cases make over a hundred of them.
+jest.setTimeout(30_000);
+
 afterEach(closeSites);
 
 describe('shop accounts', () => {
