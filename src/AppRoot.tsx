@@ -70,7 +70,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         user={user}
         onLogout={session._logout}
         device={device}
-        navigator={session.navigator}
+        targets={session.targets}
       />
     );
   // The root's own dialogs sit above the sign-in screen and the shell alike.

@@ -5,9 +5,8 @@ import { requestTimeoutMs } from './config';
 import type { AuthResult, UserProfile } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
 import type { Device } from './platform/types';
-import * as pushNavigation from './push/pushNavigation';
-import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
-import { PushNavigationState } from './push/pushNavigationState';
+import { PushNavigation } from './push/pushNavigation';
+import { TargetRouter } from './push/targetRouter';
 import type { AuthCredentials } from './screens/account/AuthScreen';
 import type { SnackService } from './widgets/Snack';
 
@@ -22,12 +21,10 @@ export const splashMinimumMs = 1400;
 export type SessionShopClient = Pick<
   ApiClient,
   'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate'
-> &
-  PushShopApi;
+>;
 
 /** What the session root needs of the community client. */
-export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'> &
-  PushCommunityApi;
+export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
 
 export type AppRootState = { readonly restoring: boolean; readonly user: UserProfile | null };
 
@@ -40,9 +37,7 @@ export type AppRootSessionOptions = {
   isShown: () => boolean;
   /** Where the root's own dialogs open (the update offer); drawn over whatever the root shows. */
   dialogs?: Pick<Navigator, 'showDialog'>;
-  /** The shell's navigator, for the pages of push targets; one is made when absent. */
-  navigator?: Navigator;
-  /** The app's snack bar host, for the failures of push navigation. */
+  /** The app's snack bar host, for what push targets and links cannot open. */
   snack?: Pick<SnackService, 'show'>;
 };
 
@@ -55,15 +50,13 @@ function delay(ms: number): Promise<void> {
  * this object writes the clients' token and cookie, and only it persists them, and
  * only through the credential store.
  */
-export class AppRootSession implements PushRoot {
+export class AppRootSession {
   readonly pushEnabled: boolean;
   readonly api: SessionShopClient;
   readonly community: SessionCommunityClient;
-  readonly navigator: Navigator;
   private readonly _device: Device;
-  readonly _isShown: () => boolean;
+  private readonly _isShown: () => boolean;
   readonly dialogs: Pick<Navigator, 'showDialog'>;
-  private readonly _snack: Pick<SnackService, 'show'> | null;
   private _state: AppRootState = { restoring: true, user: null };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
@@ -72,8 +65,10 @@ export class AppRootSession implements PushRoot {
   // The push registration under way, which a sign-out waits for before it withdraws the token.
   private _registration: Promise<void> | null = null;
 
-  /** Push navigation (src/push): the waiting target, the one being opened, the subscriptions. */
-  readonly pushNavigation = new PushNavigationState();
+  /** Push targets and links wait here until a signed-in shell opens them (MainShell attaches to it). */
+  readonly targets: TargetRouter;
+  private readonly _pushNavigation: PushNavigation;
+
   constructor(options: AppRootSessionOptions) {
     this.pushEnabled = options.pushEnabled;
     this._device = options.device;
@@ -81,28 +76,21 @@ export class AppRootSession implements PushRoot {
     this.community = options.community;
     this._isShown = options.isShown;
     this.dialogs = options.dialogs ?? new Navigator();
-    this.navigator = options.navigator ?? new Navigator();
-    this._snack = options.snack ?? null;
-  }
-
-  get device(): Device {
-    return this._device;
-  }
-
-  /** The restore is over and a user is signed in: push targets may open. */
-  get _signedIn(): boolean {
-    return !this._state.restoring && this._state.user !== null;
-  }
-
-  _showSnack(text: string): void {
-    this._snack?.show(text);
+    const snack = options.snack ?? null;
+    this.targets = new TargetRouter({ isShown: options.isShown, showSnack: (text) => snack?.show(text) });
+    this._pushNavigation = new PushNavigation({
+      push: options.device.push,
+      notificationsChannel: options.device.notificationsChannel,
+      targets: this.targets,
+      onTokenRefresh: (token) => this._onTokenRefresh(token),
+    });
   }
 
   get state(): AppRootState {
     return this._state;
   }
 
-  get _user(): UserProfile | null {
+  private get _user(): UserProfile | null {
     return this._state.user;
   }
 
@@ -114,11 +102,6 @@ export class AppRootSession implements PushRoot {
   };
 
   readonly getState = (): AppRootState => this._state;
-
-  /** Changes at every sign-in and sign-out: what was found for one session is not shown in the next. */
-  get _sessionNumber(): number {
-    return this._session;
-  }
 
   private _update(change: Partial<AppRootState>): void {
     if (change.user !== undefined && change.user !== this._state.user) this._session += 1;
@@ -136,8 +119,7 @@ export class AppRootSession implements PushRoot {
 
   /** The root closed: push subscriptions and the notifications channel handler go. */
   close(): void {
-    this.pushNavigation.cancelSubscriptions();
-    this._device.notificationsChannel.setMethodCallHandler(null);
+    this._pushNavigation.close();
   }
 
   readonly _restore = async (): Promise<void> => {
@@ -201,6 +183,8 @@ export class AppRootSession implements PushRoot {
     await this._unregisterPushToken();
     await store.remove(tokenKey);
     await store.remove(cookieKey);
+    // A target waiting for this customer is not opened for the next.
+    this.targets.endSession();
     this.api.token = null;
     this.community.token = null;
     this.community.cookie = null;
@@ -260,12 +244,13 @@ export class AppRootSession implements PushRoot {
     this.api.registerPushToken(deviceToken).catch(() => undefined);
   };
 
-  _setupPushListeners(): void {
-    pushNavigation._setupPushListeners(this);
+  private _setupPushListeners(): void {
+    this._pushNavigation._setupPushListeners();
   }
 
-  _openPendingPushTarget(): Promise<void> {
-    return pushNavigation._openPendingPushTarget(this);
+  /** A waiting target opens once the shell is shown (it attaches to `targets`); asked again here. */
+  private _openPendingPushTarget(): Promise<void> {
+    return this.targets.openPending();
   }
 
   /** Offers a newer build once per start; insists when this one is no longer supported. */

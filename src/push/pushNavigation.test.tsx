@@ -6,6 +6,7 @@ import { ApiClient } from '../api/apiClient';
 import { CommunityApiClient } from '../api/communityApiClient';
 import { TestServer } from '../api/testing/testServer';
 import type { Reply } from '../api/testing/testServer';
+import { conversationNotFoundText, openFailedText } from '../navigation/pages';
 import { createFakeDevice } from '../platform/fakes';
 import { ChannelError } from '../platform/types';
 import type { PushMessage } from '../platform/types';
@@ -13,8 +14,6 @@ import { MessageBubble } from '../screens/community/MessageBubble';
 import { deferred, productJson } from '../screens/testing/shopDoubles';
 import { realRounds, untilReal } from '../testing/realTime';
 import { renderWithProviders } from '../testing/renderWithProviders';
-
-import { conversationNotFoundText, openFailedText } from './pushNavigation';
 
 // The session root and the shell rendered whole, the device faked, both clients real
 // against a local server. Fake time runs the splash; answers arrive in real time.

@@ -11,16 +11,14 @@ import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
-import { useNavigator } from '../../navigation/NavigationHost';
+import { usePages } from '../../navigation/pages';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Notice } from '../../widgets/Notice';
 
-import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
-import { openDirectChat, openRoomChat } from './openChats';
 import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { unreadWord } from './unreadWord';
 
@@ -31,7 +29,7 @@ type Tab = 'rooms' | 'conversations';
 /** The community tab: the rooms and the member's private conversations. */
 export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const theme = useTolvinTheme();
-  const navigator = useNavigator();
+  const pages = usePages();
   const mounted = useMountedRef();
   const [tab, setTab] = useState<Tab>('rooms');
   const [rooms, setRooms] = useState<CommunityRoom[] | null>(null);
@@ -91,18 +89,22 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   });
 
   const _openRoom = (room: CommunityRoom) =>
-    openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+    openOnce(async () => {
+      await pages.open({ page: 'roomChat', roomSlug: room.slug });
+    });
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
-    const opened = await openOnce(() => openDirectChat(navigator, { communityApi, conversation }));
+    const opened = await openOnce(async () => {
+      await pages.open({ page: 'directChat', conversationId: conversation.id, conversation });
+    });
     if (opened && mounted.current) void _loadConversations();
   };
 
   const _openUserSearch = async () => {
     let id: number | undefined;
     await openOnce(async () => {
-      id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
+      id = await pages.open({ page: 'newConversation' });
     });
     if (id === undefined || !mounted.current) return;
     const list = await _loadConversations();

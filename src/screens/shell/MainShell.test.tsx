@@ -21,13 +21,13 @@ import type { AppStateEvents } from '../../testing/appStateEvents';
 import { setFontScale } from '../../testing/fontScale';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { tolvinComponents } from '../../theme/tolvinTheme';
-import { openDirectChat } from '../community/openChats';
 import { communityDouble, conversation } from '../community/testing/communityDoubles';
 import type { CommunityDouble } from '../community/testing/communityDoubles';
 import { cart, cartLine, catalog, deferred, productJson } from '../testing/shopDoubles';
 
-import type { ShellApi } from './MainShell';
-import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
+import { MainShell } from './MainShell';
+import type { ShellApi, ShellTargets } from './MainShell';
+import { cartBadgeLabel, cartTabLabel, communityTabLabel, navigationBarHeight } from './NavigationBar';
 
 const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
 
@@ -86,6 +86,14 @@ function renderShell(
 ) {
   const navigator = new Navigator();
   const device = createFakeDevice();
+  // What push targets and links open through: the shell's own opener.
+  let go: Parameters<ShellTargets['attach']>[0] | null = null;
+  const targets: ShellTargets = {
+    attach: (opener) => {
+      go = opener;
+      return () => (go = null);
+    },
+  };
   const utils = renderWithProviders(
     <MainShell
       api={api}
@@ -94,10 +102,15 @@ function renderShell(
       onLogout={onLogout}
       device={device}
       navigator={navigator}
+      targets={targets}
     />,
     { device },
   );
-  return { ...utils, navigator, onLogout };
+  const open: Parameters<ShellTargets['attach']>[0] = (destination) => {
+    if (go === null) throw new Error('the shell is not shown');
+    return go(destination);
+  };
+  return { ...utils, navigator, onLogout, open };
 }
 
 /** Lets the first frame be drawn and the answers that follow arrive. */
@@ -453,10 +466,10 @@ describe('the community badge', () => {
 
   test('a private chat that a notification opened over the shell refreshes it when closed', async () => {
     const community = withConversations(1);
-    const { navigator } = renderShell(apiDouble(), undefined, community);
+    const { navigator, open } = renderShell(apiDouble(), undefined, community);
     await settle();
     await act(async () => {
-      void openDirectChat(navigator, { communityApi: community, conversation: conversation(1) });
+      void open({ page: 'directChat', conversationId: 1 });
     });
     await settle();
     community.conversations.mockResolvedValue(unread(0));
