@@ -4,7 +4,8 @@ import type { CommunityApiClient } from './api/communityApiClient';
 import { requestTimeoutMs } from './config';
 import type { AuthResult, UserProfile } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
-import type { Device } from './platform/types';
+import type { Device, Unsubscribe } from './platform/types';
+import { targetOfLink } from './push/linkTarget';
 import { PushNavigation } from './push/pushNavigation';
 import { TargetRouter } from './push/targetRouter';
 import type { AuthCredentials } from './screens/account/AuthScreen';
@@ -68,6 +69,7 @@ export class AppRootSession {
   /** Push targets and links wait here until a signed-in shell opens them (MainShell attaches to it). */
   readonly targets: TargetRouter;
   private readonly _pushNavigation: PushNavigation;
+  private _linkSubscription: Unsubscribe | null = null;
 
   constructor(options: AppRootSessionOptions) {
     this.pushEnabled = options.pushEnabled;
@@ -114,12 +116,30 @@ export class AppRootSession {
     if (this._started) return;
     this._started = true;
     if (this.pushEnabled) this._setupPushListeners();
+    this._listenForLinks();
     void this._restore();
   }
 
   /** The root closed: push subscriptions and the notifications channel handler go. */
   close(): void {
     this._pushNavigation.close();
+    this._linkSubscription?.();
+    this._linkSubscription = null;
+  }
+
+  /** Links into the app take the road of push targets: the one that started the app, then each that comes. */
+  private _listenForLinks(): void {
+    const links = this._device.links;
+    const open = (url: string | null) => {
+      const target = url === null ? null : targetOfLink(url);
+      if (target !== null) void this.targets.offer(target);
+    };
+    try {
+      this._linkSubscription = links.onUrl(open);
+      links.initialUrl().then(open, () => undefined);
+    } catch {
+      // No links on this device: the app opens at its home tab.
+    }
   }
 
   readonly _restore = async (): Promise<void> => {

@@ -17,6 +17,10 @@ const tabPaths: Readonly<Record<TabName, string>> = {
 const slugPattern = /^[A-Za-z0-9_-]+$/;
 const idPattern = /^\d+$/;
 
+export function pathOfTab(tab: TabName): string {
+  return tabPaths[tab];
+}
+
 /** The address of what is shown; null for a page that has none of its own (the member search). */
 export function pathOfDestination(destination: Destination): string | null {
   if ('tab' in destination) return tabPaths[destination.tab];

@@ -5,15 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
-import type {
-  CartData,
-  CatalogData,
-  CheckoutRequest,
-  DiscountData,
-  OrderData,
-  SurveyData,
-} from '../../models/shopModels';
-import { UserProfile } from '../../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, OrderData, SurveyData } from '../../models/shopModels';
+import { DiscountData, UserProfile } from '../../models/shopModels';
 import { Navigator } from '../../navigation/navigator';
 import { createFakeDevice } from '../../platform/fakes';
 import { controlAppState } from '../../testing/appStateEvents';
@@ -506,5 +499,49 @@ describe('a tap on the tab already selected', () => {
     expect(tab(label)).toBeSelected();
     expect(loads).toHaveBeenCalledTimes(before + 1);
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+  });
+});
+
+describe('the discount bar over a pushed page', () => {
+  /** The bottom offset of the snack bar's wrapper: where it floats above the bottom edge. */
+  function snackBottom(): number | undefined {
+    for (let node: ReactTestInstance | null = screen.getByTestId('snack-bar'); node; node = node.parent) {
+      const style = [node.props.style].flat(Infinity).filter(Boolean) as { bottom?: number }[];
+      const bottom = style.reverse().find((s) => typeof s.bottom === 'number')?.bottom;
+      if (bottom !== undefined) return bottom;
+    }
+    return undefined;
+  }
+
+  test('sits at the bottom of the page, not above a bar that is not there; "Открыть" closes the page and shows the cart', async () => {
+    const api = apiDouble();
+    const { open } = renderShell(api);
+    await settle();
+    await act(async () => {
+      void open({ page: 'orders' });
+    });
+    expect(await screen.findByText('Мои заказы')).toBeTruthy();
+
+    api.discounts.mockResolvedValue([DiscountData.fromJson({ id: 4, title: 'Весенняя', discount_percent: '15.00' })]);
+    await settle(60_000);
+    await settle();
+    expect(screen.getByText(/Новая скидка 15.00%/)).toBeTruthy();
+    expect(snackBottom()).toBe(0);
+
+    await act(async () => fireEvent.press(screen.getByText('Открыть')));
+    await settle();
+    expect(screen.queryByText('Мои заказы')).toBeNull();
+    expect(tab('Корзина')).toBeSelected();
+  });
+
+  test('over the shell the bar keeps clear of the tab bar', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    api.discounts.mockResolvedValue([DiscountData.fromJson({ id: 4, title: 'Весенняя', discount_percent: '15.00' })]);
+    await settle(60_000);
+    await settle();
+    expect(screen.getByText(/Новая скидка 15.00%/)).toBeTruthy();
+    expect(snackBottom()).toBe(navigationBarHeight + 34);
   });
 });

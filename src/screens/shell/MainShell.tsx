@@ -7,6 +7,7 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import type { UserProfile } from '../../models/shopModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
+import { pathOfDestination, pathOfTab } from '../../navigation/appLinks';
 import { Navigator } from '../../navigation/navigator';
 import { PagesProvider } from '../../navigation/pages';
 import type { Destination, PageRequest, TabName } from '../../navigation/pages';
@@ -77,9 +78,25 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     [api, communityApi, user, onLogout, cartBadge.report, _refreshCartCount, _refreshUnreadCount, mountedRef],
   );
 
-  const _pagesChanged = useCallback((open: readonly PageRequest[]) => {
-    openPages.current = open;
-  }, []);
+  const selectedTab = useRef<TabName>('home');
+  // The browser's address follows what is in front: the top page that has an address, else the tab.
+  const _showAddress = useCallback(() => {
+    const shown = [...openPages.current].reverse().map(pathOfDestination);
+    device.links.show(shown.find((path) => path !== null) ?? pathOfTab(selectedTab.current));
+  }, [device]);
+  const _pagesChanged = useCallback(
+    (open: readonly PageRequest[]) => {
+      openPages.current = open;
+      _showAddress();
+    },
+    [_showAddress],
+  );
+  useEffect(() => {
+    selectedTab.current = _selectedTab;
+    _showAddress();
+  }, [_selectedTab, _showAddress]);
+  // Signed out: no page of this customer's stays in the address.
+  useEffect(() => () => device.links.show(pathOfTab('home')), [device]);
   const pages = useShellPages({ navigator, services, selectTab: setSelectedTab, onPagesChanged: _pagesChanged });
   useEffect(() => targets?.attach(pages.go), [targets, pages]);
 
