@@ -16,7 +16,7 @@ import { unreadWord } from '../community/unreadWord';
 export const navigationBarHeight = 72;
 
 /** Each tab's label and icons, by name. */
-export const tabLooks: Readonly<
+const tabLooks: Readonly<
   Record<TabName, { label: string; icon: DecorativeIconName; selectedIcon: DecorativeIconName }>
 > = {
   home: { label: 'Главная', icon: 'home-outline', selectedIcon: 'home' },
