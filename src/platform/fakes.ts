@@ -2,6 +2,7 @@
 // the app did to it and can be scripted to answer or fail.
 
 import {
+  type AppLinks,
   type ChannelCallHandler,
   ChannelError,
   type Clipboard,
@@ -281,6 +282,38 @@ export class FakeSavedDataStore implements SavedDataStore {
   }
 }
 
+export class FakeAppLinks implements AppLinks {
+  /** What initialUrl answers. */
+  initial: string | null = null;
+  /** Every path shown, in order. */
+  readonly shown: string[] = [];
+  private readonly listeners = new Set<(url: string) => void>();
+
+  async initialUrl(): Promise<string | null> {
+    return this.initial;
+  }
+
+  onUrl(listener: (url: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  show(path: string): void {
+    this.shown.push(path);
+  }
+
+  /** A link opened while the app runs. */
+  emit(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakeDevice extends Device {
   credentials: FakeCredentialStore;
   keyValue: FakeKeyValueStore;
@@ -291,6 +324,7 @@ export interface FakeDevice extends Device {
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   imagePicker: FakeImagePicker;
+  links: FakeAppLinks;
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -304,5 +338,6 @@ export function createFakeDevice(): FakeDevice {
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
+    links: new FakeAppLinks(),
   };
 }
