@@ -1,13 +1,20 @@
 // `npm run site`: the local site alone, on 127.0.0.1:$SITE_PORT (8787); SITE_ORIGIN
-// names the address it writes into its answers when phones reach it by another one.
+// names the address it writes into its answers when phones reach it by another one;
+// SITE_ANDROID_CERT_SHA256 the app's signing keys for App Links.
+import { certFingerprintsFromEnv } from './appLinks';
 import { originFromEnv, portFromEnv, startSite } from './start';
 
-startSite({
-  host: process.env.SITE_HOST || '127.0.0.1',
-  port: portFromEnv(),
-  origin: originFromEnv(),
-  admin: process.env.SITE_ADMIN === '1',
-}).catch((error: unknown) => {
+async function main(): Promise<void> {
+  await startSite({
+    host: process.env.SITE_HOST || '127.0.0.1',
+    port: portFromEnv(),
+    origin: originFromEnv(),
+    admin: process.env.SITE_ADMIN === '1',
+    androidCertFingerprints: certFingerprintsFromEnv(),
+  });
+}
+
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
