@@ -8,8 +8,10 @@
 import type { Flags, RunnerResult } from 'lighthouse';
 import type { Browser, Page } from 'puppeteer-core';
 
-import { startPreviewSite } from '../e2e/previewSite';
+import { ensureChromium } from '../e2e/chromium';
+import { preparePreview } from '../e2e/preview';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../site/seed/people';
+import { buildSite } from '../site/server';
 
 import { median, print } from './report';
 
@@ -107,14 +109,18 @@ function report(name: string, runs: Figures[]): void {
 }
 
 export default async function (): Promise<void> {
-  const site = await startPreviewSite();
-  const chromiumPath = process.env.CHROME_PATH || site.chromiumPath;
+  const chromiumPath = process.env.CHROME_PATH || ensureChromium();
+  const { dir } = await preparePreview();
+  const app = buildSite({ distDir: dir });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  // Measured as a visitor after the start finds it: every file at its best compression.
+  await app.previewCompressed();
+  const site = { origin: app.siteOrigin(), stop: () => app.close() };
   const signInRuns: Figures[] = [];
   const menuRuns: Figures[] = [];
   let menuShown = true;
   try {
     for (let i = 0; i < RUNS; i++) {
-      // The menu first: signing in gives the site time to finish its best compression.
       menuRuns.push(
         await measure(
           chromiumPath,
