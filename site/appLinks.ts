@@ -29,7 +29,7 @@ export function certFingerprintsFromEnv(env: Partial<Record<string, string>> = p
   return fingerprints;
 }
 
-export function assetLinks(fingerprints: readonly string[]): unknown[] {
+function assetLinks(fingerprints: readonly string[]): unknown[] {
   if (fingerprints.length === 0) return [];
   return [
     {

@@ -34,6 +34,8 @@ declare module 'fastify' {
     uploadDir: string;
     /** The origin the site writes into its addresses. */
     siteOrigin(): string;
+    /** Resolves once every file of the preview is kept in its best compressed forms. */
+    previewCompressed(): Promise<void>;
   }
 }
 
@@ -166,9 +168,11 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   registerJsonCompression(app);
   const preview = new StaticFiles(options.distDir ?? DEFAULT_DIST_DIR);
   // The preview's files are compressed once, from the start on, not at a first visitor's expense.
+  let warming: Promise<void> | null = null;
   app.addHook('onListen', async () => {
-    void preview.warm();
+    warming ??= preview.warm();
   });
+  app.decorate('previewCompressed', () => (warming ??= preview.warm()));
   app.addHook('onClose', async () => preview.close());
   app.setNotFoundHandler(async (request, reply) => {
     if (await preview.serve(request, reply)) return reply;

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
 
+import { compress } from './encoding';
 import { closeSites, loginDemo, newSite } from './testSupport';
 
 afterEach(closeSites);
@@ -13,7 +14,10 @@ const SCRIPT = '/_expo/static/js/web/index-0cdb2bf6280b9aa02eb8d2dca8a11901.js';
 const FONT = '/assets/node_modules/icons/Fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf';
 const PICTURE = '/assets/node_modules/elements/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png';
 const INDEX = `<!doctype html><title>app</title><script src="${SCRIPT}" defer></script>`;
-const script = Array.from({ length: 400 }, (_, i) => `function f${i}(a){return a+${i}}`).join('\n');
+const script = Array.from(
+  { length: 400 },
+  (_, i) => `function f${i}(a){return a*${(i * 7919) % 1000}+"${(i * 104729).toString(36)}"}`,
+).join('\n');
 
 let root: string;
 let dist: string;
@@ -64,7 +68,7 @@ describe('compression of the preview', () => {
       expect(res.headers.vary).toBe('Accept-Encoding');
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       if (text) expect(decoded(res)).toBe(text);
-      if (coding && path === SCRIPT) expect(res.rawPayload.length).toBeLessThan(script.length / 5);
+      if (coding && path === SCRIPT) expect(res.rawPayload.length).toBeLessThan(script.length / 3);
     }
   });
 
@@ -82,6 +86,16 @@ describe('compression of the preview', () => {
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers.vary).toBeUndefined();
+  });
+
+  test("once the site has started, the script goes at brotli's best, not the quick form of a first request", async () => {
+    const app = newSite({ distDir: dist });
+    const first = await app.inject({ url: SCRIPT, headers: { 'accept-encoding': 'br' } });
+    expect(first.rawPayload.length).toBe((await compress(Buffer.from(script), 'br', 'fast')).length);
+    await app.previewCompressed();
+    const best = await app.inject({ url: SCRIPT, headers: { 'accept-encoding': 'br' } });
+    expect(best.rawPayload.length).toBe((await compress(Buffer.from(script), 'br', 'best')).length);
+    expect(decoded(best)).toBe(script);
   });
 
   test('a HEAD gives the length of the form a GET would send, and no body', async () => {
