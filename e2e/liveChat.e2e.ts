@@ -140,10 +140,9 @@ describe('a live chat', () => {
     await page.getByLabel('Закрыть меню').first().click();
     await gone(page.getByRole('menuitem', { name: 'Удалить' }));
 
+    // The reload comes back to the room, by its address; its read fails (the title stays
+    // "Чат"), and what waits is there all the same.
     await page.reload();
-    await openTab(page, 'Общение');
-    // The room's read fails (the title stays "Чат"), and what waits is there all the same.
-    await page.getByTestId('room-general').click();
     await see(waiting(page, text).getByText('Ожидает отправки', { exact: true }));
     await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
     expect(await roomCount()).toBe(before);
@@ -175,9 +174,9 @@ describe('a live chat', () => {
     await picturesSettled(page);
     await shot(page, 'chat with a draft');
 
+    // Back in the room by its address.
     await page.reload();
-    await openTab(page, 'Общение');
-    await openRoom(page, 'general', 'Общий зал');
+    await see(page.getByRole('heading', { name: 'Общий зал', exact: true }));
     await see(field(page, 'Сообщение'));
     await expect(field(page, 'Сообщение').inputValue()).resolves.toBe(draft);
   });
