@@ -22,7 +22,7 @@ import { communityDouble, conversation } from './community/testing/communityDoub
 import type { CommunityDouble } from './community/testing/communityDoubles';
 import { cart, cartLine, catalog, deferred, productJson } from './testing/shopDoubles';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 function apiDouble(badgeCart: CartData = cart()) {
   const api = {

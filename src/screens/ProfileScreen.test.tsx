@@ -21,7 +21,7 @@ import type { ProfileApi, ProfileCommunityApi } from './ProfileScreen';
 import { _absoluteUrl } from './community/MessageBubble';
 import { deferred, order, renderScreen } from './testing/shopDoubles';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 const memberJson = {
   user: { id: 7, name: 'Аня', nickname: 'anya_green' },

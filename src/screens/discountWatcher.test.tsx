@@ -52,8 +52,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const anya = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
-const boris = new UserProfile({ id: 8, phone: '+79001234568', name: 'Борис' });
+const anya = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
+const boris = UserProfile.fromJson({ id: 8, phone: '+79001234568', name: 'Борис' });
 
 const d = (id: number, title = `Скидка ${id}`, percent: unknown = '10.00'): DiscountJson => ({
   id,
