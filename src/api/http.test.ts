@@ -48,7 +48,12 @@ async function kindOf(read: Promise<unknown>): Promise<string> {
   return 'none';
 }
 
-describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => {
+// Decoded as the chunks arrive (a browser) or once at the end (Node, the phone): the same results.
+const readings = decoders.flatMap(([name, Decoder]) =>
+  [true, false].map((asItArrives) => [name, asItArrives ? 'as it arrives' : 'once', Decoder, asItArrives] as const),
+);
+
+describe.each(readings)('readBodyText with the %s decoder, decoding %s', (_name, _mode, Decoder, asItArrives) => {
   const original = globalThis.TextDecoder;
   beforeEach(() => {
     globalThis.TextDecoder = Decoder as typeof TextDecoder;
@@ -63,8 +68,8 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
     // Cut inside the two-byte "Ж" and inside the four-byte chestnut.
     const cuts = [9, 10, word.length - 3, word.length - 2];
     const chunks = [0, ...cuts].map((start, i) => word.slice(start, [...cuts, word.length][i]));
-    expect(await readBodyText(streamed(chunks))).toBe('{"name":"Жёлудь 🌰"}');
-    expect(await readBodyText(whole(word))).toBe('{"name":"Жёлудь 🌰"}');
+    expect(await readBodyText(streamed(chunks), asItArrives)).toBe('{"name":"Жёлудь 🌰"}');
+    expect(await readBodyText(whole(word), asItArrives)).toBe('{"name":"Жёлудь 🌰"}');
   });
 
   test.each<[string, number[][]]>([
@@ -73,8 +78,8 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
     ['a surrogate encoded as UTF-8', [[0x22, 0xed, 0xa0, 0x80, 0x22]]],
     ['a sequence cut off at the end of the body', [utf8('"ab'), [0xd0]]],
   ])('%s is an unreadable answer', async (_case, chunks) => {
-    expect(await kindOf(readBodyText(streamed(chunks)))).toBe('unreadable');
-    expect(await kindOf(readBodyText(whole(chunks.flat())))).toBe('unreadable');
+    expect(await kindOf(readBodyText(streamed(chunks), asItArrives))).toBe('unreadable');
+    expect(await kindOf(readBodyText(whole(chunks.flat()), asItArrives))).toBe('unreadable');
   });
 
   test('a byte order mark is kept, so the JSON parser refuses the text', async () => {
@@ -83,24 +88,27 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
         [0xef, 0xbb],
         [0xbf, ...utf8('{}')],
       ]),
+      asItArrives,
     );
     expect(text).toBe('\uFEFF{}');
     expect(() => parseJsonBody(text)).toThrow(TransportFailure);
-    expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]))).toBe('\uFEFF{}');
+    expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]), asItArrives)).toBe('\uFEFF{}');
   });
 
   test('an empty body is null, a body of only a byte order mark is not', async () => {
-    expect(await readBodyText(streamed([]))).toBeNull();
-    expect(await readBodyText(streamed([[]]))).toBeNull();
-    expect(await readBodyText(whole([]))).toBeNull();
-    expect(await readBodyText(streamed([[0xef, 0xbb, 0xbf]]))).toBe('\uFEFF');
+    expect(await readBodyText(streamed([]), asItArrives)).toBeNull();
+    expect(await readBodyText(streamed([[]]), asItArrives)).toBeNull();
+    expect(await readBodyText(whole([]), asItArrives)).toBeNull();
+    expect(await readBodyText(streamed([[0xef, 0xbb, 0xbf]]), asItArrives)).toBe('\uFEFF');
   });
 });
 
 describe('readBodyText failures', () => {
   test('a transfer that breaks off is a lost connection, even after a bad byte', async () => {
-    expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset'))))).toBe('connection');
-    expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset'))))).toBe('connection');
+    for (const asItArrives of [true, false]) {
+      expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset')), asItArrives))).toBe('connection');
+      expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset')), asItArrives))).toBe('connection');
+    }
   });
 });
 

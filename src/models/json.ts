@@ -207,8 +207,10 @@ export function _asMoneyNumber(text: string | null | undefined): number {
 /** The most list items the records of one answer may hold in all. */
 export const maxListItems = 100_000;
 
-// Items still allowed in the read under way; outside a counted read there is no limit.
-let itemsLeft = Number.POSITIVE_INFINITY;
+// Items still allowed in the read under way; outside a counted read there is no
+// limit. A property, not a module variable: engines optimise the reads of a
+// variable that is rarely written, and this one is written for every list.
+const count = { itemsLeft: Number.POSITIVE_INFINITY };
 
 /** An answer's lists hold more than maxListItems items in all. */
 export class TooManyListItems extends Error {
@@ -226,19 +228,20 @@ export class TooManyListItems extends Error {
  * takes each list's length once, so a huge answer costs no more than its parse.
  */
 export function _countedRead<T>(read: () => T): T {
-  const outer = itemsLeft;
-  itemsLeft = maxListItems;
+  const outer = count.itemsLeft;
+  count.itemsLeft = maxListItems;
   try {
     return read();
   } finally {
-    itemsLeft = outer;
+    count.itemsLeft = outer;
   }
 }
 
 /** Counts a list of `length` items against the read under way. */
 export function _countItems(length: number): void {
-  itemsLeft -= length;
-  if (itemsLeft < 0) throw new TooManyListItems();
+  const left = count.itemsLeft - length;
+  count.itemsLeft = left;
+  if (left < 0) throw new TooManyListItems();
 }
 
 /**
