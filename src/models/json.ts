@@ -175,8 +175,8 @@ export function _fixed2(n: number): string {
   if (digits.length < intLen + 3) digits += '0'.repeat(intLen + 3 - digits.length);
   let kept = digits.slice(0, intLen + 2);
   if (digits.charCodeAt(intLen + 2) - 48 >= 5) kept = incrementDigits(kept);
-  let intDigits = kept.slice(0, kept.length - 2).replace(/^0+(?=\d)/, '');
-  if (intDigits === '') intDigits = '0';
+  // No leading zeros: the shortest text has none, and padding adds them only up to "0.".
+  const intDigits = kept.slice(0, kept.length - 2);
   const frac = kept.slice(kept.length - 2);
   const zero = /^0*$/.test(kept);
   return (neg && !zero ? '-' : '') + intDigits + '.' + frac;
