@@ -1,6 +1,17 @@
 import { ApiClient } from './apiClient';
 import { CommunityApiClient } from './communityApiClient';
-import { maxAnswerBytes, parseJsonBody, readBodyText, TransportFailure } from './http';
+import { maxListItems, TooManyListItems } from '../models/json';
+
+import { ApiException } from './apiException';
+import {
+  exchange,
+  maxAnswerBytes,
+  parseJsonBody,
+  readBodyText,
+  readRecords,
+  setCookieText,
+  TransportFailure,
+} from './http';
 import { TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
@@ -112,6 +123,14 @@ describe('readBodyText failures', () => {
   });
 });
 
+describe('readBodyText of a body that is not a stream', () => {
+  test('an answer whose body has no reader is read whole', async () => {
+    const bytes = utf8('{"a":"ж"}');
+    const response = { body: {}, arrayBuffer: async () => new Uint8Array(bytes).buffer } as unknown as Response;
+    expect(await readBodyText(response)).toBe('{"a":"ж"}');
+  });
+});
+
 describe('readBodyText size limit without a body stream', () => {
   // Such a fetch hands over the body only whole, so the limit can only refuse it afterwards.
   const spaces = (length: number): Response =>
@@ -171,5 +190,84 @@ describe('credentials', () => {
     (globalThis as { document?: unknown }).document = {};
     await call(server.origin);
     expect(sent.mock.calls.map(([, init]) => init?.credentials)).toEqual(Array(requests).fill('same-origin'));
+  });
+});
+
+describe('an answer whose body is not wanted', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('is released at once, not left open', async () => {
+    server.respond({ repeat: { chunk: 'x'.repeat(64 * 1024), count: 1000 } });
+    const response = await exchange(server.origin, {
+      method: 'GET',
+      headers: {},
+      timeoutMs: 5000,
+      credentials: 'omit',
+      readBody: false,
+    });
+    expect(response.text).toBeNull();
+    expect(await server.last.ended).toBe('dropped');
+    expect(server.last.bytesSent).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+describe('readRecords', () => {
+  const texts = { timeout: 't', unreadable: 'u', connection: 'c' };
+
+  test.each<[string, () => unknown, unknown]>([
+    ['a read within the limit gives its records', () => maxListItems, maxListItems],
+    [
+      'too many list items make the answer unreadable',
+      () => {
+        throw new TooManyListItems();
+      },
+      new ApiException('u', 'unreadable'),
+    ],
+    [
+      'a failure of the client passes unchanged',
+      () => {
+        throw new ApiException('detail', 409);
+      },
+      new ApiException('detail', 409),
+    ],
+    [
+      'a programming fault is not turned into a failure',
+      () => {
+        throw new TypeError('bug');
+      },
+      new TypeError('bug'),
+    ],
+  ])('%s', (_name, build, expected) => {
+    let outcome: unknown;
+    try {
+      outcome = readRecords(build, texts);
+    } catch (error) {
+      outcome = error;
+    }
+    expect(outcome).toEqual(expected);
+    if (expected instanceof Error) expect((outcome as Error).constructor).toBe(expected.constructor);
+    if (expected instanceof ApiException) expect((outcome as ApiException).kind).toBe(expected.kind);
+  });
+});
+
+describe('setCookieText', () => {
+  const lines = ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'];
+  const withLines = new Headers(lines.map((line) => ['set-cookie', line] as [string, string]));
+  // React Native's Headers has no getSetCookie and joins the lines itself.
+  const joinedOnly = (value: string | null) => ({ get: () => value }) as unknown as Headers;
+
+  test.each<[string, Headers, string]>([
+    ['every line, joined by ","', withLines, lines.join(',')],
+    ['no line', new Headers(), ''],
+    ['a Headers without getSetCookie', joinedOnly(lines.join(', ')), lines.join(', ')],
+    ['a Headers without getSetCookie and no line', joinedOnly(null), ''],
+  ])('%s', (_name, headers, expected) => {
+    expect(setCookieText(headers)).toBe(expected);
   });
 });

@@ -151,8 +151,8 @@ async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: Ab
   const origin = new URL(address).origin;
   if (typeof document !== 'undefined') {
     const response = await fetchOnce(address, init, 'follow', signal);
-    if (response.redirected && response.url && originOf(response.url) !== origin)
-      throw discarded(response, 'redirect to another origin');
+    // An answer that was not redirected has the request's own address.
+    if (response.url && originOf(response.url) !== origin) throw discarded(response, 'redirect to another origin');
     return response;
   }
   let current = address;
@@ -171,11 +171,12 @@ async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: Ab
     if (hops >= maxRedirects) throw discarded(response, 'too many redirects');
     response.body?.cancel().catch(() => undefined);
     current = next.href;
-    // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body.
+    // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body
+    // (the clients send no HEAD, which a browser would keep).
     if (response.status === 303 || ((response.status === 301 || response.status === 302) && step.method === 'POST')) {
       const headers = { ...step.headers };
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
-      step = { ...step, method: step.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
+      step = { ...step, method: 'GET', headers, body: undefined };
     }
   }
 }
