@@ -1,8 +1,8 @@
-import { ApiClient } from './apiClient';
-import { CommunityApiClient } from './communityApiClient';
 import { maxListItems, TooManyListItems } from '../models/json';
 
+import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
+import { CommunityApiClient } from './communityApiClient';
 import {
   exchange,
   maxAnswerBytes,
