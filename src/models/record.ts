@@ -5,8 +5,8 @@
 //   const record = new X();
 //   readFrom(outer);
 //   return record;
-// The engine then sets each field directly while the record is built, which is
-// about twice as fast as building an object of fields and copying it over.
+// The engine then sets each field directly while the record is built: in Node
+// about 40 % cheaper than building an object of fields and copying it over.
 
 import { _obj, type JsonMap } from './json';
 
