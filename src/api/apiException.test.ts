@@ -10,6 +10,17 @@ describe('the message shown', () => {
     ['spaces kept as sent', '  ' + 'ж'.repeat(400), '  ' + 'ж'.repeat(maxMessageLength - 3) + '…'],
     // A pair that the cut would split goes as a whole.
     ['a pair across the cut', 'ж'.repeat(maxMessageLength - 2) + smile + 'ж', 'ж'.repeat(maxMessageLength - 2) + '…'],
+    // The first and the last high halves: U+10000 and U+10FFFF.
+    [
+      'the first pair across the cut',
+      'ж'.repeat(maxMessageLength - 2) + '\u{10000}ж',
+      'ж'.repeat(maxMessageLength - 2) + '…',
+    ],
+    [
+      'the last pair across the cut',
+      'ж'.repeat(maxMessageLength - 2) + '\u{10ffff}ж',
+      'ж'.repeat(maxMessageLength - 2) + '…',
+    ],
     [
       'a pair before the cut',
       'ж'.repeat(maxMessageLength - 3) + smile + 'жж',

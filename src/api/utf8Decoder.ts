@@ -19,8 +19,8 @@ function secondByteRange(lead: number): [number, number] {
   return [0x80, 0xbf];
 }
 
+/** Bytes of the sequence a byte other than ASCII starts; 0 when none can start with it. */
 function sequenceLength(lead: number): number {
-  if (lead < 0x80) return 1;
   if (lead >= 0xc2 && lead <= 0xdf) return 2;
   if (lead >= 0xe0 && lead <= 0xef) return 3;
   if (lead >= 0xf0 && lead <= 0xf4) return 4;
@@ -43,11 +43,8 @@ export class StrictUtf8Decoder implements Utf8Decoder {
       const taken = Math.min(sequenceLength(lead) - carried.length, bytes.length);
       const head = carried.concat(Array.from(bytes.subarray(0, taken)));
       this.pending = [];
-      const read = this.sequence(head, 0, stream, units);
-      if (read === 0) {
-        // Still cut off: the chunk was shorter than the rest of the character.
-        return '';
-      }
+      // Still cut off (the chunk was shorter than the rest of it), it is carried again.
+      this.sequence(head, 0, stream, units);
       i = taken;
     }
     let text = '';
@@ -68,18 +65,14 @@ export class StrictUtf8Decoder implements Utf8Decoder {
   }
 
   /**
-   * Reads the sequence that starts at `at` into `units` and gives its length; a
-   * sequence cut off at the end of a streamed chunk is kept for the next one and
-   * gives 0. Anything malformed throws.
+   * Reads the sequence of more than one byte that starts at `at` into `units` and
+   * gives its length; a sequence cut off at the end of a streamed chunk is kept for
+   * the next one and gives 0. Anything malformed throws.
    */
   private sequence(bytes: ArrayLike<number>, at: number, stream: boolean, units: number[]): number {
     const lead = bytes[at];
     const length = sequenceLength(lead);
     if (length === 0) throw this.fail();
-    if (length === 1) {
-      units.push(lead);
-      return 1;
-    }
     const available = Math.min(length, bytes.length - at);
     const [low, high] = secondByteRange(lead);
     for (let k = 1; k < available; k += 1) {
