@@ -3,6 +3,8 @@
 // 100 high). Writes the figures to the file named by CHAT_BENCH_OUT.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -14,12 +16,19 @@ import { renderScreen } from '../src/screens/testing/shopDoubles';
 
 const SIZES = [50, 10_000];
 const ROUNDS = 7;
+// As in listRender.measure.tsx: a few warm-up rounds, and a full collection before
+// each mount, so that neither size pays for the other's garbage.
+const WARM_UP = 3;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 /** Opens the chat with `count` messages already loaded; the time until its list has laid out, and what it mounted. */
 async function mountChat(count: number): Promise<{ ms: number; bubbles: number; newestShown: boolean }> {
   const api = communityDouble();
   const result = roomResult('Общий зал', messages(count));
   api.roomMessages.mockResolvedValue(result);
+  collectGarbage();
   const start = performance.now();
   const { navigator, UNSAFE_queryAllByType, unmount } = renderScreen(<View />);
   await act(async () => {
@@ -39,8 +48,8 @@ async function mountChat(count: number): Promise<{ ms: number; bubbles: number; 
 
 test('chat render at 50 and 10,000 messages', async () => {
   jest.useFakeTimers();
-  // Warm-up: module loading and the first render's one-off costs.
-  for (const size of SIZES) await mountChat(size);
+  // Warm-up: module loading, the first render's one-off costs and the engine's optimising.
+  for (let round = 0; round < WARM_UP; round++) for (const size of SIZES) await mountChat(size);
   const times: Record<number, number[]> = {};
   const figures: Record<number, { bubbles: number; newestShown: boolean }> = {};
   for (let round = 0; round < ROUNDS; round++) {

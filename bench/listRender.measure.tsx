@@ -4,6 +4,8 @@
 // to the file named by LIST_BENCH_OUT.
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
@@ -16,6 +18,13 @@ import { renderScreen } from '../src/screens/testing/shopDoubles';
 
 const SIZES = [30, 3_000];
 const ROUNDS = 7;
+// Times still fell over the first rounds after one warm-up (the engine was still
+// optimising the screens' code), and garbage left by one size was collected in the
+// next one's time: three warm-up rounds, and a full collection before each mount.
+const WARM_UP = 3;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 type Figures = { ms: number; cards: number };
 
@@ -42,6 +51,7 @@ async function mountHub(count: number): Promise<Figures> {
   const api = communityDouble();
   const list = Array.from({ length: count }, (_, i) => conversation(i + 1, { unread: i % 3 }));
   api.conversations.mockResolvedValue(list);
+  collectGarbage();
   const start = performance.now();
   const { UNSAFE_queryAllByType, unmount } = renderScreen(<CommunityScreen communityApi={api} />);
   fireEvent.press(screen.getByRole('button', { name: 'Личка' }));
@@ -54,6 +64,7 @@ async function mountHub(count: number): Promise<Figures> {
 async function mountSearch(count: number): Promise<Figures> {
   const api = communityDouble();
   api.users.mockResolvedValue(Array.from({ length: count }, (_, i) => author(i + 1)));
+  collectGarbage();
   const start = performance.now();
   const { navigator, UNSAFE_queryAllByType, unmount } = renderScreen(<View />);
   await act(async () => {
@@ -71,8 +82,8 @@ test('hub and member search at 30 and 3,000 cards', async () => {
   const times: Record<string, Record<number, number[]>> = {};
   const cards: Record<string, Record<number, number>> = {};
   for (const [name, mount] of Object.entries(screens)) {
-    // Warm-up: module loading and the first render's one-off costs.
-    for (const size of SIZES) await mount(size);
+    // Warm-up: module loading, the first render's one-off costs and the engine's optimising.
+    for (let round = 0; round < WARM_UP; round++) for (const size of SIZES) await mount(size);
     if (process.env.LIST_BENCH_TRACE) process.stderr.write(`${name} warmed up\n`);
     times[name] = {};
     cards[name] = {};

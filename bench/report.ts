@@ -10,6 +10,27 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** The smallest, the median and the largest of some figures. */
+export function spread(values: number[]): Spread {
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+/** A spread as "min / median / max" with `digits` decimals and a unit. */
+export function spreadText({ min, median: mid, max }: Spread, digits: number, unit: string): string {
+  return `${min.toFixed(digits)} / ${mid.toFixed(digits)} / ${max.toFixed(digits)}${unit}`;
+}
+
+/** A ratio's goal is met when its median and its maximum are within it. */
+export function withinGoal({ median: mid, max }: Spread, goal: number): boolean {
+  return mid <= goal && max <= goal;
+}
+
 // Results go to stdout directly (console.log is kept out of the code base by lint).
 export function print(line: string): void {
   process.stdout.write(line + '\n');

@@ -97,6 +97,23 @@ describe('redirects of service calls', () => {
     expect(site.last.headers['content-type'] === undefined).toBe(body === '');
   });
 
+  test.each([301, 302])('a %i after a GET goes on as the same GET, headers kept', async (status) => {
+    site.routes({
+      'GET /api/mobile/x': { status, headers: { Location: '/api/mobile/y' } },
+      'GET /api/mobile/y': { json: {} },
+    });
+
+    await signedInShop().get('/x');
+    expect(site.last.path).toBe('/api/mobile/y');
+    expect(site.last.headers['content-type']).toBe('application/json');
+  });
+
+  test('a Location that does not parse is an unreadable answer', async () => {
+    site.respond({ status: 302, headers: { Location: 'http://[::1' } });
+    expect((await failure(signedInShop().cart())).message).toBe(SHOP_FORMAT);
+    expect(site.requests).toHaveLength(1);
+  });
+
   test.each<[string, () => Promise<unknown>, string, string]>([
     ['shop', () => signedInShop().post('/orders', { a: 1 }), '/api/mobile/orders/1', SHOP_FORMAT],
     [

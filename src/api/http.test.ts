@@ -1,6 +1,17 @@
+import { maxListItems, TooManyListItems } from '../models/json';
+
 import { ApiClient } from './apiClient';
+import { ApiException } from './apiException';
 import { CommunityApiClient } from './communityApiClient';
-import { maxAnswerBytes, parseJsonBody, readBodyText, TransportFailure } from './http';
+import {
+  exchange,
+  maxAnswerBytes,
+  parseJsonBody,
+  readBodyText,
+  readRecords,
+  setCookieText,
+  TransportFailure,
+} from './http';
 import { TestServer } from './testing/testServer';
 import type { UploadFileAccess } from './uploadFileAccess';
 
@@ -48,7 +59,12 @@ async function kindOf(read: Promise<unknown>): Promise<string> {
   return 'none';
 }
 
-describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => {
+// Decoded as the chunks arrive (a browser) or once at the end (Node, the phone): the same results.
+const readings = decoders.flatMap(([name, Decoder]) =>
+  [true, false].map((asItArrives) => [name, asItArrives ? 'as it arrives' : 'once', Decoder, asItArrives] as const),
+);
+
+describe.each(readings)('readBodyText with the %s decoder, decoding %s', (_name, _mode, Decoder, asItArrives) => {
   const original = globalThis.TextDecoder;
   beforeEach(() => {
     globalThis.TextDecoder = Decoder as typeof TextDecoder;
@@ -63,8 +79,8 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
     // Cut inside the two-byte "Ж" and inside the four-byte chestnut.
     const cuts = [9, 10, word.length - 3, word.length - 2];
     const chunks = [0, ...cuts].map((start, i) => word.slice(start, [...cuts, word.length][i]));
-    expect(await readBodyText(streamed(chunks))).toBe('{"name":"Жёлудь 🌰"}');
-    expect(await readBodyText(whole(word))).toBe('{"name":"Жёлудь 🌰"}');
+    expect(await readBodyText(streamed(chunks), asItArrives)).toBe('{"name":"Жёлудь 🌰"}');
+    expect(await readBodyText(whole(word), asItArrives)).toBe('{"name":"Жёлудь 🌰"}');
   });
 
   test.each<[string, number[][]]>([
@@ -73,8 +89,8 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
     ['a surrogate encoded as UTF-8', [[0x22, 0xed, 0xa0, 0x80, 0x22]]],
     ['a sequence cut off at the end of the body', [utf8('"ab'), [0xd0]]],
   ])('%s is an unreadable answer', async (_case, chunks) => {
-    expect(await kindOf(readBodyText(streamed(chunks)))).toBe('unreadable');
-    expect(await kindOf(readBodyText(whole(chunks.flat())))).toBe('unreadable');
+    expect(await kindOf(readBodyText(streamed(chunks), asItArrives))).toBe('unreadable');
+    expect(await kindOf(readBodyText(whole(chunks.flat()), asItArrives))).toBe('unreadable');
   });
 
   test('a byte order mark is kept, so the JSON parser refuses the text', async () => {
@@ -83,24 +99,35 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
         [0xef, 0xbb],
         [0xbf, ...utf8('{}')],
       ]),
+      asItArrives,
     );
     expect(text).toBe('\uFEFF{}');
     expect(() => parseJsonBody(text)).toThrow(TransportFailure);
-    expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]))).toBe('\uFEFF{}');
+    expect(await readBodyText(whole([0xef, 0xbb, 0xbf, ...utf8('{}')]), asItArrives)).toBe('\uFEFF{}');
   });
 
   test('an empty body is null, a body of only a byte order mark is not', async () => {
-    expect(await readBodyText(streamed([]))).toBeNull();
-    expect(await readBodyText(streamed([[]]))).toBeNull();
-    expect(await readBodyText(whole([]))).toBeNull();
-    expect(await readBodyText(streamed([[0xef, 0xbb, 0xbf]]))).toBe('\uFEFF');
+    expect(await readBodyText(streamed([]), asItArrives)).toBeNull();
+    expect(await readBodyText(streamed([[]]), asItArrives)).toBeNull();
+    expect(await readBodyText(whole([]), asItArrives)).toBeNull();
+    expect(await readBodyText(streamed([[0xef, 0xbb, 0xbf]]), asItArrives)).toBe('\uFEFF');
   });
 });
 
 describe('readBodyText failures', () => {
   test('a transfer that breaks off is a lost connection, even after a bad byte', async () => {
-    expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset'))))).toBe('connection');
-    expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset'))))).toBe('connection');
+    for (const asItArrives of [true, false]) {
+      expect(await kindOf(readBodyText(streamed([utf8('{"a":')], new Error('reset')), asItArrives))).toBe('connection');
+      expect(await kindOf(readBodyText(streamed([[0x7b, 0xff]], new Error('reset')), asItArrives))).toBe('connection');
+    }
+  });
+});
+
+describe('readBodyText of a body that is not a stream', () => {
+  test('an answer whose body has no reader is read whole', async () => {
+    const bytes = utf8('{"a":"ж"}');
+    const response = { body: {}, arrayBuffer: async () => new Uint8Array(bytes).buffer } as unknown as Response;
+    expect(await readBodyText(response)).toBe('{"a":"ж"}');
   });
 });
 
@@ -163,5 +190,84 @@ describe('credentials', () => {
     (globalThis as { document?: unknown }).document = {};
     await call(server.origin);
     expect(sent.mock.calls.map(([, init]) => init?.credentials)).toEqual(Array(requests).fill('same-origin'));
+  });
+});
+
+describe('an answer whose body is not wanted', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  test('is released at once, not left open', async () => {
+    server.respond({ repeat: { chunk: 'x'.repeat(64 * 1024), count: 1000 } });
+    const response = await exchange(server.origin, {
+      method: 'GET',
+      headers: {},
+      timeoutMs: 5000,
+      credentials: 'omit',
+      readBody: false,
+    });
+    expect(response.text).toBeNull();
+    expect(await server.last.ended).toBe('dropped');
+    expect(server.last.bytesSent).toBeLessThan(32 * 1024 * 1024);
+  });
+});
+
+describe('readRecords', () => {
+  const texts = { timeout: 't', unreadable: 'u', connection: 'c' };
+
+  test.each<[string, () => unknown, unknown]>([
+    ['a read within the limit gives its records', () => maxListItems, maxListItems],
+    [
+      'too many list items make the answer unreadable',
+      () => {
+        throw new TooManyListItems();
+      },
+      new ApiException('u', 'unreadable'),
+    ],
+    [
+      'a failure of the client passes unchanged',
+      () => {
+        throw new ApiException('detail', 409);
+      },
+      new ApiException('detail', 409),
+    ],
+    [
+      'a programming fault is not turned into a failure',
+      () => {
+        throw new TypeError('bug');
+      },
+      new TypeError('bug'),
+    ],
+  ])('%s', (_name, build, expected) => {
+    let outcome: unknown;
+    try {
+      outcome = readRecords(build, texts);
+    } catch (error) {
+      outcome = error;
+    }
+    expect(outcome).toEqual(expected);
+    if (expected instanceof Error) expect((outcome as Error).constructor).toBe(expected.constructor);
+    if (expected instanceof ApiException) expect((outcome as ApiException).kind).toBe(expected.kind);
+  });
+});
+
+describe('setCookieText', () => {
+  const lines = ['a=1; Path=/', 'b=2; Expires=Wed, 01 Jan 2031 00:00:00 GMT'];
+  const withLines = new Headers(lines.map((line) => ['set-cookie', line] as [string, string]));
+  // React Native's Headers has no getSetCookie and joins the lines itself.
+  const joinedOnly = (value: string | null) => ({ get: () => value }) as unknown as Headers;
+
+  test.each<[string, Headers, string]>([
+    ['every line, joined by ","', withLines, lines.join(',')],
+    ['no line', new Headers(), ''],
+    ['a Headers without getSetCookie', joinedOnly(lines.join(', ')), lines.join(', ')],
+    ['a Headers without getSetCookie and no line', joinedOnly(null), ''],
+  ])('%s', (_name, headers, expected) => {
+    expect(setCookieText(headers)).toBe(expected);
   });
 });

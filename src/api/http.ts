@@ -151,8 +151,8 @@ async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: Ab
   const origin = new URL(address).origin;
   if (typeof document !== 'undefined') {
     const response = await fetchOnce(address, init, 'follow', signal);
-    if (response.redirected && response.url && originOf(response.url) !== origin)
-      throw discarded(response, 'redirect to another origin');
+    // An answer that was not redirected has the request's own address.
+    if (response.url && originOf(response.url) !== origin) throw discarded(response, 'redirect to another origin');
     return response;
   }
   let current = address;
@@ -171,11 +171,12 @@ async function fetchWithinOrigin(address: string, init: ExchangeInit, signal: Ab
     if (hops >= maxRedirects) throw discarded(response, 'too many redirects');
     response.body?.cancel().catch(() => undefined);
     current = next.href;
-    // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body.
+    // As browsers do: 303, and 301/302 after a POST, go on as a GET without a body
+    // (the clients send no HEAD, which a browser would keep).
     if (response.status === 303 || ((response.status === 301 || response.status === 302) && step.method === 'POST')) {
       const headers = { ...step.headers };
       for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
-      step = { ...step, method: step.method === 'HEAD' ? 'HEAD' : 'GET', headers, body: undefined };
+      step = { ...step, method: 'GET', headers, body: undefined };
     }
   }
 }
@@ -198,16 +199,26 @@ function discarded(response: Response, reason: string): TransportFailure {
 }
 
 /**
- * Reads the whole body as strict UTF-8. A byte order mark is kept as a
- * character, so the JSON parser refuses it. Where the body is a stream, each
- * chunk is decoded as it arrives, so decoding overlaps the transfer instead of
- * following it. A bad byte is reported only once the body is complete: a
- * transfer that breaks off later is a lost connection, not an unreadable answer.
- * A body past maxAnswerBytes is unreadable; a stream is then cancelled unread.
- * The chunks are what the HTTP client has already decompressed.
+ * Whether a body is decoded chunk by chunk as it arrives, or once when it is
+ * complete. A browser's engine decodes the chunks while the rest is still on
+ * its way and parses the joined text fast. V8 in Node (as a text joined from
+ * pieces is a rope that JSON.parse must first flatten) and the phone, whose
+ * fallback decoder is written in JavaScript, decode the whole body once.
  */
-export async function readBodyText(response: Response): Promise<string | null> {
-  const decoder = createStrictUtf8Decoder();
+export const decodesAsItArrives: boolean = typeof document !== 'undefined';
+
+/**
+ * Reads the whole body as strict UTF-8. A byte order mark is kept as a
+ * character, so the JSON parser refuses it. A bad byte is reported only once
+ * the body is complete: a transfer that breaks off later is a lost connection,
+ * not an unreadable answer. A body past maxAnswerBytes is unreadable; a stream
+ * is then cancelled unread. The chunks are what the HTTP client has already
+ * decompressed.
+ */
+export async function readBodyText(
+  response: Response,
+  asItArrives: boolean = decodesAsItArrives,
+): Promise<string | null> {
   const stream = response.body as ReadableStream<Uint8Array> | null | undefined;
   if (stream == null || typeof stream.getReader !== 'function') {
     let bytes: Uint8Array;
@@ -218,14 +229,12 @@ export async function readBodyText(response: Response): Promise<string | null> {
     }
     if (bytes.length === 0) return null;
     if (bytes.length > maxAnswerBytes) throw tooLarge();
-    try {
-      return decoder.decode(bytes);
-    } catch (error) {
-      throw new TransportFailure('unreadable', error);
-    }
+    return decodeWhole(bytes);
   }
 
   const reader = stream.getReader();
+  const decoder = asItArrives ? createStrictUtf8Decoder() : null;
+  const chunks: Uint8Array[] = [];
   let text = '';
   let length = 0;
   let malformed: unknown = null;
@@ -246,13 +255,18 @@ export async function readBodyText(response: Response): Promise<string | null> {
       }
       throw tooLarge();
     }
-    if (malformed !== null) continue;
-    try {
-      text += decoder.decode(chunk.value, { stream: true });
-    } catch (error) {
-      malformed = error;
+    if (decoder === null) {
+      chunks.push(chunk.value);
+    } else if (malformed === null) {
+      try {
+        text += decoder.decode(chunk.value, { stream: true });
+      } catch (error) {
+        malformed = error;
+      }
     }
   }
+  if (length === 0) return null;
+  if (decoder === null) return decodeWhole(joined(chunks, length));
   if (malformed === null) {
     try {
       text += decoder.decode();
@@ -261,7 +275,27 @@ export async function readBodyText(response: Response): Promise<string | null> {
     }
   }
   if (malformed !== null) throw new TransportFailure('unreadable', malformed);
-  return length === 0 ? null : text;
+  return text;
+}
+
+/** The chunks as one array of bytes (the one chunk itself, uncopied). */
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+function decodeWhole(bytes: Uint8Array): string {
+  try {
+    return createStrictUtf8Decoder().decode(bytes);
+  } catch (error) {
+    throw new TransportFailure('unreadable', error);
+  }
 }
 
 function tooLarge(): TransportFailure {

@@ -19,8 +19,8 @@ function secondByteRange(lead: number): [number, number] {
   return [0x80, 0xbf];
 }
 
+/** Bytes of the sequence a byte other than ASCII starts; 0 when none can start with it. */
 function sequenceLength(lead: number): number {
-  if (lead < 0x80) return 1;
   if (lead >= 0xc2 && lead <= 0xdf) return 2;
   if (lead >= 0xe0 && lead <= 0xef) return 3;
   if (lead >= 0xf0 && lead <= 0xf4) return 4;
@@ -28,51 +28,72 @@ function sequenceLength(lead: number): number {
 }
 
 export class StrictUtf8Decoder implements Utf8Decoder {
-  // The start of a sequence cut off at the end of the previous chunk.
+  // The start of a sequence cut off at the end of the previous chunk (at most 3 bytes).
   private pending: number[] = [];
 
   decode(input?: Uint8Array, options?: { stream?: boolean }): string {
-    const bytes =
-      this.pending.length > 0 ? Uint8Array.from([...this.pending, ...(input ?? [])]) : (input ?? new Uint8Array(0));
-    this.pending = [];
+    const bytes = input ?? new Uint8Array(0);
     const stream = options?.stream === true;
     const units: number[] = [];
-    let text = '';
     let i = 0;
+    if (this.pending.length > 0) {
+      // Only the carried bytes and the few that complete their character are put together.
+      const carried = this.pending;
+      const lead = carried[0];
+      const taken = Math.min(sequenceLength(lead) - carried.length, bytes.length);
+      const head = carried.concat(Array.from(bytes.subarray(0, taken)));
+      this.pending = [];
+      // Still cut off (the chunk was shorter than the rest of it), it is carried again.
+      this.sequence(head, 0, stream, units);
+      i = taken;
+    }
+    let text = '';
     while (i < bytes.length) {
       const lead = bytes[i];
-      const length = sequenceLength(lead);
-      if (length === 0) throw this.fail();
-      if (length === 1) {
+      if (lead < 0x80) {
         units.push(lead);
         i += 1;
       } else {
-        const available = Math.min(length, bytes.length - i);
-        const [low, high] = secondByteRange(lead);
-        for (let k = 1; k < available; k += 1) {
-          const byte = bytes[i + k];
-          const ok = k === 1 ? byte >= low && byte <= high : byte >= 0x80 && byte <= 0xbf;
-          if (!ok) throw this.fail();
-        }
-        if (available < length) {
-          if (!stream) throw this.fail();
-          this.pending = Array.from(bytes.subarray(i));
-          break;
-        }
-        let codePoint = lead & (0xff >> (length + 1));
-        for (let k = 1; k < length; k += 1) codePoint = (codePoint << 6) | (bytes[i + k] & 0x3f);
-        if (codePoint > 0xffff) {
-          codePoint -= 0x10000;
-          units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
-        } else {
-          units.push(codePoint);
-        }
-        i += length;
+        const read = this.sequence(bytes, i, stream, units);
+        if (read === 0) break;
+        i += read;
       }
       // Flushed in slices: String.fromCharCode takes its units as arguments.
       if (units.length >= 8192) text += String.fromCharCode(...units.splice(0));
     }
     return text + String.fromCharCode(...units);
+  }
+
+  /**
+   * Reads the sequence of more than one byte that starts at `at` into `units` and
+   * gives its length; a sequence cut off at the end of a streamed chunk is kept for
+   * the next one and gives 0. Anything malformed throws.
+   */
+  private sequence(bytes: ArrayLike<number>, at: number, stream: boolean, units: number[]): number {
+    const lead = bytes[at];
+    const length = sequenceLength(lead);
+    if (length === 0) throw this.fail();
+    const available = Math.min(length, bytes.length - at);
+    const [low, high] = secondByteRange(lead);
+    for (let k = 1; k < available; k += 1) {
+      const byte = bytes[at + k];
+      const ok = k === 1 ? byte >= low && byte <= high : byte >= 0x80 && byte <= 0xbf;
+      if (!ok) throw this.fail();
+    }
+    if (available < length) {
+      if (!stream) throw this.fail();
+      for (let k = 0; k < available; k += 1) this.pending.push(bytes[at + k]);
+      return 0;
+    }
+    let codePoint = lead & (0xff >> (length + 1));
+    for (let k = 1; k < length; k += 1) codePoint = (codePoint << 6) | (bytes[at + k] & 0x3f);
+    if (codePoint > 0xffff) {
+      codePoint -= 0x10000;
+      units.push(0xd800 + (codePoint >> 10), 0xdc00 + (codePoint & 0x3ff));
+    } else {
+      units.push(codePoint);
+    }
+    return length;
   }
 
   private fail(): TypeError {

@@ -259,6 +259,12 @@ describe('CommunityProfile', () => {
     expect(profile.avatarUrl).toBe('/old.png');
     expect({ ...copy, avatarUrl: '/old.png' }).toEqual({ ...profile });
     expect(profile.copyWith({ avatarUrl: null }).avatarUrl).toBeNull();
+    // Given as undefined is left out: the field is kept.
+    expect(profile.copyWith({ avatarUrl: undefined, bio: 'Новое' })).toMatchObject({
+      avatarUrl: '/old.png',
+      bio: 'Новое',
+    });
+    expect(copy).toBeInstanceOf(CommunityProfile);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   _twoKeyFlag,
   type JsonMap,
 } from './json';
-import { copyRecord, json, readRecord, type RecordFields } from './record';
+import { copyRecord, json, readFrom, type RecordFields } from './record';
 
 export class CommunityRoom {
   readonly title = _text(json().title ?? json().name);
@@ -24,7 +24,10 @@ export class CommunityRoom {
   readonly messageCount = _asInt(json().messageCount ?? json().message_count);
 
   static fromJson(map: JsonMap): CommunityRoom {
-    return readRecord(CommunityRoom, map);
+    const outer = readFrom(map);
+    const record = new CommunityRoom();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -36,7 +39,10 @@ export class CommunityAuthor {
   readonly role = _text(json().role, 'USER');
 
   static fromJson(map: JsonMap): CommunityAuthor {
-    return readRecord(CommunityAuthor, map);
+    const outer = readFrom(map);
+    const record = new CommunityAuthor();
+    readFrom(outer);
+    return record;
   }
 
   /** How the member is named everywhere in the community: "@nickname", else the name, else a placeholder. */
@@ -53,7 +59,10 @@ export class CommunityAttachment {
   readonly url = _text(json().url);
 
   static fromJson(map: JsonMap): CommunityAttachment {
-    return readRecord(CommunityAttachment, map);
+    const outer = readFrom(map);
+    const record = new CommunityAttachment();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -62,7 +71,10 @@ export class CommunityReaction {
   readonly count = _asInt(json().count);
 
   static fromJson(map: JsonMap): CommunityReaction {
-    return readRecord(CommunityReaction, map);
+    const outer = readFrom(map);
+    const record = new CommunityReaction();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -75,7 +87,10 @@ export class CommunityMessage {
   readonly reactions: readonly CommunityReaction[] = _list(json().reactions, CommunityReaction.fromJson);
 
   static fromJson(map: JsonMap): CommunityMessage {
-    return readRecord(CommunityMessage, map);
+    const outer = readFrom(map);
+    const record = new CommunityMessage();
+    readFrom(outer);
+    return record;
   }
 
   /** Hidden by a moderator: any status other than "active", in any letter case. */
@@ -89,7 +104,10 @@ export class RoomMessagesResult {
   readonly messages: readonly CommunityMessage[] = _list(json().messages, CommunityMessage.fromJson);
 
   static fromJson(map: JsonMap): RoomMessagesResult {
-    return readRecord(RoomMessagesResult, map);
+    const outer = readFrom(map);
+    const record = new RoomMessagesResult();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -105,7 +123,10 @@ export class DirectConversation {
   readonly unread = _asInt(json().unread);
 
   static fromJson(map: JsonMap): DirectConversation {
-    return readRecord(DirectConversation, map);
+    const outer = readFrom(map);
+    const record = new DirectConversation();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -150,7 +171,10 @@ export class CommunityProfile {
   readonly showInterests = _twoKeyFlag(settings().showInterests, settings().show_interests);
 
   static fromJson(map: JsonMap): CommunityProfile {
-    return readRecord(CommunityProfile, map);
+    const outer = readFrom(map);
+    const record = new CommunityProfile();
+    readFrom(outer);
+    return record;
   }
 
   /** The body that saves the profile; the user part is not sent. */
@@ -185,6 +209,9 @@ export class CommunityNotification {
   readonly readAt = _optText(json().readAt ?? json().read_at);
 
   static fromJson(map: JsonMap): CommunityNotification {
-    return readRecord(CommunityNotification, map);
+    const outer = readFrom(map);
+    const record = new CommunityNotification();
+    readFrom(outer);
+    return record;
   }
 }

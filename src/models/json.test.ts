@@ -3,6 +3,9 @@ import { runInNewContext } from 'node:vm';
 import {
   _asInt,
   _asMoneyNumber,
+  _countedRead,
+  _countItems,
+  _fixed2,
   _list,
   _map,
   _moneyString,
@@ -11,6 +14,8 @@ import {
   _textForm,
   _trueFlag,
   _twoKeyFlag,
+  maxListItems,
+  TooManyListItems,
 } from './json';
 
 describe('_map', () => {
@@ -91,6 +96,19 @@ describe('_asInt', () => {
     [[3], 0],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
+    // Beyond the safe integers a value cannot be told from its neighbours: absent.
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [-(2 ** 53 - 1), -(2 ** 53 - 1)],
+    [2 ** 53, 0],
+    [-(2 ** 53), 0],
+    [1e300, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    ['9007199254740991', 2 ** 53 - 1],
+    ['-9007199254740991', -(2 ** 53 - 1)],
+    ['9007199254740992', 0],
+    ['9'.repeat(400), 0],
+    ['-' + '9'.repeat(400), 0],
+    [4503599627370495.5, 4503599627370496],
   ])('%p gives %p', (value, expected) => {
     expect(_asInt(value)).toBe(expected);
   });
@@ -136,6 +154,22 @@ describe('_moneyString', () => {
     [{ a: 1 }, '{"a":1}'],
   ])('%p gives %p', (value, expected) => {
     expect(_moneyString(value)).toBe(expected);
+  });
+});
+
+describe('_fixed2', () => {
+  test.each<[number, string]>([
+    [Number.POSITIVE_INFINITY, 'Infinity'],
+    [Number.NEGATIVE_INFINITY, '-Infinity'],
+    [Number.NaN, 'NaN'],
+    [0.995, '1.00'],
+    [9.995, '10.00'],
+    [999.995, '1000.00'],
+    [1.5e-7, '0.00'],
+    [5e-3, '0.01'],
+    [1.23e21, '1230000000000000000000.00'],
+  ])('%p gives %p', (value, expected) => {
+    expect(_fixed2(value)).toBe(expected);
   });
 });
 
@@ -195,11 +229,30 @@ describe('text readers', () => {
     expect(_optText(null)).toBeNull();
   });
 
-  test('a cyclic object does not throw', () => {
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(typeof _textForm(cyclic)).toBe('string');
-    expect(typeof _textForm(Object.create(null))).toBe('string');
+  test.each<[string, () => unknown, string]>([
+    [
+      'a cyclic object',
+      () => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        return cyclic;
+      },
+      '[object Object]',
+    ],
+    ['an object without a prototype', () => Object.create(null), '{}'],
+    [
+      'a cyclic object without a prototype (no JSON, no String)',
+      () => {
+        const bare = Object.create(null) as Record<string, unknown>;
+        bare.self = bare;
+        return bare;
+      },
+      '',
+    ],
+    ['an object whose JSON form is nothing', () => ({ toJSON: () => undefined }), '[object Object]'],
+    ['a function', () => () => 1, '() => 1'],
+  ])('the text form of %s never throws', (_name, make, expected) => {
+    expect(_textForm(make())).toBe(expected);
   });
 });
 
@@ -237,5 +290,49 @@ describe('_list', () => {
 
   test.each([null, undefined, {}, 'abc', 3])('a non-list %p gives an empty list', (value) => {
     expect(_list(value, read)).toEqual([]);
+  });
+});
+
+describe('counted reads', () => {
+  const rows = (count: number): unknown[] => Array<unknown>(count).fill(null);
+  const read = () => 1;
+
+  test.each<[string, () => unknown, boolean]>([
+    ['one list of the limit', () => _list(rows(maxListItems), read), true],
+    ['one list past the limit', () => _list(rows(maxListItems + 1), read), false],
+    ['two lists of the limit in all', () => [_list(rows(maxListItems - 1), read), _list([{}], read)], true],
+    ['two lists past the limit in all', () => [_list(rows(maxListItems), read), _list([{}], read)], false],
+    ['items counted by hand', () => _countItems(maxListItems + 1), false],
+    [
+      'a non-list counts nothing',
+      () => [_list({ length: maxListItems + 1 }, read), _list(rows(maxListItems), read)],
+      true,
+    ],
+  ])('%s', (_name, run, read) => {
+    if (read) expect(() => _countedRead(run)).not.toThrow();
+    else expect(() => _countedRead(run)).toThrow(TooManyListItems);
+  });
+
+  test('the records of the list past the limit are never made', () => {
+    const made = jest.fn(() => 1);
+    expect(() => _countedRead(() => _list(rows(maxListItems + 1).fill({}), made))).toThrow(TooManyListItems);
+    expect(made).not.toHaveBeenCalled();
+  });
+
+  test('outside a counted read nothing is limited, and each read starts afresh', () => {
+    expect(_list(rows(maxListItems + 1), read)).toHaveLength(0);
+    _countedRead(() => _list(rows(maxListItems), read));
+    expect(() => _countedRead(() => _list(rows(maxListItems), read))).not.toThrow();
+    expect(() => _countItems(maxListItems * 2)).not.toThrow();
+  });
+
+  test('a nested counted read gives the outer one its count back', () => {
+    expect(() =>
+      _countedRead(() => {
+        _countItems(maxListItems - 1);
+        _countedRead(() => _countItems(maxListItems));
+        _countItems(2);
+      }),
+    ).toThrow(TooManyListItems);
   });
 });

@@ -175,8 +175,8 @@ export function _fixed2(n: number): string {
   if (digits.length < intLen + 3) digits += '0'.repeat(intLen + 3 - digits.length);
   let kept = digits.slice(0, intLen + 2);
   if (digits.charCodeAt(intLen + 2) - 48 >= 5) kept = incrementDigits(kept);
-  let intDigits = kept.slice(0, kept.length - 2).replace(/^0+(?=\d)/, '');
-  if (intDigits === '') intDigits = '0';
+  // No leading zeros: the shortest text has none, and padding adds them only up to "0.".
+  const intDigits = kept.slice(0, kept.length - 2);
   const frac = kept.slice(kept.length - 2);
   const zero = /^0*$/.test(kept);
   return (neg && !zero ? '-' : '') + intDigits + '.' + frac;
@@ -207,8 +207,10 @@ export function _asMoneyNumber(text: string | null | undefined): number {
 /** The most list items the records of one answer may hold in all. */
 export const maxListItems = 100_000;
 
-// Items still allowed in the read under way; outside a counted read there is no limit.
-let itemsLeft = Number.POSITIVE_INFINITY;
+// Items still allowed in the read under way; outside a counted read there is no
+// limit. A property, not a module variable: engines optimise the reads of a
+// variable that is rarely written, and this one is written for every list.
+const count = { itemsLeft: Number.POSITIVE_INFINITY };
 
 /** An answer's lists hold more than maxListItems items in all. */
 export class TooManyListItems extends Error {
@@ -226,19 +228,20 @@ export class TooManyListItems extends Error {
  * takes each list's length once, so a huge answer costs no more than its parse.
  */
 export function _countedRead<T>(read: () => T): T {
-  const outer = itemsLeft;
-  itemsLeft = maxListItems;
+  const outer = count.itemsLeft;
+  count.itemsLeft = maxListItems;
   try {
     return read();
   } finally {
-    itemsLeft = outer;
+    count.itemsLeft = outer;
   }
 }
 
 /** Counts a list of `length` items against the read under way. */
 export function _countItems(length: number): void {
-  itemsLeft -= length;
-  if (itemsLeft < 0) throw new TooManyListItems();
+  const left = count.itemsLeft - length;
+  count.itemsLeft = left;
+  if (left < 0) throw new TooManyListItems();
 }
 
 /**

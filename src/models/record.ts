@@ -1,33 +1,40 @@
 // A record is declared once: one line per field, a field initializer saying how
-// that field is read from the answer's object (`readonly id = _asInt(json().id)`).
-// The engine then sets each field directly while the record is built, which is
-// about twice as fast as building an object of fields and copying it over.
+// that field is read from the answer's object (`readonly id = _asInt(json().id)`),
+// and a fromJson that builds it:
+//   const outer = readFrom(map);
+//   const record = new X();
+//   readFrom(outer);
+//   return record;
+// The engine then sets each field directly while the record is built: in Node
+// about 40 % cheaper than building an object of fields and copying it over.
 
 import { _obj, type JsonMap } from './json';
 
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
 
-// The object the record under construction reads from.
-let source: JsonMap = EMPTY;
+// The object the record under construction reads from. A property, not a module
+// variable: engines optimise the reads of a variable that is rarely written, and
+// this one is written for every record.
+const reading: { source: JsonMap } = { source: EMPTY };
 
 /** The answer's object the record being built reads its fields from. */
 export function json(): JsonMap {
-  return source;
+  return reading.source;
 }
 
 /**
- * Builds a record from an object (anything else reads as an empty one). A nested
- * record read by a field initializer points json() at its own object and gives
- * the outer one back when it is done.
+ * Points json() at an object (anything else reads as an empty one) and gives the
+ * one it pointed at before. A record's fromJson points it at its own object,
+ * builds the record and points it back, so a nested record read by a field
+ * initializer leaves the outer one as it was. Each fromJson does this itself:
+ * one construction site per record keeps the reading as fast as code written
+ * out by hand. A read that throws (too many list items) drops every record of
+ * it, so nothing reads the object left behind.
  */
-export function readRecord<R>(Record: new () => R, map: unknown): R {
-  const outer = source;
-  source = _obj(map);
-  try {
-    return new Record();
-  } finally {
-    source = outer;
-  }
+export function readFrom(map: unknown): JsonMap {
+  const outer = reading.source;
+  reading.source = _obj(map);
+  return outer;
 }
 
 /** The fields of a record: everything but its methods. */

@@ -16,7 +16,7 @@ import {
   _trueFlag,
   type JsonMap,
 } from './json';
-import { json, readRecord, recordOf } from './record';
+import { json, readFrom, recordOf } from './record';
 import {
   deliveryTypeLabel,
   isRecentEnough,
@@ -41,7 +41,10 @@ export class CategoryData {
   readonly slug = _text(json().slug);
 
   static fromJson(map: JsonMap): CategoryData {
-    return readRecord(CategoryData, map);
+    const outer = readFrom(map);
+    const record = new CategoryData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -55,7 +58,10 @@ export class ProductData {
   readonly categories: readonly CategoryData[] = _list(json().categories, CategoryData.fromJson);
 
   static fromJson(map: JsonMap): ProductData {
-    return readRecord(ProductData, map);
+    const outer = readFrom(map);
+    const record = new ProductData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -64,7 +70,10 @@ export class CatalogData {
   readonly products: readonly ProductData[] = _list(json().products, ProductData.fromJson);
 
   static fromJson(map: JsonMap): CatalogData {
-    return readRecord(CatalogData, map);
+    const outer = readFrom(map);
+    const record = new CatalogData();
+    readFrom(outer);
+    return record;
   }
 
   /** The first product with a discount above zero, in menu order; null when none has one. */
@@ -82,7 +91,10 @@ export class CartItemData {
   readonly total = _moneyString(json().total);
 
   static fromJson(map: JsonMap): CartItemData {
-    return readRecord(CartItemData, map);
+    const outer = readFrom(map);
+    const record = new CartItemData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -96,7 +108,10 @@ export class CartData {
   readonly items: readonly CartItemData[] = _list(json().items, CartItemData.fromJson);
 
   static fromJson(map: JsonMap): CartData {
-    return readRecord(CartData, map);
+    const outer = readFrom(map);
+    const record = new CartData();
+    readFrom(outer);
+    return record;
   }
 
   /** Units in the cart for the badge: the lines' sum, or the service's count when that sum is below 1. */
@@ -115,7 +130,10 @@ export class DiscountData {
   readonly createdAt = _optText(json().created_at);
 
   static fromJson(map: JsonMap): DiscountData {
-    return readRecord(DiscountData, map);
+    const outer = readFrom(map);
+    const record = new DiscountData();
+    readFrom(outer);
+    return record;
   }
 
   /** The key under which the discount watcher remembers this discount. */
@@ -130,7 +148,10 @@ export class OrderItemData {
   readonly quantity = _asInt(json().quantity);
 
   static fromJson(map: JsonMap): OrderItemData {
-    return readRecord(OrderItemData, map);
+    const outer = readFrom(map);
+    const record = new OrderItemData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -151,7 +172,10 @@ export class OrderData {
   readonly items: readonly OrderItemData[] = _list(json().items, OrderItemData.fromJson);
 
   static fromJson(map: JsonMap): OrderData {
-    return readRecord(OrderData, map);
+    const outer = readFrom(map);
+    const record = new OrderData();
+    readFrom(outer);
+    return record;
   }
 
   /** Completed, rejected or canceled (exact codes): the order will not change any more. */
@@ -179,7 +203,10 @@ export class UserProfile {
   readonly name = _optText(json().name);
 
   static fromJson(map: JsonMap): UserProfile {
-    return readRecord(UserProfile, map);
+    const outer = readFrom(map);
+    const record = new UserProfile();
+    readFrom(outer);
+    return record;
   }
 
   /** The trimmed name, or "Гость TOLVIN" when there is none. */
@@ -194,7 +221,10 @@ export class AuthResult {
   readonly user = _nested(json().user, UserProfile.fromJson);
 
   static fromJson(map: JsonMap): AuthResult {
-    return readRecord(AuthResult, map);
+    const outer = readFrom(map);
+    const record = new AuthResult();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -217,7 +247,10 @@ export class SurveyQuestionData {
   readonly options: readonly string[] = optionTexts(json().options);
 
   static fromJson(map: JsonMap): SurveyQuestionData {
-    return readRecord(SurveyQuestionData, map);
+    const outer = readFrom(map);
+    const record = new SurveyQuestionData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -229,7 +262,10 @@ export class SurveyData {
   readonly answered = _trueFlag(json().answered);
 
   static fromJson(map: JsonMap): SurveyData {
-    return readRecord(SurveyData, map);
+    const outer = readFrom(map);
+    const record = new SurveyData();
+    readFrom(outer);
+    return record;
   }
 }
 
@@ -241,7 +277,10 @@ export class AppUpdateInfo {
   readonly message = _optText(json().message);
 
   static fromJson(map: JsonMap): AppUpdateInfo {
-    return readRecord(AppUpdateInfo, map);
+    const outer = readFrom(map);
+    const record = new AppUpdateInfo();
+    readFrom(outer);
+    return record;
   }
 }
 
