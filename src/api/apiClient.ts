@@ -49,6 +49,9 @@ export class ApiClient {
 
   private readonly _timeoutMs: number;
   private readonly _credentials: RequestCredentials;
+  // Reads under way, by path and token: an identical GET asked for meanwhile shares the answer.
+  private readonly _inFlight = new Map<string, Promise<unknown>>();
+  private readonly _answerListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/mobile');
@@ -66,8 +69,26 @@ export class ApiClient {
     return headers;
   }
 
+  /** A GET identical to one still under way (same path, same token) gets that one's answer. */
   get(path: string): Promise<unknown> {
-    return this._send('GET', path, undefined);
+    const key = `${this.token ?? ''}\n${path}`;
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const request = this._send('GET', path, undefined);
+    this._inFlight.set(key, request);
+    const settled = () => {
+      if (this._inFlight.get(key) === request) this._inFlight.delete(key);
+    };
+    request.then(settled, settled);
+    return request;
+  }
+
+  /** Called after every request the service answered without an error status: the site is reachable. */
+  onAnswer(listener: () => void): () => void {
+    this._answerListeners.add(listener);
+    return () => {
+      this._answerListeners.delete(listener);
+    };
   }
 
   post(path: string, body: JsonBody): Promise<unknown> {
@@ -188,7 +209,10 @@ export class ApiClient {
   ): Promise<unknown> {
     const headers = { ...this.headers, ...extraHeaders };
     const request = { method, headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
-    return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
+    return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS).then((value) => {
+      for (const listener of [...this._answerListeners]) listener();
+      return value;
+    });
   }
 
   /** A named member of the answer; an answer that is not an object is unreadable. */

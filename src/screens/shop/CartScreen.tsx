@@ -17,7 +17,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
 import { useLargeText } from '../../theme/useLargeText';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 import { ProductImage } from '../../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
@@ -42,11 +42,12 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     setData: setCart,
     error,
     setError,
+    savedAt,
     refreshing,
     load: _load,
     refresh: _refresh,
     requests,
-  } = useServiceData(() => api.cart(), onCartChanged);
+  } = useServiceData(() => api.cart(), { onLoaded: onCartChanged, saved: 'cart' });
   const listRef = useRef<FlatList<CartItemData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
 
@@ -135,7 +136,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       {cart === null && error === null ? (
         <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
       ) : null}
-      {error !== null ? <Notice message={error} isError /> : null}
+      <LoadFailureNotice error={error} savedAt={savedAt} />
       {cart !== null && cart.items.length === 0 ? (
         <TolvinCard padding={spacing.card} testID="cart-empty">
           <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />

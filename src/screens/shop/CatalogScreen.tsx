@@ -17,12 +17,16 @@ import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 import { Notice } from '../../widgets/Notice';
 import { ProductImage } from '../../widgets/ProductImage';
 import { useSnack } from '../../widgets/Snack';
 
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
+
+/** The menu's last answer in the customer's saved data; home reads its product of the day from it. */
+export const savedCatalogKey = 'menu';
 
 export type CatalogScreenProps = {
   api: CatalogApi;
@@ -33,7 +37,13 @@ export type CatalogScreenProps = {
 /** The menu: the whole catalog in one request, filtered by category on the device. */
 export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
   const theme = useTolvinTheme();
-  const { data: catalog, error, refreshing, refresh: _refresh } = useServiceData(() => api.catalog());
+  const {
+    data: catalog,
+    error,
+    savedAt,
+    refreshing,
+    refresh: _refresh,
+  } = useServiceData(() => api.catalog(), { saved: savedCatalogKey });
   const listRef = useRef<FlashListRef<ProductData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
@@ -67,7 +77,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       {catalog === null && error === null ? (
         <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
       ) : null}
-      {error !== null ? <Notice message={error} isError /> : null}
+      <LoadFailureNotice error={error} savedAt={savedAt} />
       {catalog !== null && visible.length === 0 ? <Notice message="В этом разделе пока нет блюд." /> : null}
     </View>
   );

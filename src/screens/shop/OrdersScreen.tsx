@@ -11,6 +11,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 import { Notice } from '../../widgets/Notice';
 import { PaymentButton } from '../../widgets/PaymentButton';
 
@@ -21,7 +22,14 @@ export type OrdersApi = Pick<ApiClient, 'orders'>;
 /** The order history, a full page with no bar of its own; the back action leaves it. */
 export function OrdersScreen({ api }: { api: OrdersApi }) {
   const theme = useTolvinTheme();
-  const { data: orders, error, refreshing, refresh: _refresh, reloadIfIdle } = useServiceData(() => api.orders());
+  const {
+    data: orders,
+    error,
+    savedAt,
+    refreshing,
+    refresh: _refresh,
+    reloadIfIdle,
+  } = useServiceData(() => api.orders(), { saved: 'orders' });
   // Back from the payment page: show the states as they are now.
   useForegroundReturn(reloadIfIdle);
   // And while the page is watched: a status or payment that moves on shows and is told.
@@ -35,7 +43,7 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
       {orders === null && error === null ? (
         <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
       ) : null}
-      {error !== null ? <Notice message={error} isError /> : null}
+      <LoadFailureNotice error={error} savedAt={savedAt} />
       {orders !== null && orders.length === 0 ? (
         <Notice message="Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь." />
       ) : null}
