@@ -10,6 +10,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNewestRequest } from '../../hooks/useNewestRequest';
+import { useSavedAnswer } from '../../hooks/useSavedAnswer';
 import type { CommunityNotification, CommunityProfile } from '../../models/communityModels';
 import { memberInitial } from '../../models/memberInitial';
 import type { DiscountData, OrderData, SurveyData, UserProfile } from '../../models/shopModels';
@@ -22,6 +23,7 @@ import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 import { Notice } from '../../widgets/Notice';
 import { openMemberPhoto } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
@@ -78,6 +80,10 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // The profile part has a numbering of its own: a saved photo outdates the profile of every
   // load started before the save, while the rest of such a load still applies.
   const profileRequests = useNewestRequest();
+  const saved = useSavedAnswer<{ data: ProfileData; communityProfile: CommunityProfile | null }>('profile', (value) => {
+    setData((shown) => shown ?? value.data);
+    setCommunityProfile((shown) => shown ?? value.communityProfile);
+  });
 
   const {
     refreshing,
@@ -95,7 +101,9 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
       if (!request.isNewest()) return;
-      setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
+      const loaded = { discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications };
+      setData(loaded);
+      saved.keep({ data: loaded, communityProfile });
       if (profileRequest.isNewest()) setCommunityProfile(communityProfile);
       setError(null);
       return;
@@ -166,7 +174,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         onChangeAvatar={() => void _changeAvatar()}
         navigator={navigator}
       />
-      {error !== null ? <Notice message={error} isError /> : null}
+      <LoadFailureNotice error={error} savedAt={saved.savedAt} />
 
       {unread.length > 0 ? (
         <View style={styles.section}>

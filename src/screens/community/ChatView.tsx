@@ -6,7 +6,7 @@ import { ActivityIndicator, KeyboardAvoidingView, RefreshControl, StyleSheet, Vi
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import type { CommunityMessage } from '../../models/communityModels';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
-import { Notice } from '../../widgets/Notice';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
@@ -27,7 +27,7 @@ export type ChatViewProps = {
 export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
   const theme = useTolvinTheme();
   const listRef = useRef<FlashListRef<CommunityMessage>>(null);
-  const { result, error, sending, refreshing, sentCount, _load, _refresh, _send } = chat;
+  const { result, error, savedAt, sending, refreshing, sentCount, _load, _refresh, _send } = chat;
   const loaded = result !== null;
 
   // Where the list opens: the highlighted message when it is there, else the newest.
@@ -60,7 +60,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
       <TitleBar title={title} />
       {error !== null ? (
         <View style={styles.notice}>
-          <Notice message={error} isError />
+          <LoadFailureNotice error={error} savedAt={savedAt} />
         </View>
       ) : null}
       <View style={styles.fill}>

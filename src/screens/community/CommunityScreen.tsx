@@ -10,12 +10,14 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useSavedAnswer } from '../../hooks/useSavedAnswer';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { useNavigator } from '../../navigation/NavigationHost';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
+import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
 import { Notice } from '../../widgets/Notice';
 
 import { NewConversationScreen } from './NewConversationScreen';
@@ -38,6 +40,10 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
   const [roomsError, setRoomsError] = useState<string | null>(null);
   const [conversationsError, setConversationsError] = useState<string | null>(null);
+  const savedRooms = useSavedAnswer<CommunityRoom[]>('rooms', (value) => setRooms((shown) => shown ?? value));
+  const savedConversations = useSavedAnswer<DirectConversation[]>('conversations', (value) =>
+    setConversations((shown) => shown ?? value),
+  );
 
   // Each section numbers its own loads: a slow answer never replaces a newer one.
   const roomsLoad = useLoadOnShow(async (request) => {
@@ -45,6 +51,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       const loaded = await communityApi.rooms();
       if (!request.isNewest()) return;
       setRooms(loaded);
+      savedRooms.keep(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -58,6 +65,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       const loaded = await communityApi.conversations();
       if (request.isNewest()) {
         setConversations(loaded);
+        savedConversations.keep(loaded);
         setConversationsError(null);
       }
       return loaded;
@@ -114,7 +122,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   // The part above the cards: the heading, the switch and the section's own notices.
   const _roomsList = () => {
-    if (roomsError !== null) return <Notice message={roomsError} isError />;
+    if (roomsError !== null) return <LoadFailureNotice error={roomsError} savedAt={savedRooms.savedAt} />;
     if (rooms === null)
       return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
     if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
@@ -141,17 +149,18 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       {conversations === null && conversationsError === null ? (
         <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
       ) : null}
-      {conversationsError !== null ? <Notice message={conversationsError} isError /> : null}
+      <LoadFailureNotice error={conversationsError} savedAt={savedConversations.savedAt} />
       {conversations !== null && conversations.length === 0 ? (
         <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." />
       ) : null}
     </View>
   );
 
-  // The cards themselves: rooms are not shown under their error; conversations stay under theirs.
+  // The cards themselves: rooms are not shown under their error, unless they are the saved ones;
+  // conversations stay under theirs.
   const rows: HubRow[] =
     tab === 'rooms'
-      ? roomsError !== null
+      ? roomsError !== null && savedRooms.savedAt === null
         ? []
         : (rooms ?? []).map((room, index) => ({ kind: 'room', key: `room:${room.slug}:${index}`, room }))
       : (conversations ?? []).map((conversation, index) => ({

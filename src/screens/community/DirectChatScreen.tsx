@@ -7,6 +7,7 @@ import { ChatView } from './ChatView';
 import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { useChat } from './useChat';
 import { useChatCatchUp } from './useChatCatchUp';
+import { savedChatKey } from './useSavedChat';
 
 export type DirectChatScreenProps = {
   communityApi: CommunityApiClient;
@@ -24,7 +25,7 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
       communityApi.sendDirectMessage(id, content, attachmentIds, { idempotencyKey }),
     [communityApi, id],
   );
-  const chat = useChat(read, post);
+  const chat = useChat(read, post, savedChatKey({ conversationId: id }));
   useChatCatchUp(
     chat._reloadInBackground,
     (target) => target.type === 'direct_message' && target.conversationId === id,

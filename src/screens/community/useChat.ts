@@ -7,10 +7,14 @@ import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSnack } from '../../widgets/Snack';
 
+import { useSavedChat } from './useSavedChat';
+
 export interface ChatState<T> {
   /** None until the first successful load; kept when a later load fails. */
   result: T | null;
   error: string | null;
+  /** When the messages shown were saved, while they come from the saved data. */
+  savedAt: number | null;
   sending: boolean;
   refreshing: boolean;
   /** Bumped after each send that went out, so the list can show its end. */
@@ -31,12 +35,17 @@ export type PostMessage = (content: string, attachmentIds: number[], idempotency
  * first shown, again on pull, after each send and after each reaction; sends never
  * overlap, and a failed send is told in a snack bar.
  */
-export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState<T> {
+export function useChat<T>(
+  read: () => Promise<T>,
+  post: PostMessage,
+  savedKey: string | null = null,
+): ChatState<T> {
   const mounted = useMountedRef();
   const snack = useSnack();
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sentCount, setSentCount] = useState(0);
+  const saved = useSavedChat<T>(savedKey, (value) => setResult((shown) => shown ?? value));
   // The message whose send failed: sent again unchanged, it keeps its key, so a
   // first attempt that did arrive (only its answer was lost) is not stored twice.
   const failedDraft = useRef<{ content: string; ids: string; key: string } | null>(null);
@@ -53,6 +62,7 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
       const loaded = await read();
       if (!request.isNewest()) return;
       setResult(loaded);
+      saved.keep(loaded);
       setError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -84,5 +94,16 @@ export function useChat<T>(read: () => Promise<T>, post: PostMessage): ChatState
     [sendOnce],
   );
 
-  return { result, error, sending, refreshing, sentCount, _load, _refresh, _reloadInBackground, _send };
+  return {
+    result,
+    error,
+    savedAt: saved.savedAt,
+    sending,
+    refreshing,
+    sentCount,
+    _load,
+    _refresh,
+    _reloadInBackground,
+    _send,
+  };
 }
