@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
+import { AppRoot, AppRootSession, cookieKey, tokenKey, unreachableText } from './AppRoot';
+import { savedUserKey } from './AppRootSession';
 import type { SessionCommunityClient } from './AppRoot';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
@@ -10,6 +11,7 @@ import { TestServer } from './api/testing/testServer';
 import type { RecordedRequest } from './api/testing/testServer';
 import { requestTimeoutMs } from './config';
 import { AuthResult, UserProfile } from './models/shopModels';
+import { CustomerData } from './platform/customerData';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
 import { realRounds, untilReal } from './testing/realTime';
@@ -152,21 +154,82 @@ describe('restore', () => {
     expect(device.push.permissionRequests).toBe(1);
   });
 
+  // Only an answer that says the token is no longer valid ends the session; without one, the
+  // shell opens with the customer saved at the last sign-in, or the splash offers a retry.
   test.each([
-    ['rejected with 401', () => server.origin],
-    ['with the network down', () => deadOrigin],
-  ])('a stored token %s is removed, the cookie stays, the auth screen shows', async (_, origin) => {
-    server.routes({ 'GET /api/mobile/auth/me': { status: 401, json: { detail: 'Не авторизован' } } });
-    const device = deviceWith({ [tokenKey]: 'stale-token', [cookieKey]: 'next-auth.session-token=kept' });
-    const { api, community } = renderRoot({ device, origin: origin() });
-    expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
-    expect(device.credentials.operations).toEqual([{ op: 'remove', key: tokenKey }]);
+    ['401', { status: 401, json: { detail: 'Не авторизован' } }, true, 'refused'],
+    ['403', { status: 403, json: { detail: 'Запрещено' } }, true, 'refused'],
+    ['500', { status: 500, body: '<html>oops</html>' }, true, 'shell'],
+    ['503', { status: 503, json: { detail: 'Сайт обновляется' } }, false, 'retry'],
+    ['a dropped connection', { destroy: true }, true, 'shell'],
+    ['a dropped connection', { destroy: true }, false, 'retry'],
+    ['an unreadable answer', { body: '<html>captive portal</html>' }, true, 'shell'],
+  ] as const)('a restore answered with %s (customer saved: %s) → %s', async (_, reply, saved, outcome) => {
+    server.routes({ 'GET /api/mobile/auth/me': reply, 'POST /api/mobile/push/register': { json: { ok: true } } });
+    const device = deviceWith({ [tokenKey]: 'stored-token', [cookieKey]: 'next-auth.session-token=kept' });
+    if (saved) await new CustomerData(device.savedData, user.id).writeJson(savedUserKey, user);
+    const { api, community } = renderRoot({ device });
+    if (outcome === 'refused') expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
+    if (outcome === 'shell') expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+    if (outcome === 'retry') expect(await screen.findByText('Повторить', {}, long)).toBeTruthy();
     expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=kept');
-    expect(api.token).toBeNull();
-    expect(community.token).toBeNull();
     expect(community.cookie).toBe('next-auth.session-token=kept');
+    if (outcome === 'refused') {
+      expect(device.credentials.operations).toEqual([{ op: 'remove', key: tokenKey }]);
+      expect(api.token).toBeNull();
+      expect(community.token).toBeNull();
+    } else {
+      expect(device.credentials.operations).toEqual([]);
+      expect(api.token).toBe('stored-token');
+      expect(community.token).toBe('stored-token');
+    }
+    expect(screen.queryByText(unreachableText)).toBe(outcome === 'retry' ? screen.getByText(unreachableText) : null);
+    // An unchecked session registers no push token.
     expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
   });
+
+  test('with the network down and nothing saved, "Повторить" checks again and opens the shell once the site answers', async () => {
+    const device = deviceWith({ [tokenKey]: 'stored-token' });
+    const { api } = renderRoot({ device, origin: deadOrigin });
+    expect(await screen.findByText('Повторить', {}, long)).toBeTruthy();
+    // The site is back (the client now reaches the live server).
+    (api as { baseUrl: string }).baseUrl = `${server.origin}/api/mobile`;
+    server.routes({ 'GET /api/mobile/auth/me': { json: { user } } });
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+    expect(device.credentials.operations).toEqual([]);
+  });
+
+  test.each([
+    ['confirms it: the shell stays, and the profile is saved again', { json: { user: { ...user, name: 'Анна' } } }],
+    ['refuses it: signed out, and nothing of the customer stays saved', { status: 401, json: { detail: 'Нет' } }],
+  ])(
+    'signed in from the saved customer, the next answer that gets through checks the session again; the service %s',
+    async (what, verdict) => {
+      let verdicts = 0;
+      server.routes({
+        'GET /api/mobile/auth/me': () => (verdicts++ === 0 ? { status: 502, body: 'bad gateway' } : verdict),
+        'GET /api/mobile/catalog': { json: { categories: [], products: [] } },
+        'GET /api/mobile/orders': { json: { orders: [] } },
+        'GET /api/mobile/surveys/active': { json: { surveys: [] } },
+      });
+      const device = deviceWith({ [tokenKey]: 'stored-token' });
+      await new CustomerData(device.savedData, user.id).writeJson(savedUserKey, user);
+      renderRoot({ device });
+      expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+      if (what.startsWith('confirms')) {
+        await untilReal(() => requestsTo('/api/mobile/auth/me').length === 2);
+        await act(() => realRounds(5));
+        expect(screen.getByTestId('signed-in-page')).toBeTruthy();
+        const saved = await new CustomerData(device.savedData, user.id).readJson<{ name: string }>(savedUserKey);
+        expect(saved?.name).toBe('Анна');
+      } else {
+        expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
+        expect(device.credentials.entries.has(tokenKey)).toBe(false);
+        expect([...device.savedData.texts.keys()]).toEqual([]);
+      }
+    },
+  );
 
   test('an unreadable credential store starts signed out instead of keeping the splash', async () => {
     const device = createFakeDevice();

@@ -1,4 +1,5 @@
 import { checkAppUpdate } from './AppUpdateOffer';
+import { firstReadGoneOut } from './api/apiClient';
 import type { ApiClient } from './api/apiClient';
 import { ApiException } from './api/apiException';
 import type { CommunityApiClient } from './api/communityApiClient';
@@ -199,7 +200,8 @@ export class AppRootSession implements PushRoot {
     if (token) {
       const check = await this._checkStoredSession();
       if (check.outcome === 'confirmed') this._confirmed(check.user);
-      else if (check.outcome === 'unreachable') {
+      else if (check.outcome === 'refused') await this._discardRefusedSession();
+      else {
         // No answer, a time-out or a fault of the site: the session is kept, and the shell opens
         // with the customer saved at the last sign-in, when there is one.
         const saved = await this._openSavedCustomer();
@@ -214,7 +216,9 @@ export class AppRootSession implements PushRoot {
     if (!this._isShown()) return;
     this._update({ restoring: false, unreachable });
     void this._openPendingPushTarget();
-    void this._checkAppUpdate();
+    // Signed in, behind the first tab's own read, which starts as the shell is drawn.
+    if (this._state.user) void firstReadGoneOut(this.api).then(() => this._checkAppUpdate());
+    else void this._checkAppUpdate();
   };
 
   /**

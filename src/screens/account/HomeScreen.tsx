@@ -8,14 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
-import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { savedText } from '../../hooks/savedForm';
+import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { readSaved, useSavedAnswer } from '../../hooks/useSavedAnswer';
 import { CatalogData, priceLabel } from '../../models/shopModels';
 import type { OrderData, ProductData, SurveyData } from '../../models/shopModels';
 import { useNavigator } from '../../navigation/NavigationHost';
-import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
+import { useCustomerData } from '../../platform/CustomerDataContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';

@@ -5,9 +5,11 @@ import type { AppStateStatus } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { firstReadGoneOut } from '../../api/apiClient';
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useNetworkReturn } from '../../hooks/useNetwork';
 import { russianPlural } from '../../models/russianPlural';
 import type { CartData, DiscountData, UserProfile } from '../../models/shopModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
@@ -34,6 +36,7 @@ import { CatalogScreen } from '../shop/CatalogScreen';
 import type { OrdersApi } from '../shop/OrdersScreen';
 import { OrdersScreen } from '../shop/OrdersScreen';
 
+import { NoNetworkLine } from './NoNetworkLine';
 import {
   checkDiscountsOnce,
   discountSnackDurationMs,
@@ -56,6 +59,7 @@ export type MainShellProps = {
 };
 
 export const discountCheckIntervalMs = 60_000;
+
 export const navigationBarHeight = 72;
 
 const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: DecorativeIconName }[] = [
@@ -80,6 +84,8 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const [_cartCount, setCartCount] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Asked before the first tab's screen starts its load, so that load is seen going out.
+  const [firstRead] = useState(() => firstReadGoneOut(api));
 
   const _handleCartChanged = useCallback(
     (cart: CartData) => {
@@ -172,16 +178,25 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       void _refreshCartCount();
       void _refreshUnreadCount();
     });
+    let closed = false;
+    // Behind the first tab's own reads: the browser and the phone's HTTP client each send only
+    // a few requests to one host at a time, and the tab's read must not queue behind these.
     const firstFrame = requestAnimationFrame(() => {
-      void _checkDiscounts({ seedOnly: true });
-      void _refreshCartCount();
-      void _refreshUnreadCount();
-      _discountTimer.current = setInterval(() => {
-        void _checkDiscounts();
+      void firstRead.then(() => {
+        if (closed) return;
+        void _checkDiscounts({ seedOnly: true });
+        void _refreshCartCount();
         void _refreshUnreadCount();
-      }, discountCheckIntervalMs);
+        _discountTimer.current = setInterval(() => {
+          // Paused while there is no network; the network's return catches up at once.
+          if (device.network.isOffline()) return;
+          void _checkDiscounts();
+          void _refreshUnreadCount();
+        }, discountCheckIntervalMs);
+      });
     });
     return () => {
+      closed = true;
       cancelAnimationFrame(firstFrame);
       if (_discountTimer.current !== null) clearInterval(_discountTimer.current);
       _discountTimer.current = null;
@@ -190,6 +205,13 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     // Once per shell: the hooks are stable for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from no network: what the paused timer would have asked, and the badge.
+  useNetworkReturn(() => {
+    void _checkDiscounts();
+    void _refreshCartCount();
+    void _refreshUnreadCount();
+  });
 
   // Only the selected tab's screen exists, so every visit loads its data afresh.
   let screen: ReactNode;
@@ -224,6 +246,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
         <NavigationHost navigator={navigator}>
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
             <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+              <NoNetworkLine />
               <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
             </SafeAreaView>
             <NavigationBar
