@@ -369,6 +369,52 @@ describe('_setAuth', () => {
   });
 });
 
+describe('saved data follows the customer', () => {
+  const anya = AuthResult.fromJson({ token: 'token-7', user });
+  const boris = AuthResult.fromJson({ token: 'token-8', user: { id: 8, phone: '9160000008', name: 'Борис' } });
+
+  function savedTexts(device: FakeDevice): string {
+    return [...device.savedData.texts.entries()].flat().join('\n');
+  }
+
+  test('sign-out leaves nothing saved; the next customer opens an empty store', async () => {
+    server.routes({});
+    const { root, device } = session({ pushEnabled: false });
+    await act(() => root._setAuth(anya));
+    await root.savedData!.write('menu', 'меню Ани');
+    await act(() => root._logout());
+    expect(device.savedData.texts.size).toBe(0);
+    expect(root.savedData).toBeNull();
+    await act(() => root._setAuth(boris));
+    expect(await root.savedData!.read('menu')).toBeNull();
+    expect(root.savedData!.customerId).toBe(8);
+  });
+
+  test('a sign-in over what another customer left (no sign-out: the app was removed from memory) clears it before storing the token', async () => {
+    const { root, device } = session({ pushEnabled: false });
+    const left = new CustomerData(device.savedData, 7);
+    await left.write('menu', 'меню Ани');
+    await left.writeJson(savedUserKey, user);
+    device.credentials.failWith = new Error('disk full');
+    await expect(root._setAuth(boris)).rejects.toThrow('disk full');
+    // Their token never landed, and their data is gone already.
+    expect(savedTexts(device)).not.toContain('Ани');
+    expect(savedTexts(device)).not.toContain('Аня');
+  });
+
+  test('the customer of a sign-in is saved (never the token) for a start without the site', async () => {
+    const { root, device } = session({ pushEnabled: false });
+    await act(() => root._setAuth(boris));
+    await act(() => realRounds(3));
+    expect(await new CustomerData(device.savedData, 8).readJson(savedUserKey)).toEqual({
+      id: 8,
+      phone: '9160000008',
+      name: 'Борис',
+    });
+    expect(savedTexts(device)).not.toContain('token-8');
+  });
+});
+
 describe('sign-out', () => {
   const result = AuthResult.fromJson({ token: 'live-token', user });
   const stored = { [tokenKey]: 'live-token', [cookieKey]: 'next-auth.session-token=c' };
