@@ -9,7 +9,8 @@ const alwaysOnline: NetworkStatus = { isOffline: () => false, subscribe: () => (
 export function useNetworkOffline(): boolean {
   const network = useDeviceOrNull()?.network ?? alwaysOnline;
   const subscribe = useCallback((changed: () => void) => network.subscribe(changed), [network]);
-  return useSyncExternalStore(subscribe, network.isOffline, network.isOffline);
+  const isOffline = useCallback(() => network.isOffline(), [network]);
+  return useSyncExternalStore(subscribe, isOffline, isOffline);
 }
 
 /**
