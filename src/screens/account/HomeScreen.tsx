@@ -75,7 +75,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 
   /** The menu: saved a moment ago, or downloaded (shared with the menu tab's request when that is under way). */
   const catalog = async (): Promise<CatalogData> => {
-    if (!loadedOnce.current) {
+    if (!loadedOnce.current && customerData !== null) {
       const savedMenu = await readSaved<CatalogData>(customerData, savedCatalogKey);
       if (savedMenu !== null && Date.now() - savedMenu.at < freshCatalogMs && savedMenu.value instanceof CatalogData)
         return savedMenu.value;
