@@ -99,28 +99,33 @@ describe('without the site', () => {
 
   test('after sign-out the browser keeps nothing of the customer, and the next customer sees none of it', async () => {
     const { page } = phone;
+    const first = 'Алексей Петров';
     await signIn(page);
-    await openTab(page, 'Меню');
-    await see(button(page, `Добавить ${dish}`));
-    const before = await sessionEntries(page);
-    expect(Object.keys(before).some((key) => key.startsWith('tolvin_saved:'))).toBe(true);
-
     await openTab(page, 'Профиль');
+    await see(page.getByText(first, { exact: true }));
+    const before = await sessionEntries(page);
+    expect(JSON.stringify(before)).toContain(first);
+
     await button(page, 'Выйти').click();
     await see(signInScreen(page));
     expect(await sessionEntries(page)).toEqual({});
 
-    // Another customer on the same phone, with the site then cut off: no menu of the first.
+    // Another customer on the same phone, then a start without the site: their own session, none of the first's data.
     await page.getByLabel('Телефон').fill('+79990000002');
     await page.getByLabel('Пароль').fill('tolvin2026');
     await button(page, 'Войти').click();
     await see(signedInScreen(page));
     await cutOffSite();
-    await openTab(page, 'Меню');
+    await page.reload();
+    await see(signedInScreen(page));
+    await openTab(page, 'Профиль');
     await see(page.getByText(connectionText, { exact: true }));
-    await gone(page.getByText(savedLine));
-    expect(await button(page, `Добавить ${dish}`).count()).toBe(0);
-    expect(JSON.stringify(await sessionEntries(page))).not.toContain(dish);
+    await see(page.getByText('Анна Смирнова', { exact: true }));
+    expect(await page.getByText(first).count()).toBe(0);
+    const after = JSON.stringify(await sessionEntries(page));
+    expect(after).not.toContain(first);
+    expect(after).not.toContain('+79990000000');
+    await shot(page, 'offline next customer profile');
   });
 
   test('with nothing saved for the customer, the splash says the site cannot be reached and "Повторить" opens the shell once it answers', async () => {
