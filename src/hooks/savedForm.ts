@@ -67,19 +67,34 @@ export function savedText<T>(value: T, at: number): string {
   });
 }
 
+// Rebuilt by walking the parsed text: JSON.parse with a reviver is several times slower.
+function revive(part: unknown): unknown {
+  if (part === null || typeof part !== 'object') return part;
+  if (Array.isArray(part)) {
+    const list: unknown[] = new Array(part.length);
+    for (let i = 0; i < part.length; i++) list[i] = revive(part[i]);
+    return list;
+  }
+  const fields: Record<string, unknown> = {};
+  let name: unknown;
+  for (const key in part) {
+    const value = (part as Record<string, unknown>)[key];
+    if (key === mark) name = value;
+    else fields[key] = revive(value);
+  }
+  if (name === undefined) return fields;
+  const kind = typeof name === 'string' ? kinds[name] : undefined;
+  if (kind === undefined) throw new Error('unknown record');
+  return new kind(fields as never);
+}
+
 /** The saved answer, or null when the text is not one this version wrote. */
 export function fromSavedText<T>(text: string): Saved<T> | null {
   try {
-    const saved = JSON.parse(text, (_key, part: unknown) => {
-      if (part === null || typeof part !== 'object' || Array.isArray(part)) return part;
-      const { [mark]: name, ...fields } = part as Record<string, unknown>;
-      if (name === undefined) return part;
-      const kind = typeof name === 'string' ? kinds[name] : undefined;
-      if (kind === undefined) throw new Error('unknown record');
-      return new kind(fields as never);
-    }) as { v?: unknown; at?: unknown; value?: unknown };
+    const saved = JSON.parse(text) as { v?: unknown; at?: unknown; value?: unknown };
+    if (saved === null || typeof saved !== 'object') return null;
     if (saved.v !== version || typeof saved.at !== 'number' || saved.value === undefined) return null;
-    return { at: saved.at, value: saved.value as T };
+    return { at: saved.at, value: revive(saved.value) as T };
   } catch {
     return null;
   }
