@@ -5,6 +5,10 @@ const app = {
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: ['<rootDir>/jest/setupMocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeFetch.js'],
+  // As in metro.config.js: Paper's own icons come from the app's cut icon set.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$': '<rootDir>/src/theme/TolvinIcons.ts',
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // The mutation run's sandbox copies the project: not a second source of modules.

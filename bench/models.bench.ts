@@ -1,5 +1,5 @@
 // Cost of building records on top of JSON.parse, for the two largest answers:
-// the menu and a room's messages. Goal: parse + records <= 1.5x parse alone.
+// the menu and a room's messages. Goal: parse + records <= 1.2x parse alone.
 import { performance } from 'node:perf_hooks';
 
 import { RoomMessagesResult } from '../src/models/communityModels';
@@ -8,7 +8,7 @@ import { CatalogData } from '../src/models/shopModels';
 
 import { median, print } from './report';
 
-const GOAL = 1.5;
+const GOAL = 1.2;
 
 // Deterministic pseudo-random numbers, so every run measures the same texts.
 function rng(seed: number): () => number {

@@ -1,6 +1,6 @@
 // The community from a guest's side: the hub with its rooms, a room chat with
 // pictures and reactions, sending with an emoji and a photo, reacting, reporting,
-// a send that fails and is sent again, and a private conversation with a member
+// a send that gets no answer and goes out by itself later, and a private conversation with a member
 // found by name, answered by staff posting as that member.
 //
 // Each journey starts from the seed, so any of them can run alone.
@@ -186,7 +186,7 @@ describe('the community', () => {
     ['the site drops (its fault action)', false],
     ['reaches the site but whose answer is lost', true],
   ])(
-    'a send that %s keeps the typed text and the photo; sending again delivers exactly one message',
+    'a send that %s waits in the chat with its photo and goes out by itself once the site answers: exactly one message',
     async (_case, arrives) => {
       const { page } = phone;
       const before = await roomCount('events');
@@ -210,23 +210,23 @@ describe('the community', () => {
       await attachPhoto(page);
       await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
       await button(page, 'Отправить').click();
-      await see(page.getByText('Не удалось подключиться к сообществу.', { exact: true }));
-      if (arrives) expect(lostAnswers).toBe(1);
+      const waiting = page.getByTestId(/^waiting-/).filter({ hasText: 'Приду с друзьями' });
+      await see(waiting.getByText('Ожидает отправки', { exact: true }));
+      await see(waiting.getByText('Прикреплено изображений: 1', { exact: true }));
+      await expect(composerField(page).inputValue()).resolves.toBe('');
+      await see(button(page, 'Отправить'));
+      // Tried again meanwhile (each read that gets through sends what waits), always with its key.
+      if (arrives) expect(lostAnswers).toBeGreaterThanOrEqual(1);
       // The browser itself retries a send whose connection was reset unanswered, so only "it got there" is counted.
       else expect((await requestCounts())[`POST ${sendPath}`]).toBeGreaterThanOrEqual(1);
-      await expect(composerField(page).inputValue()).resolves.toBe('Приду с друзьями');
-      await see(page.getByText('Прикреплено изображений: 1', { exact: true }));
-      await see(button(page, 'Отправить'));
       expect(await roomCount('events')).toBe(arrives ? before + 1 : before);
 
       if (arrives) await page.unroute(`**${sendPath}`);
       else await clearFaults();
-      await button(page, 'Отправить').click();
       const sent = messageWith(page, 'Приду с друзьями');
       await see(sent);
       await see(sent.locator('img[src*="/uploads/"]'));
-      await expect(composerField(page).inputValue()).resolves.toBe('');
-      await gone(page.getByText('Прикреплено изображений: 1', { exact: true }));
+      await gone(waiting);
       expect(await roomCount('events')).toBe(before + 1);
       await expect(sent.count()).resolves.toBe(1);
     },

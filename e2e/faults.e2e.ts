@@ -68,6 +68,55 @@ describe('the shop while the site fails', () => {
     expect(await siteCartLines(token)).toEqual(before);
   });
 
+  test('a menu whose first load failed offers "Повторить": a double tap loads once and shows the dishes; an empty cart says so', async () => {
+    const { page } = phone;
+    const token = await customerToken();
+    expect(await siteCartLines(token)).toEqual([]);
+    await signIn(page);
+    // The home tab's own menu request must not take the failure.
+    await see(page.getByTestId('daily-special'));
+    await clearFaults();
+    await fault('/api/mobile/catalog', { error_count: 1 });
+    await openTab(page, 'Меню');
+    await see(page.getByText(unreadableText, { exact: true }));
+    const retry = button(page, 'Повторить');
+    await see(retry);
+    await shot(page, 'menu failed with retry');
+
+    await fault('/api/mobile/catalog', { delay_ms: 1500 });
+    await retry.dblclick();
+    await see(page.getByRole('button', { name: 'Повторить', disabled: true }));
+    await see(button(page, `Добавить ${dish}`));
+    await gone(page.getByText(unreadableText, { exact: true }));
+    expect((await requestCounts())['GET /api/mobile/catalog']).toBe(2);
+
+    await openTab(page, 'Корзина');
+    await see(page.getByText('Корзина пока пустая', { exact: true }));
+    await shot(page, 'cart empty');
+  });
+
+  test('the profile and a room chat whose first load failed offer "Повторить", which brings their data', async () => {
+    const { page } = phone;
+    await signIn(page);
+    await see(page.getByTestId('daily-special'));
+    await fault('/api/mobile/discounts', { error_count: 1 });
+    await openTab(page, 'Профиль');
+    await see(page.getByText(unreadableText, { exact: true }));
+    await shot(page, 'profile failed with retry');
+    await button(page, 'Повторить').click();
+    await see(page.getByText('Все заказы', { exact: true }));
+    await gone(page.getByText(unreadableText, { exact: true }));
+
+    await fault('/api/community/rooms/general/messages', { error_count: 1 });
+    await openTab(page, 'Общение');
+    await page.getByTestId('room-general').click();
+    await see(button(page, 'Повторить'));
+    await shot(page, 'room chat failed with retry');
+    await button(page, 'Повторить').click();
+    await see(page.getByTestId(/^message-\d+$/).first());
+    await gone(button(page, 'Повторить'));
+  });
+
   test('with answers 2 s late, double taps on "Добавить" and "Подтвердить заказ" send one request each, and the busy states show', async () => {
     const { page } = phone;
     const token = await customerToken();

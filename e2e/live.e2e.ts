@@ -106,6 +106,37 @@ describe('an order moves on while the person watches', () => {
     await page.waitForTimeout(600);
     await shot(page, 'live home card after staff moved the order on');
   });
+
+  test('back from the orders page, home shows the new status at once and tells it no second time', async () => {
+    const { page } = phone;
+    const order = await pickupOrder();
+    await page.clock.install();
+    await signIn(page);
+    const card = page.getByTestId('active-order');
+    await see(card.getByText('Новый · Ожидает оплаты', { exact: true }));
+    await card.click();
+    const listed = page.getByTestId(`order-${order.id}`);
+    await see(listed.getByText('Новый', { exact: true }));
+
+    await markReady(order);
+    await page.clock.fastForward(orderRefresh);
+    await see(listed.getByText('Готов к выдаче', { exact: true }), within);
+    await see(news(page, order, 'Готов к выдаче'));
+    // The snack bar of the orders page runs out before the way back.
+    await page.clock.fastForward(5_000);
+    await gone(news(page, order, 'Готов к выдаче'));
+
+    await page.keyboard.press('Escape');
+    const backAt = Date.now();
+    await see(card.getByText('Готов к выдаче · Ожидает оплаты', { exact: true }));
+    // At once: well before the next 15 s refresh, which the clock does not reach here.
+    expect(Date.now() - backAt).toBeLessThan(orderRefresh / 3);
+    await page.waitForTimeout(1_000);
+    await page.clock.fastForward(orderRefresh);
+    await page.waitForTimeout(600);
+    expect(await news(page, order, 'Готов к выдаче').count()).toBe(0);
+    await shot(page, 'live home after the orders page, the change told once');
+  });
 });
 
 describe('chats and tabs catch up', () => {
@@ -127,10 +158,6 @@ describe('chats and tabs catch up', () => {
     await see(page.getByTestId(/^message-\d+$/).filter({ hasText: 'Реплика 14' }));
     const posted = 'Сегодня в зале дегустация супов, заходите!';
     await admin('rooms/general/messages', { author_id: 3, content: posted });
-
-    // The chat has no timer of its own: nothing arrives while it is only looked at.
-    await page.waitForTimeout(1500);
-    await expect(page.getByText(posted, { exact: true }).count()).resolves.toBe(0);
 
     await leaveAndReturn(page);
     const message = page.getByTestId(/^message-\d+$/).filter({ hasText: posted });

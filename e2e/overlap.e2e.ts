@@ -124,6 +124,9 @@ describe('overlapping work', () => {
     await see(messageWithText(page, 'Привет'));
     await expect(messageWithText(page, 'Привет').count()).resolves.toBe(1);
     expect(await roomCount()).toBe(before + 1);
+    // The empty message box holds its line without overflowing: no scroll arrows.
+    const box = await field(page, 'Сообщение').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+    expect(box.scroll).toBeLessThanOrEqual(box.client);
     await picturesSettled(page);
     await shot(page, 'room after a slow first load and a send');
   });

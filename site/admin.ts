@@ -246,8 +246,7 @@ export function registerAdmin(app: FastifyInstance, ctx: SiteContext, faults: Fa
     scope.post('/__admin/reset', async () => {
       state.reset();
       faults.reset();
-      ctx.limits.signIn.clear();
-      ctx.limits.uploads.clear();
+      ctx.limits.clear();
       return { ok: true };
     });
   });

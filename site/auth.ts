@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { SiteContext } from './context';
 import { parseCookies, serializeCookie } from './cookies';
-import { BodyReader, HttpError, fail, tooMany } from './http';
+import { BodyReader, HttpError, fail, retryAfter, tooMany } from './http';
+import { readsAsTeam, TEAM_NAME } from './identity';
 import type { User } from './model';
 import { hashPasswordAsync, passwordMatches, randomToken } from './passwords';
 
@@ -16,6 +17,7 @@ const CALLBACK_COOKIE = 'next-auth.callback-url';
 const SESSION_COOKIES = ['next-auth.session-token', '__Secure-next-auth.session-token'];
 const SESSION_DAYS = 30;
 const TOO_MANY_SIGN_INS = 'Слишком много попыток входа. Попробуйте через несколько минут.';
+const TOO_MANY_REGISTRATIONS = 'Слишком много регистраций с этого адреса. Попробуйте через час.';
 
 /** An empty phone or password is refused before anything is looked up, with a text the sign-in screen shows. */
 function requireFilled(phone: string, password: string): void {
@@ -87,20 +89,27 @@ function sameText(a: string, b: string): boolean {
 
 export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
   const { state } = ctx;
-  const failures = ctx.limits.signIn;
+  const limits = ctx.limits.signIn;
+  const secure = () => ctx.origin().startsWith('https:');
 
-  /** Milliseconds until the phone may try a password again; 0 when it may now. */
-  const signInWait = (phone: string) => failures.waitFor(signInKey(phone));
   /**
-   * The attempt is counted before the (slow) check, so attempts sent side by side
-   * cannot all slip under the limit; a success forgets the phone's failures.
+   * Milliseconds until the phone may be tried from the request's address again,
+   * then the check itself; a refused attempt is neither checked nor counted.
    */
-  const countedCheck = async (phone: string, check: () => Promise<boolean>): Promise<boolean> => {
+  const limitedCheck = async (
+    request: FastifyRequest,
+    phone: string,
+    user: User | undefined,
+    password: string,
+  ): Promise<{ wait: number; ok: boolean }> => {
     const key = signInKey(phone);
-    failures.record(key);
-    const ok = await check();
-    if (ok) failures.forget(key);
-    return ok;
+    const address = ctx.clientAddress(request);
+    const wait = limits.waitFor(key, address);
+    if (wait > 0) return { wait, ok: false };
+    const settle = limits.begin(key, address);
+    const ok = await ctx.hashing.run('sign-in', () => passwordMatches(user, password));
+    settle(ok);
+    return { wait: 0, ok };
   };
 
   const issueToken = (user: User) => {
@@ -124,15 +133,27 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     const normalized = normalizePhone(phone);
     if (!normalized) r.problem('phone', 'Укажите телефон в формате +7XXXXXXXXXX');
     if (password.length < 6) r.problem('password', 'Пароль должен быть не короче 6 символов');
+    // the name becomes the member's name in the community
+    if (name && readsAsTeam(name)) r.problem('name', TEAM_NAME);
     r.done();
     const taken = () => {
       if (state.userByPhone(normalized as string))
         throw fail(409, 'Пользователь с таким телефоном уже зарегистрирован');
     };
     taken();
-    const hashed = await hashPasswordAsync(password);
+    const address = ctx.clientAddress(request);
+    const wait = ctx.limits.registrations.waitFor(address);
+    if (wait > 0) throw tooMany(TOO_MANY_REGISTRATIONS, wait);
+    // counted before the hashing, so registrations sent side by side cannot all slip through
+    const at = ctx.limits.registrations.record(address);
+    const hashed = await ctx.hashing.run('registration', () => hashPasswordAsync(password));
     // Another registration of the phone may have finished while this one hashed.
-    taken();
+    try {
+      taken();
+    } catch (error) {
+      ctx.limits.registrations.unrecord(address, at);
+      throw error;
+    }
     const user = state.addHashedUser(normalized as string, name ? name : null, hashed);
     return issueToken(user);
   });
@@ -143,10 +164,9 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     requireFilled(phone, password);
     const normalized = normalizePhone(phone);
     const user = normalized ? state.userByPhone(normalized) : undefined;
-    const wait = signInWait(phone);
+    const { wait, ok } = await limitedCheck(request, phone, user, password);
     if (wait > 0) throw tooMany(TOO_MANY_SIGN_INS, wait);
-    const matches = await countedCheck(phone, () => passwordMatches(user, password));
-    if (!user || !matches) throw fail(401, 'Неверный телефон или пароль');
+    if (!user || !ok) throw fail(401, 'Неверный телефон или пароль');
     return issueToken(user);
   });
 
@@ -167,10 +187,10 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     const cookies: string[] = [];
     if (!token) {
       token = randomToken();
-      cookies.push(serializeCookie(CSRF_COOKIE, `${token}|${csrfHash(token)}`, { httpOnly: true }));
+      cookies.push(serializeCookie(CSRF_COOKIE, `${token}|${csrfHash(token)}`, { httpOnly: true, secure: secure() }));
     }
     if (!parseCookies(request.headers.cookie).has(CALLBACK_COOKIE)) {
-      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(), { httpOnly: true }));
+      cookies.push(serializeCookie(CALLBACK_COOKIE, ctx.origin(), { httpOnly: true, secure: secure() }));
     }
     if (cookies.length) reply.header('set-cookie', cookies);
     return { csrfToken: token };
@@ -194,18 +214,24 @@ export function registerAuth(app: FastifyInstance, ctx: SiteContext): void {
     const login = field('login') || field('phone');
     const phone = normalizePhone(login);
     const user = phone ? state.userByPhone(phone) : undefined;
-    // the same phone's failures as the shop's sign-in: this is a way in with the same password
-    if (signInWait(login) > 0)
+    // the same failures as the shop's sign-in: this is a way in with the same password
+    const { wait, ok } = await limitedCheck(request, login, user, field('password'));
+    if (wait > 0) {
+      reply.header('retry-after', retryAfter(wait));
       return answer(reply, 429, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
-    const matches = await countedCheck(login, () => passwordMatches(user, field('password')));
-    if (!user || !matches) {
+    }
+    if (!user || !ok) {
       return answer(reply, 401, `${origin}/api/auth/error?error=CredentialsSignin&provider=credentials`);
     }
     const sessionToken = randomToken();
     state.sessions.set(sessionToken, { userId: user.id, expiresAt: Date.now() + SESSION_DAYS * 86_400_000 });
     reply.header('set-cookie', [
-      serializeCookie(SESSION_COOKIES[0], sessionToken, { httpOnly: true, maxAgeSeconds: SESSION_DAYS * 86_400 }),
-      serializeCookie('tolvin-locale', 'ru', { maxAgeSeconds: 365 * 86_400 }),
+      serializeCookie(SESSION_COOKIES[0], sessionToken, {
+        httpOnly: true,
+        secure: secure(),
+        maxAgeSeconds: SESSION_DAYS * 86_400,
+      }),
+      serializeCookie('tolvin-locale', 'ru', { secure: secure(), maxAgeSeconds: 365 * 86_400 }),
     ]);
     return answer(reply, 200, sameOriginUrl(field('callbackUrl'), origin));
   });

@@ -291,11 +291,11 @@ describe('profile and notifications', () => {
 
   test.each<[string, (app: ReturnType<typeof newSite>) => string, string | null]>([
     ["the member's own upload", (app) => recordUpload(app, 1).url, 'same'],
-    ["one of the site's drawn avatars", () => '/media/avatars/2.png', 'same'],
+    ["the member's own drawn picture", () => '/media/avatars/1.png', 'same'],
     ['an empty address, which removes the picture', () => '', null],
   ])('an avatar that is %s is stored', async (_name, address, stored) => {
     const { app, headers, get } = await member();
-    app.siteState.members.get(1)!.avatarUrl = '/media/avatars/1.png';
+    app.siteState.members.get(1)!.avatarUrl = recordUpload(app, 1).url;
     const url = address(app);
     const res = await app.inject({
       method: 'PATCH',
@@ -342,5 +342,88 @@ describe('profile and notifications', () => {
     expect(list.filter((n: any) => n.readAt === null).length).toBeGreaterThan(0);
     expect(list.filter((n: any) => n.readAt !== null).length).toBeGreaterThan(0);
     expect(list[0].title).toContain('@anna_green');
+  });
+});
+
+describe("the team's identity", () => {
+  const MODERATOR = '+79990000005';
+  const TEAM_NAME = 'Это имя выглядит как имя команды TOLVIN. Выберите другое.';
+  const patch = (app: ReturnType<typeof newSite>, headers: Record<string, string>, payload: object) =>
+    app.inject({ method: 'PATCH', url: '/api/community/profile', headers, payload });
+
+  test.each([
+    ['displayName', 'Команда TOLVIN'],
+    ['displayName', 'tolvin'],
+    ['displayName', 'ToLvIn'],
+    ['displayName', 'Тоlvin'], // Cyrillic Т and о
+    ['displayName', 'TОLVIN'], // Cyrillic О
+    ['displayName', 'Kомaндa'], // Latin K and a
+    ['displayName', 'МОДЕРАТОР'],
+    ['displayName', 'мoдeрaтoр'], // Latin o, e and a
+    ['displayName', 'Администратор кафе'],
+    ['displayName', 'АДMИHИCTPATOP'], // Latin M, H, C, T, P, O
+    ['displayName', 'T.O.L.V.I.N'],
+    ['displayName', 'tol\u200bvin'],
+    ['displayName', 'ＴＯＬＶＩＮ'],
+    ['displayName', 'Коман́да'],
+    ['nickname', 'tolvin_team'],
+    ['nickname', '@Tolvin.cafe'],
+  ])('a member may not take the %s %j; a moderator may', async (field, value) => {
+    const { app, headers, get } = await member();
+    const before = (await get('/profile')).json();
+    const refused = await patch(app, headers, { [field]: value });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().detail).toEqual([expect.objectContaining({ loc: ['body', field], msg: TEAM_NAME })]);
+    expect((await get('/profile')).json()).toEqual(before);
+
+    const team = { ...bearer(await loginDemo(app, MODERATOR)), cookie: await communityCookie(app, MODERATOR) };
+    if (field === 'nickname') app.siteState.members.get(5)!.nickname = null;
+    expect((await patch(app, team, { [field]: value })).statusCode).toBe(200);
+  });
+
+  test.each(['Анна', 'Командир отряда', 'Мод', 'Tolya Vinokurov', 'anna_green2'])(
+    'a member may take %j',
+    async (value) => {
+      const { app, headers } = await member();
+      expect((await patch(app, headers, { displayName: value })).statusCode).toBe(200);
+    },
+  );
+
+  const origin = 'http://127.0.0.1';
+  test.each([
+    '/media/avatars/5.png',
+    '/media/avatars/005.png',
+    '/media/avatars/%35.png',
+    '/media/avatars/5%2epng',
+    '/media/%61vatars/5.png',
+    '/media/avatars/./5.png',
+    '/media/avatars/../avatars/5.png',
+    '/media//avatars/5.png',
+    '//media/avatars/5.png',
+    '/media/avatars/5.PNG',
+    '/Media/Avatars/5.png',
+    '/media/avatars/5.png?size=2',
+    '/media/avatars/5.png#',
+    ' /media/avatars/5.png',
+    `${origin}/media/avatars/5.png`,
+    `${origin}:80/media/avatars/5.png`,
+    `${origin}/media/avatars/1.png`,
+    '/media/avatars/2.png',
+  ])("a member may not take the picture %j, the team's or another member's", async (avatarUrl) => {
+    const { app, headers, get } = await member();
+    const before = (await get('/profile')).json();
+    const res = await patch(app, headers, { avatarUrl });
+    expect(res.statusCode).toBe(422);
+    expect((await get('/profile')).json()).toEqual(before);
+  });
+
+  test('each member may take their own drawn picture, the moderator theirs', async () => {
+    const { app, headers } = await member();
+    expect((await patch(app, headers, { avatarUrl: '/media/avatars/1.png' })).statusCode).toBe(200);
+    const team = { ...bearer(await loginDemo(app, MODERATOR)), cookie: await communityCookie(app, MODERATOR) };
+    const res = await patch(app, team, { avatarUrl: '/media/avatars/5.png', displayName: 'Команда TOLVIN' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().profile).toMatchObject({ avatarUrl: '/media/avatars/5.png', displayName: 'Команда TOLVIN' });
+    expect((await patch(app, team, { avatarUrl: '/media/avatars/2.png' })).statusCode).toBe(422);
   });
 });

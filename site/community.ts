@@ -7,6 +7,7 @@ import { communityUser } from './auth';
 import { authorJson, conversationJson, memberOrPlaceholder, messageJson, profileJson, roomJson } from './communityJson';
 import type { SiteContext } from './context';
 import { BodyReader, fail, notFound, pathId } from './http';
+import { drawnAvatarUrl, readsAsTeam, TEAM_NAME } from './identity';
 import type { Conversation, Member, Message, Room } from './model';
 import { idempotencyKey } from './shop';
 import type { SiteState } from './state';
@@ -118,13 +119,13 @@ export function isOneEmoji(text: string): boolean {
 }
 
 /**
- * Every member's app loads an avatar, so only pictures the site issued may be one:
- * the member's own upload or one of the site's drawn avatars. Anything else could
- * be a tracking pixel on another site.
+ * Every member's app loads an avatar, so only pictures the site issued to this
+ * member may be one: their own upload or their own drawn picture, each in the one
+ * spelling the site writes. Anything else could be a tracking pixel on another
+ * site, or another member's face (the team's among them) under another spelling.
  */
-function isIssuedAvatar(state: SiteState, userId: number, url: string): boolean {
-  const drawn = /^\/media\/avatars\/(\d{1,6})\.png$/.exec(url);
-  if (drawn) return state.members.has(Number(drawn[1]));
+function isOwnAvatar(state: SiteState, userId: number, url: string): boolean {
+  if (url === drawnAvatarUrl(userId)) return true;
   if (!url.startsWith('/uploads/')) return false;
   for (const a of state.attachments.values()) if (a.url === url) return a.ownerId === userId;
   return false;
@@ -339,9 +340,13 @@ export function registerCommunity(app: FastifyInstance, ctx: SiteContext): void 
     const nicknameRaw = r.str('nickname', { required: false, max: 31 });
     const nickname = nicknameRaw === undefined ? undefined : nicknameRaw.replace(/^@/, '') || null;
     if (nickname && !NICKNAME.test(nickname)) r.problem('nickname', 'Никнейм: 3–30 латинских букв, цифр, «_» или «.»');
+    // the café's own words are the team's: moderators may sign with them, members may not
+    const team = member.role === 'MODERATOR' || member.role === 'ADMIN';
+    if (!team && displayName && readsAsTeam(displayName)) r.problem('displayName', TEAM_NAME);
+    if (!team && nickname && readsAsTeam(nickname)) r.problem('nickname', TEAM_NAME);
     const avatarRaw = r.str('avatarUrl', { required: false, max: 500 });
     const avatarUrl = avatarRaw === undefined ? undefined : avatarRaw || null;
-    if (avatarUrl && !isIssuedAvatar(state, user.id, avatarUrl))
+    if (avatarUrl && !isOwnAvatar(state, user.id, avatarUrl))
       r.problem('avatarUrl', 'Фото профиля можно выбрать только из загруженных на сайт');
     const city = r.str('city', { required: false, max: 80 });
     const bio = r.str('bio', { required: false, max: 500 });

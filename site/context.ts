@@ -1,7 +1,10 @@
 // What every route module is given: the state and the few settings they read.
 import type { AddressInfo } from 'node:net';
 
+import type { FastifyRequest } from 'fastify';
+
 import type { Clock, SiteLimits } from './limits';
+import type { HashQueue } from './passwords';
 import type { SiteState } from './state';
 
 export interface SiteContext {
@@ -10,6 +13,10 @@ export interface SiteContext {
   maxUploadBytes: number;
   now: Clock;
   limits: SiteLimits;
+  /** Password hashing, a few at a time. */
+  hashing: HashQueue;
+  /** The client's address for the limits: the connection's, or what a trusted proxy forwards for. */
+  clientAddress(request: FastifyRequest): string;
   /**
    * Scheme, host and port of the site for every address it writes (pictures,
    * payment pages, sign-in answers). A setting, never the request's Host header,

@@ -25,6 +25,8 @@ function safeDecode(value: string): string {
 
 export interface CookieOptions {
   httpOnly?: boolean;
+  /** Sent back only over https: every cookie of a site whose origin is https. */
+  secure?: boolean;
   maxAgeSeconds?: number;
   sameSite?: 'Lax' | 'Strict';
 }
@@ -36,6 +38,7 @@ export function serializeCookie(name: string, value: string, options: CookieOpti
     parts.push(`Max-Age=${options.maxAgeSeconds}`);
   }
   if (options.httpOnly) parts.push('HttpOnly');
+  if (options.secure) parts.push('Secure');
   parts.push(`SameSite=${options.sameSite ?? 'Lax'}`);
   return parts.join('; ');
 }

@@ -29,7 +29,12 @@ export function fail(status: number, detail: string): HttpError {
 
 /** 429: the key's window is full; Retry-After says when it has room again. */
 export function tooMany(detail: string, waitMs: number): HttpError {
-  return new HttpError(429, { detail }, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+  return new HttpError(429, { detail }, { 'retry-after': retryAfter(waitMs) });
+}
+
+/** Whole seconds, at least one. */
+export function retryAfter(waitMs: number): string {
+  return String(Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
 export function invalid(problems: FieldProblem[]): HttpError {

@@ -1,3 +1,4 @@
+import { HashQueue, type HashWork } from './passwords';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { closeSites, newSite } from './testSupport';
 
@@ -52,5 +53,51 @@ describe('password checks', () => {
     expect(res.statusCode).toBe(200);
     expect(crypto.scryptSync).not.toHaveBeenCalled();
     expect((await login(app, '+79125550001', 'secret-1')).statusCode).toBe(200);
+  });
+});
+
+describe('the hashing queue', () => {
+  /** A job that finishes when told to, noting when it started. */
+  function jobs(queue: HashQueue) {
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const add = (kind: HashWork, name: string) =>
+      queue.run(kind, () => {
+        started.push(name);
+        return new Promise<void>((resolve) => finish.set(name, resolve));
+      });
+    const done = async (name: string) => {
+      finish.get(name)!();
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    return { started, add, done };
+  }
+
+  test('registrations take one slot at a time; sign-ins take the others and go first when all are busy', async () => {
+    const queue = new HashQueue(3, 1);
+    const { started, add, done } = jobs(queue);
+    for (let i = 1; i <= 4; i++) void add('registration', `r${i}`);
+    void add('sign-in', 's1');
+    void add('sign-in', 's2');
+    void add('sign-in', 's3');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(['r1', 's1', 's2']);
+    expect(queue.queued).toBe(4);
+
+    await done('r1'); // a sign-in waits: it comes before the next registration
+    expect(started).toEqual(['r1', 's1', 's2', 's3']);
+    await done('s1');
+    expect(started.at(-1)).toBe('r2');
+    await done('s2'); // the registration slot is taken: the free slot stays free
+    expect(started).toHaveLength(5);
+    void add('sign-in', 's4');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started.at(-1)).toBe('s4');
+  });
+
+  test('a failed job frees its slot', async () => {
+    const queue = new HashQueue(1, 1);
+    await expect(queue.run('registration', () => Promise.reject(new Error('scrypt')))).rejects.toThrow('scrypt');
+    await expect(queue.run('registration', async () => 'next')).resolves.toBe('next');
   });
 });

@@ -48,3 +48,57 @@ export async function passwordMatches(
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('hex');
 }
+
+export type HashWork = 'sign-in' | 'registration';
+
+/**
+ * Password hashing a few at a time, so a flood of registrations cannot fill the
+ * thread pool: registrations take at most `registrationSlots` of the `slots`, and
+ * a waiting sign-in starts before any waiting registration.
+ */
+export class HashQueue {
+  private running = 0;
+  private runningRegistrations = 0;
+  private readonly waiting: Record<HashWork, (() => void)[]> = { 'sign-in': [], registration: [] };
+
+  constructor(
+    readonly slots = 3,
+    readonly registrationSlots = 1,
+  ) {}
+
+  async run<T>(kind: HashWork, work: () => Promise<T>): Promise<T> {
+    await new Promise<void>((start) => {
+      this.waiting[kind].push(start);
+      this.pump();
+    });
+    try {
+      return await work();
+    } finally {
+      this.running--;
+      if (kind === 'registration') this.runningRegistrations--;
+      this.pump();
+    }
+  }
+
+  /** How many are waiting for a slot. */
+  get queued(): number {
+    return this.waiting['sign-in'].length + this.waiting.registration.length;
+  }
+
+  private pump(): void {
+    while (this.running < this.slots) {
+      const signIn = this.waiting['sign-in'].shift();
+      if (signIn) {
+        this.running++;
+        signIn();
+        continue;
+      }
+      if (this.runningRegistrations >= this.registrationSlots) return;
+      const registration = this.waiting.registration.shift();
+      if (!registration) return;
+      this.running++;
+      this.runningRegistrations++;
+      registration();
+    }
+  }
+}

@@ -10,14 +10,16 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { plainAddress, requestAddress } from './address';
 import { registerAdmin } from './admin';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
 import { defaultOrigin, parseOrigin, type SiteContext } from './context';
 import { Faults } from './faults';
 import { HttpError } from './http';
-import { siteLimits, type Clock } from './limits';
+import { SiteLimits, type Clock } from './limits';
 import { registerMedia } from './media';
+import { HashQueue } from './passwords';
 import { registerPayment } from './payment';
 import { registerShop } from './shop';
 import { SiteState } from './state';
@@ -54,6 +56,11 @@ export interface SiteOptions {
   state?: SiteState;
   /** The clock of the rate limits and of the upload sweep; tests move it by hand. */
   now?: Clock;
+  /**
+   * Addresses of proxies in front of the site: only a connection from one of them
+   * has its X-Forwarded-For believed. None by default.
+   */
+  trustedProxies?: string[];
 }
 
 const DEFAULT_DIST_DIR = resolve(__dirname, '..', 'dist');
@@ -109,13 +116,16 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   const faults = new Faults();
   if (options.admin) faults.install(app);
 
+  const trustedProxies = new Set((options.trustedProxies ?? []).map((a) => plainAddress(a) ?? a));
   const fixedOrigin = options.origin === undefined ? undefined : parseOrigin(options.origin);
   const ctx: SiteContext = {
     state,
     uploadDir,
     maxUploadBytes,
     now,
-    limits: siteLimits(now),
+    limits: new SiteLimits(now),
+    hashing: new HashQueue(),
+    clientAddress: (request) => requestAddress(request, trustedProxies),
     origin: () => fixedOrigin ?? defaultOrigin(app.addresses()[0]),
   };
   app.decorate('siteOrigin', ctx.origin);

@@ -262,6 +262,34 @@ describe('orders and their price', () => {
     expect(orders).toHaveLength(2); // the seeded one and this one
   });
 
+  test.each([
+    ['another comment', { comment: 'Без лука' }],
+    ['another name', { customer_name: 'Мария' }],
+    ['delivery instead of pickup', { delivery_type: 'delivery', delivery_address: 'ул. Победы, 5, кв. 1' }],
+  ])('a key sent again with %s is refused and the first order stays as it was', async (_name, change) => {
+    const { app, token, post, get } = await signedIn();
+    const order = (body: object) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/mobile/orders',
+        headers: { ...bearer(token), 'idempotency-key': 'form-4' },
+        payload: body,
+      });
+    await fillCart(post, [[1, 1]]);
+    const first = await order(checkout);
+    expect(first.statusCode).toBe(201);
+    await fillCart(post, [[2, 1]]);
+
+    const other = await order({ ...checkout, ...change });
+    expect(other.statusCode).toBe(422);
+    expect(other.json()).toEqual({ detail: 'Этот ключ уже использован для другого заказа' });
+    // the same form, its fields in another order, is the same order
+    const same = await order(Object.fromEntries(Object.entries(checkout).reverse()));
+    expect(same.json().order).toEqual(first.json().order);
+    expect((await get('/api/mobile/cart')).json().count).toBe(1);
+    expect((await get('/api/mobile/orders')).json().orders).toHaveLength(2);
+  });
+
   test('a refused order keeps no key, so the corrected retry of the same form creates it', async () => {
     const { app, token, post } = await signedIn();
     await fillCart(post, [[1, 1]]);

@@ -98,10 +98,17 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
     const now = Date.now();
     for (const [key, entry] of state.orderKeys)
       if (now - entry.at >= ORDER_KEY_LIFETIME_MS) state.orderKeys.delete(key);
-    // A repeat of a request whose answer was lost: the order it created, not a second one.
-    const earlier = orderKey === null ? undefined : state.orders.get(state.orderKeys.get(orderKey)?.orderId ?? 0);
-    if (earlier) return reply.code(201).send({ order: orderJson(ctx.origin(), earlier) });
     const form = readCheckout(request.body);
+    const formText = JSON.stringify(form);
+    // A repeat of a request whose answer was lost: the order it created, not a second
+    // one; the same key with another order is no repeat, and taking it for one would
+    // silently drop what was changed.
+    const entry = orderKey === null ? undefined : state.orderKeys.get(orderKey);
+    const earlier = entry && state.orders.get(entry.orderId);
+    if (entry && earlier) {
+      if (entry.form !== formText) throw fail(422, 'Этот ключ уже использован для другого заказа');
+      return reply.code(201).send({ order: orderJson(ctx.origin(), earlier) });
+    }
     const priced = priceCart(state, state.cartOf(user.id));
     if (priced.lines.length === 0) throw fail(400, 'Корзина пуста: добавьте блюда из меню');
     const id = state.nextId('order');
@@ -137,7 +144,7 @@ export function registerShop(app: FastifyInstance, ctx: SiteContext): void {
       createdAt: now,
     };
     state.orders.set(id, order);
-    if (orderKey !== null) state.orderKeys.set(orderKey, { orderId: id, at: now });
+    if (orderKey !== null) state.orderKeys.set(orderKey, { orderId: id, at: now, form: formText });
     state.cartOf(user.id).length = 0;
     return reply.code(201).send({ order: orderJson(ctx.origin(), order) });
   });

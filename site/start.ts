@@ -1,6 +1,7 @@
 // Starts the site on an address and tells the person at the terminal how to use it.
 import type { FastifyInstance } from 'fastify';
 
+import { parseTrustedProxies } from './address';
 import { defaultOrigin, parseOrigin } from './context';
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/people';
 import { buildSite, type SiteOptions } from './server';
@@ -26,6 +27,11 @@ export function originFromEnv(env: Partial<Record<string, string>> = process.env
   } catch {
     throw new Error(`SITE_ORIGIN must look like http://host:port, not "${env.SITE_ORIGIN}"`);
   }
+}
+
+/** SITE_TRUSTED_PROXIES: the proxies whose X-Forwarded-For names the client, separated by commas. */
+export function trustedProxiesFromEnv(env: Partial<Record<string, string>> = process.env): string[] {
+  return parseTrustedProxies(env.SITE_TRUSTED_PROXIES);
 }
 
 export async function startSite(options: StartOptions = {}): Promise<{ app: FastifyInstance; url: string }> {

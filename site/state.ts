@@ -51,8 +51,8 @@ export class SiteState {
   discounts = new Map<number, Discount>();
   carts = new Map<number, CartLine[]>();
   orders = new Map<number, Order>();
-  /** user id + Idempotency-Key of an order request → the order it created, and when. */
-  orderKeys = new Map<string, { orderId: number; at: number }>();
+  /** user id + Idempotency-Key of an order request → the order it created, when, and the form it was made from. */
+  orderKeys = new Map<string, { orderId: number; at: number; form: string }>();
   /** room or conversation + user id + Idempotency-Key of a message request → the message it stored, and when. */
   messageKeys = new Map<string, { messageId: number; at: number }>();
   surveys = new Map<number, Survey>();

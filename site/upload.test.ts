@@ -4,25 +4,25 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { closeSites, communityCookie, loginDemo, newSite, recordUpload } from './testSupport';
-import { sweepUnusedUploads } from './upload';
+import { cleanFileName, sweepUnusedUploads } from './upload';
 
 afterEach(closeSites);
 
 const tinyPng = () => PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-const webp = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0x10, 0, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(8),
-]);
+// small real pictures: a 2×2 JPEG, and 1×1 WebPs (lossy and lossless)
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSgBBwcHCggKEwoKEygaFhooKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKP/AABEIAAIAAgMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APOq+OP6RP8A/9k=',
+  'base64',
+);
+const webp = Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64');
+const losslessWebp = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 const wav = Buffer.concat([
   Buffer.from('RIFF'),
   Buffer.from([0x10, 0, 0, 0]),
   Buffer.from('WAVEfmt '),
   Buffer.alloc(8),
 ]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)]);
 
 /** A listening site and a signed-in member, since uploads go through a real multipart request. */
 async function listening(options: Parameters<typeof newSite>[0] = {}) {
@@ -73,6 +73,7 @@ describe('image upload', () => {
   test.each([
     ['a JPEG without an extension', jpeg, 'camera', 'application/octet-stream', 'jpg'],
     ['a WebP', webp, 'x.webp', 'image/webp', 'webp'],
+    ['a lossless WebP', losslessWebp, 'x.webp', 'image/webp', 'webp'],
   ])('%s is taken by its content', async (_name, bytes, name, type, ext) => {
     const { upload } = await listening();
     const res = await upload(bytes, name, type);
@@ -84,6 +85,30 @@ describe('image upload', () => {
     ['a GIF named .png', gif, 'cat.png', 'image/png'],
     ['a WAV (RIFF, but not WebP)', wav, 'sound.webp', 'image/webp'],
     ['text named .jpg', Buffer.from('hello'), 'note.jpg', 'image/jpeg'],
+    ['a 3-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff]), 'a.jpg', 'image/jpeg'],
+    ['a JPEG cut before its end marker', jpeg.subarray(0, jpeg.length - 2), 'a.jpg', 'image/jpeg'],
+    [
+      'a JPEG start followed by HTML',
+      Buffer.from('\xff\xd8\xff\xe0<html><script>x</script></html>', 'latin1'),
+      'a.jpg',
+      'image/jpeg',
+    ],
+    [
+      'a PNG signature followed by HTML',
+      Buffer.concat([tinyPng().subarray(0, 8), Buffer.from('<html><script>x</script></html>')]),
+      'a.png',
+      'image/png',
+    ],
+    ['a PNG cut short', tinyPng().subarray(0, 40), 'a.png', 'image/png'],
+    ['a PNG with a damaged chunk', Buffer.from(tinyPng().map((b, i) => (i === 30 ? b ^ 1 : b))), 'a.png', 'image/png'],
+    ['a WebP with bytes past its RIFF size', Buffer.concat([webp, Buffer.from('<b>')]), 'a.webp', 'image/webp'],
+    [
+      'a WebP whose RIFF size is too large',
+      Buffer.concat([webp.subarray(0, 4), Buffer.from([0x30, 0, 0, 0]), webp.subarray(8)]),
+      'a.webp',
+      'image/webp',
+    ],
+    ['a WebP header with no image in it', Buffer.from('RIFF\x04\x00\x00\x00WEBP', 'latin1'), 'a.webp', 'image/webp'],
   ])('%s is refused and nothing is stored', async (_name, bytes, name, type) => {
     const { app, upload } = await listening();
     const res = await upload(bytes, name, type);
@@ -91,6 +116,38 @@ describe('image upload', () => {
     expect((await res.json()).detail).toBe('Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.');
     expect(readdirSync(app.uploadDir)).toHaveLength(0);
     expect([...app.siteState.attachments.values()].filter((a) => a.ownerId === 1)).toHaveLength(0);
+  });
+
+  test('what a camera appends after a JPEG or PNG ends is not stored', async () => {
+    const { app, base, upload } = await listening();
+    for (const [picture, name, type] of [
+      [jpeg, 'motion.jpg', 'image/jpeg'],
+      [tinyPng(), 'shot.png', 'image/png'],
+    ] as const) {
+      const res = await upload(Buffer.concat([picture, Buffer.from('....ftypmp42 video')]), name, type);
+      expect(res.status).toBe(201);
+      const served = await fetch(`${base}${(await res.json()).attachment.url}`);
+      expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+    }
+    expect(readdirSync(app.uploadDir)).toHaveLength(2);
+  });
+
+  test("a real PNG's name loses its control and bidirectional characters", async () => {
+    const { upload } = await listening();
+    const res = await upload(tinyPng(), 'photo\u202egnp.exe', 'image/png');
+    expect(res.status).toBe(201);
+    expect((await res.json()).attachment.fileName).toBe('photognp.exe');
+  });
+
+  test.each([
+    ['the right-to-left override', 'photo\u202egnp.exe', 'photognp.exe'],
+    ['marks and isolates', '\u200eлето\u200f\u2066\u2067\u2068\u2069\u061c.png', 'лето.png'],
+    ['embeddings', '\u202aa\u202b\u202cb\u202d.png', 'ab.png'],
+    ['C0 and C1 controls and DEL', 'a\u0000b\u001b\u007f\u0085\u009fc.jpg', 'abc.jpg'],
+    ['folders', 'C:\\Users\\x/../evil.png', 'evil.png'],
+    ['nothing left', '\u202e\u0007', 'photo'],
+  ])('a file name with %s is cleaned', (_name, name, clean) => {
+    expect(cleanFileName(name)).toBe(clean);
   });
 
   test('a file over the limit is 413 with a detail text', async () => {

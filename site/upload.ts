@@ -1,5 +1,5 @@
 // Image uploads of the community: one file in the multipart field "file", taken
-// only when its bytes are a JPEG, PNG or WebP image, stored in the upload folder
+// only when its bytes are a whole JPEG, PNG or WebP picture, stored in the upload folder
 // and served back at /uploads/<name>. Uploads that nothing came to use are
 // swept away after a day.
 import { readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,13 +12,13 @@ import type { SiteContext } from './context';
 import { fail, HttpError, tooMany } from './http';
 import { randomToken } from './passwords';
 import type { SiteState } from './state';
+import { wholePicture, type ImageType } from './wholeImage';
 
-const TYPES = {
+const TYPES: Record<ImageType, string> = {
   'image/jpeg': 'jpg',
   'image/png': 'png',
   'image/webp': 'webp',
-} as const;
-type ImageType = keyof typeof TYPES;
+};
 
 const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext]) => [ext, type])) as Record<
   string,
@@ -27,6 +27,7 @@ const CONTENT_TYPES = Object.fromEntries(Object.entries(TYPES).map(([type, ext])
 
 /** Text fields a form may carry besides the file; they are read and ignored. */
 const MAX_FIELDS = 10;
+const NOT_A_PICTURE = 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.';
 const ONE_FILE = 'Можно загрузить только один файл за раз';
 const TOO_MANY_FIELDS = `Слишком много полей в форме загрузки: не больше ${MAX_FIELDS} кроме файла`;
 const TOO_MANY_UPLOADS = 'Слишком много загрузок. Попробуйте через несколько минут.';
@@ -63,12 +64,15 @@ export function multipartLimitError(code: unknown, maxBytes: number): HttpError 
   }
 }
 
-function cleanFileName(name: string): string {
+/**
+ * The name shown beside the picture: no folders, no control characters and no
+ * bidirectional controls, which would make "photo\u202Egnp.exe" read as "photoexe.png".
+ */
+export function cleanFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const safe = base
-    .replace(/[\u0000-\u001f<>"]/g, '')
-    .trim()
-    .slice(0, 100);
+  const safe = [...base.replace(/[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>"]/gu, '').trim()]
+    .slice(0, 100)
+    .join('');
   return safe || 'photo';
 }
 
@@ -139,9 +143,10 @@ export function registerUpload(app: FastifyInstance, ctx: SiteContext): void {
     }
     if (!file) throw fail(400, 'Отправьте изображение в поле «file»');
     const type = sniffImage(file.bytes);
-    if (!type) throw fail(415, 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.');
+    const picture = type && (await wholePicture(type, file.bytes));
+    if (!type || !picture) throw fail(415, NOT_A_PICTURE);
     const name = `${randomToken(16)}.${TYPES[type]}`;
-    await writeFile(join(ctx.uploadDir, name), file.bytes);
+    await writeFile(join(ctx.uploadDir, name), picture);
     const id = state.nextId('attachment');
     const attachment = {
       id,

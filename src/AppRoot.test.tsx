@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import { AppRoot, AppRootSession, cookieKey, tokenKey, unreachableText } from './AppRoot';
 import { savedUserKey } from './AppRootSession';
 import type { SessionCommunityClient } from './AppRoot';
+import { signOutWithdrawalWaitMs } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
 import type { RecordedRequest } from './api/testing/testServer';
-import { requestTimeoutMs } from './config';
 import { AuthResult, UserProfile } from './models/shopModels';
 import { CustomerData } from './platform/customerData';
 import { createFakeDevice } from './platform/fakes';
@@ -172,13 +172,18 @@ describe('restore', () => {
     if (outcome === 'refused') expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
     if (outcome === 'shell') expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
     if (outcome === 'retry') expect(await screen.findByText('Повторить', {}, long)).toBeTruthy();
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=kept');
-    expect(community.cookie).toBe('next-auth.session-token=kept');
     if (outcome === 'refused') {
-      expect(device.credentials.operations).toEqual([{ op: 'remove', key: tokenKey }]);
+      // The cookie belongs to the same person as the refused token.
+      expect(device.credentials.operations).toEqual([
+        { op: 'remove', key: tokenKey },
+        { op: 'remove', key: cookieKey },
+      ]);
       expect(api.token).toBeNull();
       expect(community.token).toBeNull();
+      expect(community.cookie).toBeNull();
     } else {
+      expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=kept');
+      expect(community.cookie).toBe('next-auth.session-token=kept');
       expect(device.credentials.operations).toEqual([]);
       expect(api.token).toBe('stored-token');
       expect(community.token).toBe('stored-token');
@@ -296,20 +301,25 @@ describe('_setAuth', () => {
     ]);
   });
 
-  test('a community sign-in without a cookie writes no cookie entry and keeps the stored one', async () => {
+  test('a community sign-in that fails clears the cookie from before, in the client and the store', async () => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
-    const { root } = session({ device });
+    const { root, community } = session({ device });
+    community.cookie = 'next-auth.session-token=earlier';
     server.routes({ 'GET /api/auth/csrf': { status: 500, json: {} } });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
-    expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
+    expect(device.credentials.operations).toEqual([
+      { op: 'write', key: tokenKey, value: 'new-token' },
+      { op: 'remove', key: cookieKey },
+    ]);
+    expect(device.credentials.entries.has(cookieKey)).toBe(false);
+    expect(community.cookie).toBeNull();
     expect(root.state.user).not.toBeNull();
   });
 
   test.each([
     ['an empty cookie', ''],
     ['no cookie', null],
-  ])('a community sign-in that yields %s writes no cookie entry', async (_, yielded) => {
+  ])('a community sign-in that yields %s writes no cookie and removes the one from before', async (_, yielded) => {
     const device = deviceWith({ [cookieKey]: 'next-auth.session-token=earlier' });
     const signIns: [string, string][] = [];
     const community: SessionCommunityClient = clients().community;
@@ -320,8 +330,11 @@ describe('_setAuth', () => {
     const root = new AppRootSession({ pushEnabled: false, device, api: clients().api, community, isShown: () => true });
     await act(() => root._setAuth(result, { login: '9161234567', password: 'secret1' }));
     expect(signIns).toEqual([['9161234567', 'secret1']]);
-    expect(device.credentials.operations).toEqual([{ op: 'write', key: tokenKey, value: 'new-token' }]);
-    expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=earlier');
+    expect(device.credentials.operations).toEqual([
+      { op: 'write', key: tokenKey, value: 'new-token' },
+      { op: 'remove', key: cookieKey },
+    ]);
+    expect(community.cookie).toBeNull();
     expect(root.state.user).not.toBeNull();
   });
 
@@ -487,21 +500,66 @@ describe('sign-out', () => {
     expect(root.state.user).toBeNull();
   });
 
-  test('a registration that never ends holds the sign-out no longer than the time limit of a request', async () => {
+  test('a slow registration holds the sign-in screen no longer than a moment; the withdrawal follows it with the old token', async () => {
+    let releaseRegistration!: () => void;
+    const registrationHeld = new Promise<void>((resolve) => (releaseRegistration = resolve));
+    const events: string[] = [];
+    server.routes({
+      'POST /api/mobile/push/register': async (request) => {
+        const bearer = request.headers.authorization;
+        if (bearer === 'Bearer live-token') await registrationHeld;
+        events.push(`registered ${bearer}`);
+        return { json: { ok: true } };
+      },
+      'POST /api/mobile/push/unregister': (request) => {
+        events.push(`unregistered ${request.headers.authorization}`);
+        return { json: { ok: true } };
+      },
+    });
     const device = deviceWith(stored);
-    jest.spyOn(device.push, 'requestPermission').mockImplementation(() => new Promise(() => {}));
-    server.routes({ 'POST /api/mobile/push/unregister': { json: { ok: true } } });
+    device.push.token = 'device-token';
+    const { root, api } = session({ device });
+    await act(() => root._setAuth(result));
+    await untilReal(() => requestsTo('/api/mobile/push/register').length === 1, 'the registration');
+    const loggingOut = root._logout();
+    await act(() => jest.advanceTimersByTimeAsync(signOutWithdrawalWaitMs));
+    await act(() => loggingOut);
+    expect(root.state.user).toBeNull();
+    expect(api.token).toBeNull();
+
+    // The next customer signs in before the first registration has answered.
+    await act(() => root._setAuth(AuthResult.fromJson({ token: 'next-token', user: { ...user, id: 8 } })));
+    releaseRegistration();
+    await untilReal(() => events.length === 3, 'the three push requests');
+    expect(events).toEqual([
+      'registered Bearer live-token',
+      'unregistered Bearer live-token',
+      'registered Bearer next-token',
+    ]);
+    expect(api.token).toBe('next-token');
+  });
+
+  test('a registration not yet sent when its session ends is not sent', async () => {
+    let answerPermission!: () => void;
+    const device = deviceWith(stored);
+    jest
+      .spyOn(device.push, 'requestPermission')
+      .mockImplementation(() => new Promise<void>((resolve) => (answerPermission = resolve)));
+    server.routes({
+      'POST /api/mobile/push/register': { json: { ok: true } },
+      'POST /api/mobile/push/unregister': { json: { ok: true } },
+    });
     const { root } = session({ device });
     await act(() => root._setAuth(result));
-    let signedOut = false;
-    const loggingOut = root._logout().then(() => {
-      signedOut = true;
-    });
-    await act(() => jest.advanceTimersByTimeAsync(requestTimeoutMs));
+    const loggingOut = root._logout();
+    await act(() => jest.advanceTimersByTimeAsync(signOutWithdrawalWaitMs));
     await act(() => loggingOut);
-    expect(signedOut).toBe(true);
     expect(root.state.user).toBeNull();
-    expect(device.credentials.entries.size).toBe(0);
+    answerPermission();
+    await untilReal(() => requestsTo('/api/mobile/push/unregister').length === 1, 'the withdrawal');
+    await realRounds(30);
+    expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
+    expect(requestsTo('/api/mobile/push/unregister')[0].headers.authorization).toBe('Bearer live-token');
   });
 
   test('completes with the network down', async () => {

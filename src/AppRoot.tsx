@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AppRootSession } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
+import { SessionScopeProvider } from './hooks/sessionScope';
 import { useForegroundReturn } from './hooks/useForegroundReturn';
 import { useMountedRef } from './hooks/useMountedRef';
 import { OverlayLayer } from './navigation/NavigationHost';
@@ -72,16 +73,19 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
   else
     page = (
-      <CustomerDataProvider data={session.savedData}>
-        <MainShell
-          api={clients.api}
-          communityApi={clients.community}
-          user={user}
-          onLogout={session._logout}
-          device={device}
-          navigator={session.navigator}
-        />
-      </CustomerDataProvider>
+      // The signed-in app's actions end with the session: see SessionScope.
+      <SessionScopeProvider value={session.scope}>
+        <CustomerDataProvider data={session.savedData}>
+          <MainShell
+            api={clients.api}
+            communityApi={clients.community}
+            user={user}
+            onLogout={session._logout}
+            device={device}
+            navigator={session.navigator}
+          />
+        </CustomerDataProvider>
+      </SessionScopeProvider>
     );
   // The root's own dialogs sit above the sign-in screen and the shell alike.
   return (

@@ -3,7 +3,8 @@ import { firstReadGoneOut } from './api/apiClient';
 import type { ApiClient } from './api/apiClient';
 import { ApiException } from './api/apiException';
 import type { CommunityApiClient } from './api/communityApiClient';
-import { requestTimeoutMs } from './config';
+import { SignedInSession } from './hooks/sessionScope';
+import type { SessionScope } from './hooks/sessionScope';
 import { UserProfile } from './models/shopModels';
 import type { AuthResult } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
@@ -12,6 +13,7 @@ import type { Device } from './platform/types';
 import * as pushNavigation from './push/pushNavigation';
 import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
 import { PushNavigationState } from './push/pushNavigationState';
+import { PushRegistrationQueue } from './push/pushRegistration';
 import type { AuthCredentials } from './screens/account/AuthScreen';
 import type { SnackService } from './widgets/Snack';
 
@@ -21,6 +23,9 @@ export const cookieKey = 'tolvin_community_cookie';
 
 /** The splash stays at least this long, counted from the start of the restore. */
 export const splashMinimumMs = 1400;
+
+/** A sign-out waits this long at most for the push withdrawal; a slower one finishes behind the sign-in screen. */
+export const signOutWithdrawalWaitMs = 3000;
 
 /** What the session root needs of the shop client. */
 export type SessionShopClient = Pick<
@@ -71,6 +76,13 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Waits for `work`, but no longer than `ms`. */
+async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
 /**
  * The session behind AppRoot: restore, sign-in, sign-out and the push hooks. Only
  * this object writes the clients' token and cookie, and only it persists them, and
@@ -91,8 +103,10 @@ export class AppRootSession implements PushRoot {
   private _savedData: CustomerData | null = null;
   // One more at every change of the signed-in user.
   private _session = 0;
-  // The push registration under way, which a sign-out waits for before it withdraws the token.
-  private _registration: Promise<void> | null = null;
+  // What the actions of the signed-in user belong to; ended first at sign-out.
+  private _scope = new SignedInSession();
+  // Registrations and withdrawals, in the order asked for.
+  private readonly _pushQueue: PushRegistrationQueue;
   // Signed in from the saved profile: the stored token is checked again when the site answers.
   private _unconfirmed = false;
   private _confirming: Promise<void> | null = null;
@@ -109,6 +123,12 @@ export class AppRootSession implements PushRoot {
     this.dialogs = options.dialogs ?? new Navigator();
     this.navigator = options.navigator ?? new Navigator();
     this._snack = options.snack ?? null;
+    this._pushQueue = new PushRegistrationQueue(this._device.push, this.api);
+  }
+
+  /** The session the signed-in app's actions belong to. */
+  get scope(): SessionScope {
+    return this._scope;
   }
 
   get device(): Device {
@@ -157,6 +177,8 @@ export class AppRootSession implements PushRoot {
       this._session += 1;
       this._savedData?.close();
       this._savedData = change.user ? (opened ?? new CustomerData(this._device.savedData, change.user.id)) : null;
+      this._scope.end();
+      this._scope = new SignedInSession();
     }
     this._state = { ...this._state, ...change };
     for (const listener of [...this._listeners]) listener();
@@ -264,14 +286,19 @@ export class AppRootSession implements PushRoot {
     void this._registerPushToken();
   }
 
-  /** The service refused the stored token: it is removed, and so is what was saved for it. */
+  /**
+   * The service refused the stored token: it is removed, with the community cookie, which
+   * belongs to the same person, and what was saved for them.
+   */
   private async _discardRefusedSession(): Promise<void> {
     this.api.token = null;
     this.community.token = null;
+    this.community.cookie = null;
     const signedIn = this._state.user !== null;
     this._update({ user: null, unreachable: false });
     try {
       await this._device.credentials.remove(tokenKey);
+      await this._device.credentials.remove(cookieKey);
     } catch {
       // The next restore is refused the same way and tries again.
     }
@@ -313,6 +340,11 @@ export class AppRootSession implements PushRoot {
     if (login !== undefined && password !== undefined) {
       const sessionCookie = await this.community.signInWithCredentials(login, password);
       if (sessionCookie) await store.write(cookieKey, sessionCookie);
+      else {
+        // A cookie from before (another person's, perhaps) must not stand in for this one.
+        this.community.cookie = null;
+        await store.remove(cookieKey);
+      }
     }
     this._unconfirmed = false;
     this._update({ user: result.user, unreachable: false });
@@ -323,9 +355,12 @@ export class AppRootSession implements PushRoot {
 
   readonly _logout = async (): Promise<void> => {
     const store = this._device.credentials;
-    // A registration still under way would leave the device registered to whoever signs out.
-    await this._registrationSettled();
-    await this._unregisterPushToken();
+    const bearer = this.api.token;
+    // Whatever the session still has under way stops before its next request or write.
+    this._scope.end();
+    // After any registration already sent, and with this session's token even if it goes out later.
+    const withdrawal = this.pushEnabled && bearer ? this._pushQueue.withdraw(bearer) : null;
+    if (withdrawal !== null) await settledWithin(withdrawal.done, signOutWithdrawalWaitMs);
     await store.remove(tokenKey);
     await store.remove(cookieKey);
     this.api.token = null;
@@ -340,57 +375,21 @@ export class AppRootSession implements PushRoot {
     }
   };
 
-  /** Tells the shop service this device's push token; never fails. */
+  /** Tells the shop service this device's push token, in turn with the withdrawals; never fails. */
   readonly _registerPushToken = (): Promise<void> => {
-    const registration = this._register();
-    this._registration = registration;
-    void registration.then(() => {
-      if (this._registration === registration) this._registration = null;
-    });
-    return registration;
+    if (!this.pushEnabled || !this.api.token || !this._user) return Promise.resolve();
+    return this._pushQueue.register(this._scope);
   };
 
-  private async _register(): Promise<void> {
-    if (!this.pushEnabled || !this.api.token || !this._user) return;
-    const session = this._session;
-    const push = this._device.push;
-    try {
-      // The answer does not matter: without permission the token is still registered.
-      await push.requestPermission();
-      const deviceToken = await push.getToken();
-      // Signed out while asking: the token is not this customer's to register any more.
-      if (deviceToken && this._session === session) await this.api.registerPushToken(deviceToken);
-    } catch {
-      // Registered again at the next sign-in, restore or token refresh.
-    }
-  }
-
-  /** The registration under way has ended, or waited for as long as one request may take. */
-  private async _registrationSettled(): Promise<void> {
-    const registration = this._registration;
-    if (registration === null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, requestTimeoutMs);
-    });
-    await Promise.race([registration, limit]);
-    clearTimeout(timer);
-  }
-
   /** Withdraws this device's push token; never fails, so sign-out always goes on. */
-  readonly _unregisterPushToken = async (): Promise<void> => {
-    if (!this.pushEnabled || !this.api.token) return;
-    try {
-      const deviceToken = await this._device.push.getToken();
-      if (deviceToken) await this.api.unregisterPushToken(deviceToken);
-    } catch {
-      // Nothing to do: the service forgets tokens it can no longer reach.
-    }
+  readonly _unregisterPushToken = (): Promise<void> => {
+    if (!this.pushEnabled || !this.api.token) return Promise.resolve();
+    return this._pushQueue.withdraw(this.api.token).done;
   };
 
   readonly _onTokenRefresh = (deviceToken: string): void => {
     if (!this.api.token || !this._user || !deviceToken) return;
-    this.api.registerPushToken(deviceToken).catch(() => undefined);
+    void this._pushQueue.register(this._scope, deviceToken);
   };
 
   _setupPushListeners(): void {

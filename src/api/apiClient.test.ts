@@ -287,7 +287,8 @@ describe('requests', () => {
       '{"answers":{"q1":"Да","q2":""}}',
     ],
   ])('%s', async (_name, call, method, path, body) => {
-    server.respond({ json: {} });
+    // An order id, so that createOrder takes the answer for a created order.
+    server.respond({ json: { id: 1 } });
     await call(client);
     expect(server.last.method).toBe(method);
     expect(server.last.path).toBe(path);

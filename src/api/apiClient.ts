@@ -21,6 +21,7 @@ import {
   memberOf,
   parseJsonBody,
   pathSegment,
+  readRecords,
   requestJson,
   serviceBaseUrl,
   wrappedRecord,
@@ -37,7 +38,7 @@ export interface ApiClientOptions {
 
 const TEXTS: FailureTexts = {
   timeout: 'Сервер не отвечает. Попробуйте ещё раз.',
-  format: 'Сервер вернул некорректный ответ.',
+  unreadable: 'Сервер вернул некорректный ответ.',
   connection: 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.',
 };
 
@@ -126,35 +127,40 @@ export class ApiClient {
   }
 
   async cart(): Promise<CartData> {
-    return CartData.fromJson(_map(await this.get('/cart')));
+    return this._records(this.get('/cart'), (answer) => CartData.fromJson(_map(answer)));
   }
 
   async addCartItem(productId: number): Promise<CartData> {
-    return CartData.fromJson(_map(await this.post('/cart/items', { product_id: productId, quantity: 1 })));
+    const answer = this.post('/cart/items', { product_id: productId, quantity: 1 });
+    return this._records(answer, (cart) => CartData.fromJson(_map(cart)));
   }
 
   async updateCartItem(productId: number, quantity: number): Promise<CartData> {
-    return CartData.fromJson(_map(await this.post('/cart/update', { product_id: productId, quantity })));
+    const answer = this.post('/cart/update', { product_id: productId, quantity });
+    return this._records(answer, (cart) => CartData.fromJson(_map(cart)));
   }
 
   async clearCart(): Promise<CartData> {
-    return CartData.fromJson(_map(await this.post('/cart/clear', {})));
+    return this._records(this.post('/cart/clear', {}), (answer) => CartData.fromJson(_map(answer)));
   }
 
   async catalog(): Promise<CatalogData> {
-    return CatalogData.fromJson(_map(await this.get('/catalog')));
+    return this._records(this.get('/catalog'), (answer) => CatalogData.fromJson(_map(answer)));
   }
 
   async discounts(): Promise<DiscountData[]> {
-    return _list(this._member(await this.get('/discounts'), 'discounts'), DiscountData.fromJson);
+    return this._records(this.get('/discounts'), (answer) =>
+      _list(this._member(answer, 'discounts'), DiscountData.fromJson),
+    );
   }
 
   async order(id: number): Promise<OrderData> {
-    return OrderData.fromJson(this._wrapped(await this.get(`/orders/${this._segment(id)}`), 'order'));
+    const answer = this.get(`/orders/${this._segment(id)}`);
+    return this._records(answer, (order) => OrderData.fromJson(this._wrapped(order, 'order')));
   }
 
   async orders(): Promise<OrderData[]> {
-    return _list(this._member(await this.get('/orders'), 'orders'), OrderData.fromJson);
+    return this._records(this.get('/orders'), (answer) => _list(this._member(answer, 'orders'), OrderData.fromJson));
   }
 
   /**
@@ -166,21 +172,25 @@ export class ApiClient {
     { idempotencyKey }: { idempotencyKey?: string } = {},
   ): Promise<OrderData> {
     const extra = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
-    return OrderData.fromJson(
-      this._wrapped(await this._send('POST', '/orders', { ...request.toJson() }, extra), 'order'),
-    );
+    const answer = this._send('POST', '/orders', { ...request.toJson() }, extra);
+    const order = await this._records(answer, (created) => OrderData.fromJson(this._wrapped(created, 'order')));
+    // An answer that names no order would pass for a created one: the order's fate is unknown.
+    if (order.id <= 0) throw new ApiException(TEXTS.unreadable, 'unreadable');
+    return order;
   }
 
   async login(phone: string, password: string, name: string): Promise<AuthResult> {
-    return AuthResult.fromJson(_map(await this.post('/auth/login', this._authBody(name, password, phone))));
+    const answer = this.post('/auth/login', this._authBody(name, password, phone));
+    return this._records(answer, (auth) => AuthResult.fromJson(_map(auth)));
   }
 
   async register(phone: string, password: string, name: string): Promise<AuthResult> {
-    return AuthResult.fromJson(_map(await this.post('/auth/register', this._authBody(name, password, phone))));
+    const answer = this.post('/auth/register', this._authBody(name, password, phone));
+    return this._records(answer, (auth) => AuthResult.fromJson(_map(auth)));
   }
 
   async authMe(): Promise<UserProfile> {
-    return UserProfile.fromJson(_map(this._member(await this.get('/auth/me'), 'user')));
+    return this._records(this.get('/auth/me'), (answer) => UserProfile.fromJson(_map(this._member(answer, 'user'))));
   }
 
   async registerPushToken(token: string): Promise<void> {
@@ -194,7 +204,9 @@ export class ApiClient {
   /** Update information, or null when the call failed in any way. */
   async appUpdate(): Promise<AppUpdateInfo | null> {
     try {
-      return AppUpdateInfo.fromJson(this._wrapped(await this.get('/app/version'), 'app'));
+      return await this._records(this.get('/app/version'), (answer) =>
+        AppUpdateInfo.fromJson(this._wrapped(answer, 'app')),
+      );
     } catch (error) {
       if (error instanceof ApiException) return null;
       throw error;
@@ -202,7 +214,9 @@ export class ApiClient {
   }
 
   async activeSurveys(): Promise<SurveyData[]> {
-    return _list(this._member(await this.get('/surveys/active'), 'surveys'), SurveyData.fromJson);
+    return this._records(this.get('/surveys/active'), (answer) =>
+      _list(this._member(answer, 'surveys'), SurveyData.fromJson),
+    );
   }
 
   async submitSurveyResponse(surveyId: number, answers: Readonly<Record<string, string>>): Promise<void> {
@@ -244,6 +258,12 @@ export class ApiClient {
       for (const listener of [...this._answerListeners]) listener();
       return value;
     });
+  }
+
+  /** The records of an answer; past the list limit the answer is unreadable. */
+  private async _records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
+    const value = await answer;
+    return readRecords(() => build(value), TEXTS);
   }
 
   /** A named member of the answer; an answer that is not an object is unreadable. */

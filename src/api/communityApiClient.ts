@@ -22,6 +22,7 @@ import {
   memberOf,
   parseJsonBody,
   pathSegment,
+  readRecords,
   requestJson,
   serviceBaseUrl,
   setCookieText,
@@ -45,14 +46,14 @@ export interface CommunityApiClientOptions {
 
 const TEXTS: FailureTexts = {
   timeout: 'Сообщество временно не отвечает.',
-  format: 'Сервер сообщества вернул некорректный ответ.',
+  unreadable: 'Сервер сообщества вернул некорректный ответ.',
   connection: 'Не удалось подключиться к сообществу.',
 };
 
 const UPLOAD_FAILED = 'Не удалось загрузить изображение.';
 const UPLOAD_TEXTS: FailureTexts = {
   timeout: 'Загрузка изображения заняла слишком много времени.',
-  format: UPLOAD_FAILED,
+  unreadable: UPLOAD_FAILED,
   connection: UPLOAD_FAILED,
 };
 const UPLOAD_REFUSED = 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.';
@@ -120,11 +121,12 @@ export class CommunityApiClient {
   // ---- JSON operations ----
 
   async rooms(): Promise<CommunityRoom[]> {
-    return _list(this._member(await this.get('/rooms'), 'rooms'), CommunityRoom.fromJson);
+    return this._records(this.get('/rooms'), (answer) => _list(this._member(answer, 'rooms'), CommunityRoom.fromJson));
   }
 
   async roomMessages(slug: string): Promise<RoomMessagesResult> {
-    return RoomMessagesResult.fromJson(_map(await this.get(`/rooms/${this._segment(slug)}/messages`)));
+    const answer = this.get(`/rooms/${this._segment(slug)}/messages`);
+    return this._records(answer, (room) => RoomMessagesResult.fromJson(_map(room)));
   }
 
   /**
@@ -144,12 +146,14 @@ export class CommunityApiClient {
   }
 
   async conversations(): Promise<DirectConversation[]> {
-    return _list(this._member(await this.get('/conversations'), 'conversations'), DirectConversation.fromJson);
+    return this._records(this.get('/conversations'), (answer) =>
+      _list(this._member(answer, 'conversations'), DirectConversation.fromJson),
+    );
   }
 
   async directMessages(conversationId: number): Promise<CommunityMessage[]> {
-    const answer = await this.get(`/conversations/${this._segment(conversationId)}/messages`);
-    return _list(this._member(answer, 'messages'), CommunityMessage.fromJson);
+    const answer = this.get(`/conversations/${this._segment(conversationId)}/messages`);
+    return this._records(answer, (messages) => _list(this._member(messages, 'messages'), CommunityMessage.fromJson));
   }
 
   /** As sendRoomMessage, in a private conversation. */
@@ -172,7 +176,7 @@ export class CommunityApiClient {
   async users(query: string): Promise<CommunityAuthor[]> {
     const trimmed = query.trim();
     const path = trimmed === '' ? '/users' : `/users?q=${encodeQueryComponent(trimmed)}`;
-    return _list(this._member(await this.get(path), 'users'), CommunityAuthor.fromJson);
+    return this._records(this.get(path), (answer) => _list(this._member(answer, 'users'), CommunityAuthor.fromJson));
   }
 
   /** The id of the new (or existing) conversation; 0 when the answer names none. */
@@ -192,9 +196,10 @@ export class CommunityApiClient {
 
   /** An answer that is not an object is unreadable: defaults read from it would be saved back over the real profile. */
   async profile(): Promise<CommunityProfile> {
-    const answer = await this.get('/profile');
-    if (!_isJsonObject(answer)) throw new ApiException(TEXTS.format);
-    return CommunityProfile.fromJson(answer);
+    return this._records(this.get('/profile'), (answer) => {
+      if (!_isJsonObject(answer)) throw new ApiException(TEXTS.unreadable, 'unreadable');
+      return CommunityProfile.fromJson(answer);
+    });
   }
 
   /**
@@ -204,21 +209,27 @@ export class CommunityApiClient {
   async updateProfile(profile: CommunityProfile): Promise<CommunityProfile> {
     const answer = await this.patch('/profile', { ...profile.toJson() });
     const stored = this._member(answer, 'profile');
-    return CommunityProfile.fromJson({
-      user: {
-        id: profile.user.id,
-        name: profile.user.name,
-        nickname: profile.user.nickname,
-        avatarUrl: profile.avatarUrl,
-        city: profile.city,
-        role: profile.user.role,
-      },
-      profile: stored,
-    });
+    return readRecords(
+      () =>
+        CommunityProfile.fromJson({
+          user: {
+            id: profile.user.id,
+            name: profile.user.name,
+            nickname: profile.user.nickname,
+            avatarUrl: profile.avatarUrl,
+            city: profile.city,
+            role: profile.user.role,
+          },
+          profile: stored,
+        }),
+      TEXTS,
+    );
   }
 
   async notifications(): Promise<CommunityNotification[]> {
-    return _list(this._member(await this.get('/notifications'), 'notifications'), CommunityNotification.fromJson);
+    return this._records(this.get('/notifications'), (answer) =>
+      _list(this._member(answer, 'notifications'), CommunityNotification.fromJson),
+    );
   }
 
   // ---- credential sign-in ----
@@ -319,7 +330,8 @@ export class CommunityApiClient {
   async uploadImageAttachment(file: string): Promise<CommunityAttachment> {
     const files = this._requireUploadFiles();
     const type = await this._detectImageMime(file);
-    if (type === null) throw new ApiException(UPLOAD_REFUSED);
+    // A file that is not one of the pictures the service reads.
+    if (type === null) throw new ApiException(UPLOAD_REFUSED, 'unreadable');
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     this._addSession(headers);
@@ -346,7 +358,7 @@ export class CommunityApiClient {
       throw toApiException(error, UPLOAD_TEXTS);
     }
     const attachment = _map(_isJsonObject(answer) ? answer.attachment : undefined);
-    if (_asInt(attachment.id) <= 0) throw new ApiException(UPLOAD_FAILED);
+    if (_asInt(attachment.id) <= 0) throw new ApiException(UPLOAD_FAILED, 'unreadable');
     return CommunityAttachment.fromJson(attachment);
   }
 
@@ -420,6 +432,12 @@ export class CommunityApiClient {
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 
+  /** The records of an answer; past the list limit the answer is unreadable. */
+  private async _records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
+    const value = await answer;
+    return readRecords(() => build(value), TEXTS);
+  }
+
   /** A named member of the answer; an answer that is not an object is unreadable. */
   private _member(answer: unknown, key: string): unknown {
     return memberOf(answer, key, TEXTS);
@@ -427,7 +445,7 @@ export class CommunityApiClient {
 
   /** The sent message: the "message" member when present and not null, else the whole answer. */
   private _message(answer: unknown): CommunityMessage {
-    return CommunityMessage.fromJson(wrappedRecord(answer, 'message', TEXTS));
+    return readRecords(() => CommunityMessage.fromJson(wrappedRecord(answer, 'message', TEXTS)), TEXTS);
   }
 
   private _target(messageId: number | null | undefined, directMessageId: number | null | undefined): JsonMap {

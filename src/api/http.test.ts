@@ -73,8 +73,8 @@ describe.each(decoders)('readBodyText with the %s decoder', (_name, Decoder) => 
     ['a surrogate encoded as UTF-8', [[0x22, 0xed, 0xa0, 0x80, 0x22]]],
     ['a sequence cut off at the end of the body', [utf8('"ab'), [0xd0]]],
   ])('%s is an unreadable answer', async (_case, chunks) => {
-    expect(await kindOf(readBodyText(streamed(chunks)))).toBe('format');
-    expect(await kindOf(readBodyText(whole(chunks.flat())))).toBe('format');
+    expect(await kindOf(readBodyText(streamed(chunks)))).toBe('unreadable');
+    expect(await kindOf(readBodyText(whole(chunks.flat())))).toBe('unreadable');
   });
 
   test('a byte order mark is kept, so the JSON parser refuses the text', async () => {
@@ -111,7 +111,7 @@ describe('readBodyText size limit without a body stream', () => {
 
   test('a body of the limit is read, one byte more is unreadable', async () => {
     expect((await readBodyText(spaces(maxAnswerBytes)))?.length).toBe(maxAnswerBytes);
-    expect(await kindOf(readBodyText(spaces(maxAnswerBytes + 1)))).toBe('format');
+    expect(await kindOf(readBodyText(spaces(maxAnswerBytes + 1)))).toBe('unreadable');
   });
 });
 

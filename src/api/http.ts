@@ -1,6 +1,6 @@
-import { _isJsonObject, _map, type JsonMap } from '../models/json';
+import { _countedRead, _isJsonObject, _map, type JsonMap, TooManyListItems } from '../models/json';
 
-import { ApiException } from './apiException';
+import { ApiException, type TransportFailureKind } from './apiException';
 import { createStrictUtf8Decoder } from './utf8Decoder';
 
 // The transport shared by both service clients: one request with a time limit,
@@ -25,9 +25,6 @@ import { createStrictUtf8Decoder } from './utf8Decoder';
 // - In a browser the page's own cookie jar must carry the community session
 //   (Set-Cookie is invisible there and "Cookie" cannot be set), so same-origin
 //   credentials are kept there.
-
-/** What went wrong below the service's answer. */
-export type TransportFailureKind = 'timeout' | 'format' | 'connection';
 
 /** Fixed user texts of one client for the three kinds. */
 export type FailureTexts = Readonly<Record<TransportFailureKind, string>>;
@@ -71,7 +68,7 @@ export function defaultCredentials(): RequestCredentials {
 
 /**
  * Sends one request and waits at most timeoutMs for the complete answer.
- * Fails only with TransportFailure: "format" for an address that does not
+ * Fails only with TransportFailure: "unreadable" for an address that does not
  * parse, "timeout" when the limit ran out, "connection" for anything the
  * HTTP client threw.
  */
@@ -79,7 +76,7 @@ export async function exchange(address: string, init: ExchangeInit): Promise<Htt
   try {
     new URL(address);
   } catch (error) {
-    throw new TransportFailure('format', error);
+    throw new TransportFailure('unreadable', error);
   }
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -197,7 +194,7 @@ function discarded(response: Response, reason: string): TransportFailure {
   } catch {
     // Nothing to release.
   }
-  return new TransportFailure('format', new Error(reason));
+  return new TransportFailure('unreadable', new Error(reason));
 }
 
 /**
@@ -224,7 +221,7 @@ export async function readBodyText(response: Response): Promise<string | null> {
     try {
       return decoder.decode(bytes);
     } catch (error) {
-      throw new TransportFailure('format', error);
+      throw new TransportFailure('unreadable', error);
     }
   }
 
@@ -263,21 +260,21 @@ export async function readBodyText(response: Response): Promise<string | null> {
       malformed = error;
     }
   }
-  if (malformed !== null) throw new TransportFailure('format', malformed);
+  if (malformed !== null) throw new TransportFailure('unreadable', malformed);
   return length === 0 ? null : text;
 }
 
 function tooLarge(): TransportFailure {
-  return new TransportFailure('format', new Error(`answer longer than ${maxAnswerBytes} bytes`));
+  return new TransportFailure('unreadable', new Error(`answer longer than ${maxAnswerBytes} bytes`));
 }
 
-/** The body as JSON: an empty one gives an empty object; text that is not JSON is a "format" failure. */
+/** The body as JSON: an empty one gives an empty object; text that is not JSON is an "unreadable" failure. */
 export function parseJsonBody(text: string | null): unknown {
   if (text === null) return {};
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new TransportFailure('format', error);
+    throw new TransportFailure('unreadable', error);
   }
 }
 
@@ -288,7 +285,7 @@ export function parseJsonBody(text: string | null): unknown {
  */
 export function toApiException(error: unknown, texts: FailureTexts): ApiException {
   if (error instanceof ApiException) return error;
-  if (error instanceof TransportFailure) return new ApiException(texts[error.kind]);
+  if (error instanceof TransportFailure) return new ApiException(texts[error.kind], error.kind);
   throw error;
 }
 
@@ -335,9 +332,23 @@ export async function requestJson(
   }
 }
 
+/**
+ * Builds the records of an answer with every list they read counted: past
+ * maxListItems items in all the answer is unreadable, and the records of the
+ * list that passes the limit are never made.
+ */
+export function readRecords<T>(build: () => T, texts: FailureTexts): T {
+  try {
+    return _countedRead(build);
+  } catch (error) {
+    if (error instanceof TooManyListItems) throw new ApiException(texts.unreadable, 'unreadable');
+    throw error;
+  }
+}
+
 /** A named member of an answer; an answer that is not an object is unreadable. */
 export function memberOf(answer: unknown, key: string, texts: FailureTexts): unknown {
-  if (!_isJsonObject(answer)) throw new ApiException(texts.format);
+  if (!_isJsonObject(answer)) throw new ApiException(texts.unreadable, 'unreadable');
   return answer[key];
 }
 
@@ -398,7 +409,7 @@ export function encodeQueryComponent(text: string): string {
  */
 export function pathSegment(value: string | number, texts: FailureTexts): string {
   const encoded = percentEncode(String(value), (b) => isUnreserved(b) || isComponentMark(b), false);
-  if (encoded === '.' || encoded === '..') throw new ApiException(texts.format);
+  if (encoded === '.' || encoded === '..') throw new ApiException(texts.unreadable, 'unreadable');
   return encoded;
 }
 

@@ -26,7 +26,8 @@ import {
   UserProfile,
 } from '../models/shopModels';
 
-type RecordKind = new (fields: never) => object;
+// Any record class: only its prototype is used, to give the saved fields their getters back.
+type RecordKind = { readonly prototype: object };
 
 // Names, not the classes' own names: a release build shortens those.
 const kinds: Record<string, RecordKind> = {
@@ -85,7 +86,7 @@ function revive(part: unknown): unknown {
   if (name === undefined) return fields;
   const kind = typeof name === 'string' ? kinds[name] : undefined;
   if (kind === undefined) throw new Error('unknown record');
-  return new kind(fields as never);
+  return Object.assign(Object.create(kind.prototype) as object, fields);
 }
 
 /** The saved answer, or null when the text is not one this version wrote. */

@@ -10,7 +10,7 @@ export interface LoadTicket extends RequestTicket {
   readonly background: boolean;
 }
 
-/** A screen's load: it applies its answer only while `request.isNewest()`; what it gives back, `load` gives. */
+/** A screen's load: it applies its answer only when `request.apply()` says so; what it gives back, `load` gives. */
 export type LoadRequest<R = void> = (request: LoadTicket) => Promise<R>;
 
 export interface LoadOnShow<R = void> {
@@ -21,18 +21,19 @@ export interface LoadOnShow<R = void> {
   /** load() behind the pull-to-refresh indicator. */
   refresh: () => Promise<void>;
   /**
-   * The background reload (a timer, the return to the foreground): skipped while any
-   * load runs, so it never outdates the answer of a load the person started.
+   * The background reload (a timer, the return to the foreground, a push): asked for
+   * while a load runs, it runs once after that load (however often it was asked), so
+   * what changed meanwhile still arrives. It settles when that reload has ended.
    */
-  reloadIfIdle: () => Promise<void>;
+  reloadInBackground: () => Promise<void>;
   /** The numbering the loads share: a saved change that replaces the data outdates earlier loads with it. */
   requests: RequestSequence;
 }
 
 /**
  * Runs a screen's load once, when the screen is first shown, again on pull, and as
- * the screen asks. Each load is numbered; only the newest one started may apply its
- * answer, and none applies after the screen closed. The latest `loadRequest` runs.
+ * the screen asks. Each load is numbered; an answer applies unless one of a load started
+ * later already has, and none applies after the screen closed. The latest `loadRequest` runs.
  */
 export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow<R> {
   const mounted = useMountedRef();
@@ -42,19 +43,27 @@ export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow
     latest.current = loadRequest;
   });
   const running = useRef(0);
+  // The background reload asked for while a load runs: it starts when none does.
+  const waiting = useRef<{ done: Promise<void>; start: (run: boolean) => void } | null>(null);
   const refreshes = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const start = useCallback(
-    async (background: boolean) => {
+    async (background: boolean): Promise<R> => {
       running.current += 1;
       try {
         return await latest.current({ ...requests.begin(), background });
       } finally {
         running.current -= 1;
+        const next = waiting.current;
+        if (running.current === 0 && next !== null) {
+          waiting.current = null;
+          // A closed screen loads nothing more; whoever waits for it is let go.
+          next.start(mounted.current);
+        }
       }
     },
-    [requests],
+    [requests, mounted],
   );
   const load = useCallback(() => start(false), [start]);
 
@@ -74,10 +83,20 @@ export function useLoadOnShow<R = void>(loadRequest: LoadRequest<R>): LoadOnShow
     }
   }, [load, mounted]);
 
-  const reloadIfIdle = useCallback(async () => {
-    if (running.current > 0) return;
-    await start(true);
+  const reloadInBackground = useCallback(async (): Promise<void> => {
+    if (running.current === 0) {
+      await start(true);
+      return;
+    }
+    if (waiting.current === null) {
+      let begin!: (run: boolean) => void;
+      const done = new Promise<void>((resolve, reject) => {
+        begin = (run) => (run ? void start(true).then(() => resolve(), reject) : resolve());
+      });
+      waiting.current = { done, start: begin };
+    }
+    await waiting.current.done;
   }, [start]);
 
-  return { refreshing, load, refresh, reloadIfIdle, requests };
+  return { refreshing, load, refresh, reloadInBackground, requests };
 }

@@ -1,30 +1,51 @@
 import { useEffect, useState } from 'react';
 
-/** One request of a screen; its answer is applied only while it is the newest one started. */
+/** One request of a screen, numbered when it started. */
 export interface RequestTicket {
-  /** False once a newer request of the same kind has started, or the screen has closed. */
+  /** False once a newer request of the same kind has started, or the screen has closed (a search: only the newest query's answer shows). */
   isNewest(): boolean;
+  /**
+   * False once an answer of a request started later has applied (or a change was saved
+   * after this one started), or the screen has closed. A newer request that has not
+   * answered yet, or that failed, does not outdate this one.
+   */
+  isCurrent(): boolean;
+  /** Takes this answer: true when it may still apply; every request started before it is outdated from now on. */
+  apply(): boolean;
 }
 
 /**
- * Numbers the requests of one kind. The newest started wins: an answer that
- * arrives after a newer request began is dropped, even when it arrives last, so a
- * slow early load cannot undo what a later send or save showed.
+ * Numbers the requests of one kind. An answer applies unless an answer of a request
+ * started later has already applied: a slow early load that answers last cannot undo
+ * what a later send or save showed, and a newer reload that fails does not drop an
+ * older one that carried the person's own change.
  */
 export class RequestSequence {
-  private _newest = 0;
+  private _started = 0;
+  // The newest request (or saved change) whose answer is on screen.
+  private _applied = 0;
   private _closed = false;
 
-  /** A new request; every earlier one is outdated from now on. */
+  /** A new request. */
   begin(): RequestTicket {
-    this._newest += 1;
-    const number = this._newest;
-    return { isNewest: () => !this._closed && number === this._newest };
+    this._started += 1;
+    const number = this._started;
+    const isCurrent = () => !this._closed && number > this._applied;
+    return {
+      isNewest: () => !this._closed && number === this._started,
+      isCurrent,
+      apply: () => {
+        if (!isCurrent()) return false;
+        this._applied = number;
+        return true;
+      },
+    };
   }
 
-  /** Outdates every request started so far without starting one (a saved change, a new session). */
+  /** A saved change replaced the data: every request started so far is outdated, answered or not. */
   supersede(): void {
-    this._newest += 1;
+    this._started += 1;
+    this._applied = this._started;
   }
 
   /** The owner has closed: no answer applies any more. */

@@ -11,7 +11,7 @@ import { CommunityScreen } from '../screens/community/CommunityScreen';
 import type { CommunityScreenProps } from '../screens/community/CommunityScreen';
 import { CatalogScreen } from '../screens/shop/CatalogScreen';
 import { catalog, deferred, productJson, renderScreen } from '../screens/testing/shopDoubles';
-import { savedLabel } from '../widgets/LoadFailureNotice';
+import { savedAtLine } from '../widgets/LoadState';
 
 import { fromSavedText, savedText } from './savedForm';
 
@@ -117,7 +117,7 @@ test.each([
   ['yesterday', 'Сохранено 30.12 в 23:59', new Date(2026, 11, 30, 23, 59)],
   ['last year', 'Сохранено 02.01 в 08:30', new Date(2025, 0, 2, 8, 30)],
 ])('a time saved %s reads "%s"', (_, text, at) => {
-  expect(savedLabel(at.getTime(), new Date(2026, 11, 31, 18, 30).getTime())).toBe(text);
+  expect(savedAtLine(at.getTime(), new Date(2026, 11, 31, 18, 30).getTime())).toBe(text);
 });
 
 test('the saved form rebuilds the same records, getters and all, and refuses another version', () => {

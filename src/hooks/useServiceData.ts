@@ -30,8 +30,8 @@ export type ServiceDataOptions<T> = SavedAnswerOptions<T> & {
 
 /**
  * The data of a screen that reads one record or list from a service: loaded
- * once when the screen is first shown, again on pull-to-refresh; only the answer of
- * the newest load started applies, and none for a closed screen; a background reload
+ * once when the screen is first shown, again on pull-to-refresh; an answer applies
+ * unless one of a load started later already has, and none for a closed screen; a background reload
  * fails silently. Only ApiException is caught (a programming fault is not). The latest `read` and `onLoaded` are used.
  */
 export function useServiceData<T>(
@@ -57,7 +57,7 @@ export function useServiceData<T>(
   const loads = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setShownData(loaded);
       saved.keep(loaded);
       setError(null);
@@ -65,7 +65,7 @@ export function useServiceData<T>(
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       // A background reload that fails keeps what is shown, without a notice.
-      if (request.isNewest() && !request.background) setError(failure.message);
+      if (request.isCurrent() && !request.background) setError(failure.message);
     }
   });
 

@@ -3,40 +3,40 @@
 
 import {
   _asInt,
+  _countItems,
   _isJsonObject,
   _list,
   _map,
   _nested,
-  _obj,
   _optText,
   _text,
   _textForm,
   _twoKeyFlag,
   type JsonMap,
 } from './json';
-import { record, type RecordFields } from './record';
+import { copyRecord, json, readRecord, type RecordFields } from './record';
 
-export class CommunityRoom extends record((m) => ({
-  title: _text(m.title ?? m.name),
-  description: _text(m.description),
-  slug: _text(m.slug),
-  participants: _asInt(m.participants),
-  messageCount: _asInt(m.messageCount ?? m.message_count),
-})) {
+export class CommunityRoom {
+  readonly title = _text(json().title ?? json().name);
+  readonly description = _text(json().description);
+  readonly slug = _text(json().slug);
+  readonly participants = _asInt(json().participants);
+  readonly messageCount = _asInt(json().messageCount ?? json().message_count);
+
   static fromJson(map: JsonMap): CommunityRoom {
-    return new CommunityRoom(CommunityRoom.read(_obj(map)));
+    return readRecord(CommunityRoom, map);
   }
 }
 
-export class CommunityAuthor extends record((m) => ({
-  id: _asInt(m.id),
-  name: _text(m.name),
-  nickname: _optText(m.nickname),
-  avatarUrl: _optText(m.avatarUrl ?? m.avatar_url),
-  role: _text(m.role, 'USER'),
-})) {
+export class CommunityAuthor {
+  readonly id = _asInt(json().id);
+  readonly name = _text(json().name);
+  readonly nickname = _optText(json().nickname);
+  readonly avatarUrl = _optText(json().avatarUrl ?? json().avatar_url);
+  readonly role = _text(json().role, 'USER');
+
   static fromJson(map: JsonMap): CommunityAuthor {
-    return new CommunityAuthor(CommunityAuthor.read(_obj(map)));
+    return readRecord(CommunityAuthor, map);
   }
 
   /** How the member is named everywhere in the community: "@nickname", else the name, else a placeholder. */
@@ -48,34 +48,34 @@ export class CommunityAuthor extends record((m) => ({
   }
 }
 
-export class CommunityAttachment extends record((m) => ({
-  id: _asInt(m.id),
-  url: _text(m.url),
-})) {
+export class CommunityAttachment {
+  readonly id = _asInt(json().id);
+  readonly url = _text(json().url);
+
   static fromJson(map: JsonMap): CommunityAttachment {
-    return new CommunityAttachment(CommunityAttachment.read(_obj(map)));
+    return readRecord(CommunityAttachment, map);
   }
 }
 
-export class CommunityReaction extends record((m) => ({
-  emoji: _text(m.emoji),
-  count: _asInt(m.count),
-})) {
+export class CommunityReaction {
+  readonly emoji = _text(json().emoji);
+  readonly count = _asInt(json().count);
+
   static fromJson(map: JsonMap): CommunityReaction {
-    return new CommunityReaction(CommunityReaction.read(_obj(map)));
+    return readRecord(CommunityReaction, map);
   }
 }
 
-export class CommunityMessage extends record((m) => ({
-  id: _asInt(m.id),
-  content: _text(m.content),
-  status: _text(m.status, 'active'),
-  author: _nested(m.author, CommunityAuthor.fromJson),
-  attachments: _list(m.attachments, CommunityAttachment.fromJson),
-  reactions: _list(m.reactions, CommunityReaction.fromJson),
-})) {
+export class CommunityMessage {
+  readonly id = _asInt(json().id);
+  readonly content = _text(json().content);
+  readonly status = _text(json().status, 'active');
+  readonly author = _nested(json().author, CommunityAuthor.fromJson);
+  readonly attachments: readonly CommunityAttachment[] = _list(json().attachments, CommunityAttachment.fromJson);
+  readonly reactions: readonly CommunityReaction[] = _list(json().reactions, CommunityReaction.fromJson);
+
   static fromJson(map: JsonMap): CommunityMessage {
-    return new CommunityMessage(CommunityMessage.read(_obj(map)));
+    return readRecord(CommunityMessage, map);
   }
 
   /** Hidden by a moderator: any status other than "active", in any letter case. */
@@ -84,12 +84,12 @@ export class CommunityMessage extends record((m) => ({
   }
 }
 
-export class RoomMessagesResult extends record((m) => ({
-  room: _nested(m.room, CommunityRoom.fromJson),
-  messages: _list(m.messages, CommunityMessage.fromJson),
-})) {
+export class RoomMessagesResult {
+  readonly room = _nested(json().room, CommunityRoom.fromJson);
+  readonly messages: readonly CommunityMessage[] = _list(json().messages, CommunityMessage.fromJson);
+
   static fromJson(map: JsonMap): RoomMessagesResult {
-    return new RoomMessagesResult(RoomMessagesResult.read(_obj(map)));
+    return readRecord(RoomMessagesResult, map);
   }
 }
 
@@ -98,14 +98,14 @@ function lastMessageText(last: unknown): string {
   return _isJsonObject(last) ? CommunityMessage.fromJson(last).content : _text(last);
 }
 
-export class DirectConversation extends record((m) => ({
-  id: _asInt(m.id),
-  peer: _nested(m.peer, CommunityAuthor.fromJson),
-  lastMessage: lastMessageText(m.lastMessage ?? m.last_message),
-  unread: _asInt(m.unread),
-})) {
+export class DirectConversation {
+  readonly id = _asInt(json().id);
+  readonly peer = _nested(json().peer, CommunityAuthor.fromJson);
+  readonly lastMessage = lastMessageText(json().lastMessage ?? json().last_message);
+  readonly unread = _asInt(json().unread);
+
   static fromJson(map: JsonMap): DirectConversation {
-    return new DirectConversation(DirectConversation.read(_obj(map)));
+    return readRecord(DirectConversation, map);
   }
 }
 
@@ -121,6 +121,7 @@ function profileName(p: JsonMap, user: CommunityAuthor): string {
 function interestTexts(value: unknown): string[] {
   const interests: string[] = [];
   if (Array.isArray(value)) {
+    _countItems(value.length);
     for (const element of value as unknown[]) {
       // null has no text, so it is dropped like an empty interest.
       const text = _text(element).trim();
@@ -130,25 +131,26 @@ function interestTexts(value: unknown): string[] {
   return interests;
 }
 
+/** The profile's own settings: the "profile" object of { user, profile }. */
+function settings(): JsonMap {
+  return _map(json().profile);
+}
+
 /** Reads { user, profile }: the member from "user", every setting from "profile". */
-export class CommunityProfile extends record((outer) => {
-  const user = _nested(outer.user, CommunityAuthor.fromJson);
-  const p = _map(outer.profile);
-  return {
-    user,
-    displayName: profileName(p, user),
-    nickname: _optText(p.nickname),
-    avatarUrl: _optText(p.avatarUrl ?? p.avatar_url),
-    city: _optText(p.city),
-    bio: _optText(p.bio),
-    interests: interestTexts(p.interests),
-    allowDirectMessages: _twoKeyFlag(p.allowDirectMessages, p.allow_direct_messages),
-    showCity: _twoKeyFlag(p.showCity, p.show_city),
-    showInterests: _twoKeyFlag(p.showInterests, p.show_interests),
-  };
-}) {
+export class CommunityProfile {
+  readonly user = _nested(json().user, CommunityAuthor.fromJson);
+  readonly displayName = profileName(settings(), this.user);
+  readonly nickname = _optText(settings().nickname);
+  readonly avatarUrl = _optText(settings().avatarUrl ?? settings().avatar_url);
+  readonly city = _optText(settings().city);
+  readonly bio = _optText(settings().bio);
+  readonly interests: readonly string[] = interestTexts(settings().interests);
+  readonly allowDirectMessages = _twoKeyFlag(settings().allowDirectMessages, settings().allow_direct_messages);
+  readonly showCity = _twoKeyFlag(settings().showCity, settings().show_city);
+  readonly showInterests = _twoKeyFlag(settings().showInterests, settings().show_interests);
+
   static fromJson(map: JsonMap): CommunityProfile {
-    return new CommunityProfile(CommunityProfile.read(_obj(map)));
+    return readRecord(CommunityProfile, map);
   }
 
   /** The body that saves the profile; the user part is not sent. */
@@ -169,25 +171,20 @@ export class CommunityProfile extends record((outer) => {
 
   /** A copy with the given fields replaced (the profile screen replaces the avatar after an upload). */
   copyWith(changes: Partial<CommunityProfileFields>): CommunityProfile {
-    const fields: Partial<Record<keyof CommunityProfileFields, unknown>> = { ...this };
-    for (const [key, value] of Object.entries(changes)) {
-      // Left out and given as undefined alike keep the field.
-      if (value !== undefined) fields[key as keyof CommunityProfileFields] = value;
-    }
-    return new CommunityProfile(fields as CommunityProfileFields);
+    return copyRecord(this, changes);
   }
 }
 
-export type CommunityProfileFields = RecordFields<ReturnType<typeof CommunityProfile.read>>;
+export type CommunityProfileFields = RecordFields<CommunityProfile>;
 
 export type CommunityProfileJson = ReturnType<CommunityProfile['toJson']>;
 
-export class CommunityNotification extends record((m) => ({
-  title: _text(m.title),
-  body: _text(m.body),
-  readAt: _optText(m.readAt ?? m.read_at),
-})) {
+export class CommunityNotification {
+  readonly title = _text(json().title);
+  readonly body = _text(json().body);
+  readonly readAt = _optText(json().readAt ?? json().read_at);
+
   static fromJson(map: JsonMap): CommunityNotification {
-    return new CommunityNotification(CommunityNotification.read(_obj(map)));
+    return readRecord(CommunityNotification, map);
   }
 }

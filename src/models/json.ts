@@ -108,19 +108,22 @@ const INT_TEXT = /^\s*[+-]?\d+\s*$/;
 /**
  * Integer rule: an integral number as is, another finite number rounded with
  * halves away from zero, anything else by its text (optional sign and digits,
- * surrounding white space allowed); what does not parse gives 0.
+ * surrounding white space allowed); what does not parse gives 0. So does an
+ * integer beyond the safe integers: it cannot be told from its neighbours (and
+ * a long digit text reads as Infinity), so it counts as absent.
  */
 export function _asInt(value: unknown): number {
   if (typeof value === 'number') {
-    if (Number.isInteger(value)) return value === 0 ? 0 : value;
+    if (Number.isInteger(value)) return Number.isSafeInteger(value) && value !== 0 ? value : 0;
     if (!Number.isFinite(value)) return 0;
+    // A number with a fraction is below 2^52, so its rounding is a safe integer.
     const r = Math.round(Math.abs(value));
     return r === 0 ? 0 : value < 0 ? -r : r;
   }
   const text = typeof value === 'string' ? value : _textForm(value);
   if (!INT_TEXT.test(text)) return 0;
   const n = Number(text.trim());
-  return n === 0 ? 0 : n;
+  return Number.isSafeInteger(n) && n !== 0 ? n : 0;
 }
 
 /** Adds one to a string of decimal digits, e.g. "0999" gives "1000", "99" gives "100". */
@@ -201,12 +204,50 @@ export function _asMoneyNumber(text: string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The most list items the records of one answer may hold in all. */
+export const maxListItems = 100_000;
+
+// Items still allowed in the read under way; outside a counted read there is no limit.
+let itemsLeft = Number.POSITIVE_INFINITY;
+
+/** An answer's lists hold more than maxListItems items in all. */
+export class TooManyListItems extends Error {
+  constructor() {
+    super(`more than ${maxListItems} list items in one answer`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'TooManyListItems';
+  }
+}
+
+/**
+ * Runs a synchronous read of records with every list it reads counted, the
+ * nested ones too: past maxListItems in all it fails with TooManyListItems
+ * before the records of the list that passes the limit are made. Counting
+ * takes each list's length once, so a huge answer costs no more than its parse.
+ */
+export function _countedRead<T>(read: () => T): T {
+  const outer = itemsLeft;
+  itemsLeft = maxListItems;
+  try {
+    return read();
+  } finally {
+    itemsLeft = outer;
+  }
+}
+
+/** Counts a list of `length` items against the read under way. */
+export function _countItems(length: number): void {
+  itemsLeft -= length;
+  if (itemsLeft < 0) throw new TooManyListItems();
+}
+
 /**
  * A list of records: a non-array gives an empty list; null elements are
  * skipped; every other element goes through _map and the record's fromJson.
  */
 export function _list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
+  _countItems(value.length);
   const out: T[] = [];
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];

@@ -4,19 +4,19 @@
 
 import {
   _asInt,
+  _countItems,
   _asMoneyNumber,
   _fixed2,
   _list,
   _moneyString,
   _nested,
-  _obj,
   _optText,
   _text,
   _textForm,
   _trueFlag,
   type JsonMap,
 } from './json';
-import { record, recordOf } from './record';
+import { json, readRecord, recordOf } from './record';
 import {
   deliveryTypeLabel,
   isRecentEnough,
@@ -36,35 +36,35 @@ export function priceLabel(amount: string): string {
   return _fixed2(n) + ' ₽';
 }
 
-export class CategoryData extends record((m) => ({
-  name: _text(m.name),
-  slug: _text(m.slug),
-})) {
+export class CategoryData {
+  readonly name = _text(json().name);
+  readonly slug = _text(json().slug);
+
   static fromJson(map: JsonMap): CategoryData {
-    return new CategoryData(CategoryData.read(_obj(map)));
+    return readRecord(CategoryData, map);
   }
 }
 
-export class ProductData extends record((m) => ({
-  id: _asInt(m.id),
-  name: _text(m.name),
-  description: _text(m.description),
-  price: _moneyString(m.price),
-  discountPercent: _moneyString(m.discount_percent),
-  imageUrl: _optText(m.image_url),
-  categories: _list(m.categories, CategoryData.fromJson),
-})) {
+export class ProductData {
+  readonly id = _asInt(json().id);
+  readonly name = _text(json().name);
+  readonly description = _text(json().description);
+  readonly price = _moneyString(json().price);
+  readonly discountPercent = _moneyString(json().discount_percent);
+  readonly imageUrl = _optText(json().image_url);
+  readonly categories: readonly CategoryData[] = _list(json().categories, CategoryData.fromJson);
+
   static fromJson(map: JsonMap): ProductData {
-    return new ProductData(ProductData.read(_obj(map)));
+    return readRecord(ProductData, map);
   }
 }
 
-export class CatalogData extends record((m) => ({
-  categories: _list(m.categories, CategoryData.fromJson),
-  products: _list(m.products, ProductData.fromJson),
-})) {
+export class CatalogData {
+  readonly categories: readonly CategoryData[] = _list(json().categories, CategoryData.fromJson);
+  readonly products: readonly ProductData[] = _list(json().products, ProductData.fromJson);
+
   static fromJson(map: JsonMap): CatalogData {
-    return new CatalogData(CatalogData.read(_obj(map)));
+    return readRecord(CatalogData, map);
   }
 
   /** The first product with a discount above zero, in menu order; null when none has one. */
@@ -76,27 +76,27 @@ export class CatalogData extends record((m) => ({
   }
 }
 
-export class CartItemData extends record((m) => ({
-  product: _nested(m.product, ProductData.fromJson),
-  quantity: _asInt(m.quantity),
-  total: _moneyString(m.total),
-})) {
+export class CartItemData {
+  readonly product = _nested(json().product, ProductData.fromJson);
+  readonly quantity = _asInt(json().quantity);
+  readonly total = _moneyString(json().total);
+
   static fromJson(map: JsonMap): CartItemData {
-    return new CartItemData(CartItemData.read(_obj(map)));
+    return readRecord(CartItemData, map);
   }
 }
 
-export class CartData extends record((m) => ({
-  count: _asInt(m.count),
-  itemsSubtotal: _moneyString(m.items_subtotal),
-  itemDiscountAmount: _moneyString(m.item_discount_amount),
-  cartDiscountAmount: _moneyString(m.cart_discount_amount),
-  payableItemsTotal: _moneyString(m.payable_items_total),
-  discountDescription: _optText(m.discount_description),
-  items: _list(m.items, CartItemData.fromJson),
-})) {
+export class CartData {
+  readonly count = _asInt(json().count);
+  readonly itemsSubtotal = _moneyString(json().items_subtotal);
+  readonly itemDiscountAmount = _moneyString(json().item_discount_amount);
+  readonly cartDiscountAmount = _moneyString(json().cart_discount_amount);
+  readonly payableItemsTotal = _moneyString(json().payable_items_total);
+  readonly discountDescription = _optText(json().discount_description);
+  readonly items: readonly CartItemData[] = _list(json().items, CartItemData.fromJson);
+
   static fromJson(map: JsonMap): CartData {
-    return new CartData(CartData.read(_obj(map)));
+    return readRecord(CartData, map);
   }
 
   /** Units in the cart for the badge: the lines' sum, or the service's count when that sum is below 1. */
@@ -107,15 +107,15 @@ export class CartData extends record((m) => ({
   }
 }
 
-export class DiscountData extends record((m) => ({
-  id: _asInt(m.id),
-  title: _text(m.title),
-  discountPercent: _moneyString(m.discount_percent),
-  expiresAt: _optText(m.expires_at),
-  createdAt: _optText(m.created_at),
-})) {
+export class DiscountData {
+  readonly id = _asInt(json().id);
+  readonly title = _text(json().title);
+  readonly discountPercent = _moneyString(json().discount_percent);
+  readonly expiresAt = _optText(json().expires_at);
+  readonly createdAt = _optText(json().created_at);
+
   static fromJson(map: JsonMap): DiscountData {
-    return new DiscountData(DiscountData.read(_obj(map)));
+    return readRecord(DiscountData, map);
   }
 
   /** The key under which the discount watcher remembers this discount. */
@@ -125,33 +125,33 @@ export class DiscountData extends record((m) => ({
   }
 }
 
-export class OrderItemData extends record((m) => ({
-  name: _text(m.name),
-  quantity: _asInt(m.quantity),
-})) {
+export class OrderItemData {
+  readonly name = _text(json().name);
+  readonly quantity = _asInt(json().quantity);
+
   static fromJson(map: JsonMap): OrderItemData {
-    return new OrderItemData(OrderItemData.read(_obj(map)));
+    return readRecord(OrderItemData, map);
   }
 }
 
-export class OrderData extends record((m) => ({
-  id: _asInt(m.id),
-  orderNumber: _text(m.order_number),
-  status: _text(m.status),
-  statusLabel: orderStatusLabel(_text(m.status), _optText(m.status_label)),
-  paymentStatusLabel: paymentStatusLabel(_text(m.payment_status), _optText(m.payment_status_label)),
-  deliveryTypeLabel: deliveryTypeLabel(_text(m.delivery_type), _optText(m.delivery_type_label)),
-  deliveryDistanceKm: _optText(m.delivery_distance_km),
-  deliveryRequiresManualCalculation: _trueFlag(m.delivery_requires_manual_calculation),
-  deliveryManualMessage: _optText(m.delivery_manual_message),
-  deliveryPrice: _moneyString(m.delivery_price),
-  totalAmount: _moneyString(m.total_amount),
-  paymentUrl: _optText(m.payment_url),
-  createdAt: _optText(m.created_at),
-  items: _list(m.items, OrderItemData.fromJson),
-})) {
+export class OrderData {
+  readonly id = _asInt(json().id);
+  readonly orderNumber = _text(json().order_number);
+  readonly status = _text(json().status);
+  readonly statusLabel = orderStatusLabel(this.status, _optText(json().status_label));
+  readonly paymentStatusLabel = paymentStatusLabel(_text(json().payment_status), _optText(json().payment_status_label));
+  readonly deliveryTypeLabel = deliveryTypeLabel(_text(json().delivery_type), _optText(json().delivery_type_label));
+  readonly deliveryDistanceKm = _optText(json().delivery_distance_km);
+  readonly deliveryRequiresManualCalculation = _trueFlag(json().delivery_requires_manual_calculation);
+  readonly deliveryManualMessage = _optText(json().delivery_manual_message);
+  readonly deliveryPrice = _moneyString(json().delivery_price);
+  readonly totalAmount = _moneyString(json().total_amount);
+  readonly paymentUrl = _optText(json().payment_url);
+  readonly createdAt = _optText(json().created_at);
+  readonly items: readonly OrderItemData[] = _list(json().items, OrderItemData.fromJson);
+
   static fromJson(map: JsonMap): OrderData {
-    return new OrderData(OrderData.read(_obj(map)));
+    return readRecord(OrderData, map);
   }
 
   /** Completed, rejected or canceled (exact codes): the order will not change any more. */
@@ -173,13 +173,13 @@ export class OrderData extends record((m) => ({
   }
 }
 
-export class UserProfile extends record((m) => ({
-  id: _asInt(m.id),
-  phone: _optText(m.phone),
-  name: _optText(m.name),
-})) {
+export class UserProfile {
+  readonly id = _asInt(json().id);
+  readonly phone = _optText(json().phone);
+  readonly name = _optText(json().name);
+
   static fromJson(map: JsonMap): UserProfile {
-    return new UserProfile(UserProfile.read(_obj(map)));
+    return readRecord(UserProfile, map);
   }
 
   /** The trimmed name, or "Гость TOLVIN" when there is none. */
@@ -189,12 +189,12 @@ export class UserProfile extends record((m) => ({
   }
 }
 
-export class AuthResult extends record((m) => ({
-  token: _text(m.token),
-  user: _nested(m.user, UserProfile.fromJson),
-})) {
+export class AuthResult {
+  readonly token = _text(json().token);
+  readonly user = _nested(json().user, UserProfile.fromJson);
+
   static fromJson(map: JsonMap): AuthResult {
-    return new AuthResult(AuthResult.read(_obj(map)));
+    return readRecord(AuthResult, map);
   }
 }
 
@@ -202,45 +202,46 @@ export class AuthResult extends record((m) => ({
 function optionTexts(value: unknown): string[] {
   const options: string[] = [];
   if (Array.isArray(value)) {
+    _countItems(value.length);
     for (const option of value as unknown[]) options.push(option == null ? 'null' : _textForm(option));
   }
   return options;
 }
 
-export class SurveyQuestionData extends record((m) => ({
-  id: _text(m.id),
-  label: _text(m.label),
-  type: _text(m.type, 'text'),
+export class SurveyQuestionData {
+  readonly id = _text(json().id);
+  readonly label = _text(json().label);
+  readonly type = _text(json().type, 'text');
   // Missing means required; only an explicit false makes a question optional.
-  required: m.required !== false,
-  options: optionTexts(m.options),
-})) {
+  readonly required = json().required !== false;
+  readonly options: readonly string[] = optionTexts(json().options);
+
   static fromJson(map: JsonMap): SurveyQuestionData {
-    return new SurveyQuestionData(SurveyQuestionData.read(_obj(map)));
+    return readRecord(SurveyQuestionData, map);
   }
 }
 
-export class SurveyData extends record((m) => ({
-  id: _asInt(m.id),
-  title: _text(m.title),
-  description: _optText(m.description),
-  questions: _list(m.questions, SurveyQuestionData.fromJson),
-  answered: _trueFlag(m.answered),
-})) {
+export class SurveyData {
+  readonly id = _asInt(json().id);
+  readonly title = _text(json().title);
+  readonly description = _optText(json().description);
+  readonly questions: readonly SurveyQuestionData[] = _list(json().questions, SurveyQuestionData.fromJson);
+  readonly answered = _trueFlag(json().answered);
+
   static fromJson(map: JsonMap): SurveyData {
-    return new SurveyData(SurveyData.read(_obj(map)));
+    return readRecord(SurveyData, map);
   }
 }
 
 // Snake case first; a null there falls through to the camel-case key.
-export class AppUpdateInfo extends record((m) => ({
-  latestVersionCode: _asInt(m.latest_version_code ?? m.latestVersionCode),
-  minSupportedVersionCode: _asInt(m.min_supported_version_code ?? m.minSupportedVersionCode),
-  apkUrl: _optText(m.apk_url ?? m.apkUrl),
-  message: _optText(m.message),
-})) {
+export class AppUpdateInfo {
+  readonly latestVersionCode = _asInt(json().latest_version_code ?? json().latestVersionCode);
+  readonly minSupportedVersionCode = _asInt(json().min_supported_version_code ?? json().minSupportedVersionCode);
+  readonly apkUrl = _optText(json().apk_url ?? json().apkUrl);
+  readonly message = _optText(json().message);
+
   static fromJson(map: JsonMap): AppUpdateInfo {
-    return new AppUpdateInfo(AppUpdateInfo.read(_obj(map)));
+    return readRecord(AppUpdateInfo, map);
   }
 }
 

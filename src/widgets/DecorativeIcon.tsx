@@ -1,11 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-export type DecorativeIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import TolvinIcons from '../theme/TolvinIcons';
+import type { TolvinIconName } from '../theme/TolvinIcons';
+
+export type DecorativeIconName = TolvinIconName;
 
 export type DecorativeIconProps = Omit<
-  ComponentProps<typeof MaterialCommunityIcons>,
+  ComponentProps<typeof TolvinIcons>,
   'aria-hidden' | 'accessibilityElementsHidden' | 'importantForAccessibility'
 >;
 
@@ -16,12 +18,7 @@ export type DecorativeIconProps = Omit<
  */
 export function DecorativeIcon(props: DecorativeIconProps) {
   return (
-    <MaterialCommunityIcons
-      {...props}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
+    <TolvinIcons {...props} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
   );
 }
 

@@ -1,14 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../testing/renderWithProviders';
+import TolvinIcons from '../theme/TolvinIcons';
 
 import { Notice } from './Notice';
 import { glyphsReadAloud } from './testing/glyphs';
 
 function iconName(): string {
-  return screen.UNSAFE_getByType(MaterialCommunityIcons).props.name;
+  return screen.UNSAFE_getByType(TolvinIcons).props.name;
 }
 
 // The icon set loads its font after the first render: let it settle inside act.
@@ -41,7 +41,7 @@ describe('Notice', () => {
   });
 
   test('a given icon replaces the default one', async () => {
-    await renderNotice(<Notice message="Нет заказов" icon="receipt" testID="notice" />);
-    expect(iconName()).toBe('receipt');
+    await renderNotice(<Notice message="Нет заказов" icon="receipt-text-outline" testID="notice" />);
+    expect(iconName()).toBe('receipt-text-outline');
   });
 });

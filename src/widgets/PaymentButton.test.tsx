@@ -140,7 +140,7 @@ describe('openPaymentUrl', () => {
 });
 
 describe('PaymentButton', () => {
-  test('every tap is its own attempt, and a failed one shows the copy message', async () => {
+  test('a tap while the page is being opened is dropped; a later tap is its own attempt, and a failed one says so', async () => {
     const device = createFakeDevice();
     device.urlLauncher.result = false;
     renderWithProviders(
@@ -155,6 +155,8 @@ describe('PaymentButton', () => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
+    expect(device.urlLauncher.urls).toEqual([payUrl]);
+    await act(async () => fireEvent.press(button));
 
     expect(device.urlLauncher.urls).toEqual([payUrl, payUrl]);
     expect(device.clipboard.texts).toEqual([payUrl, payUrl]);

@@ -1,3 +1,4 @@
+import { useExclusive } from '../hooks/useExclusive';
 import { useMountedRef } from '../hooks/useMountedRef';
 import { useDevice } from '../platform/DeviceContext';
 import { ChannelError } from '../platform/types';
@@ -58,17 +59,40 @@ export async function openPaymentUrl(
   return opened;
 }
 
-/** "Оплатить заказ": every tap is its own attempt, so it is never disabled. */
-export function PaymentButton({ paymentUrl }: { paymentUrl: string }) {
+/**
+ * The payment opening of one screen, one at a time: a tap while an opening runs
+ * (also the dialog's automatic one) is dropped. `before` runs first inside the
+ * opening (the automatic one's wait); when it answers false, nothing opens.
+ */
+export function usePaymentOpening(): (
+  url: string,
+  options?: OpenPaymentOptions & { before?: () => Promise<boolean> },
+) => Promise<boolean | undefined> {
   const device = useDevice();
   const snack = useSnack();
   const mounted = useMountedRef();
+  const [open] = useExclusive(
+    async (url: string, { before, ...options }: OpenPaymentOptions & { before?: () => Promise<boolean> } = {}) => {
+      if (before !== undefined && !(await before())) return false;
+      return openPaymentUrl({ device, snack, isShown: () => mounted.current }, url, options);
+    },
+  );
+  return open;
+}
+
+/**
+ * "Оплатить заказ": never disabled; a tap while the page is being opened is dropped.
+ * `onPay` is the screen's opening when it shares one (the order dialog's automatic opening).
+ */
+export function PaymentButton({ paymentUrl, onPay }: { paymentUrl: string; onPay?: (url: string) => void }) {
+  const ownOpening = usePaymentOpening();
   return (
     <TolvinButton
       icon="credit-card-outline"
       accessibilityLabel="Оплатить заказ"
       onPress={() => {
-        void openPaymentUrl({ device, snack, isShown: () => mounted.current }, paymentUrl);
+        if (onPay !== undefined) onPay(paymentUrl);
+        else void ownOpening(paymentUrl);
       }}
     >
       Оплатить заказ

@@ -184,6 +184,27 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: 'Статус заказа' })).toBeTruthy();
     expect(screen.queryByText('Товар дня')).toBeNull();
   });
+
+  test('"Повторить" under a first failure loads the three once for two taps, and their answer replaces the notice', async () => {
+    const api = apiDouble();
+    api.orders.mockRejectedValueOnce(new ApiException('Нет соединения с сервером'));
+    renderHome(api);
+    await settle();
+    const again = deferred<CatalogData>();
+    api.catalog.mockReturnValueOnce(again.promise);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect([api.catalog, api.orders, api.activeSurveys].map((fn) => fn.mock.calls.length)).toEqual([2, 2, 2]);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeDisabled();
+
+    await act(async () =>
+      again.resolve(catalog({ products: [productJson(1, { name: 'Поке', discount_percent: '10' })] })),
+    );
+    expect(screen.queryByText('Нет соединения с сервером')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(screen.getByText('Поке')).toBeTruthy();
+  });
 });
 
 describe('actions', () => {

@@ -22,7 +22,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
+import { LoadState } from '../../widgets/LoadState';
 import { savedCatalogKey } from '../shop/CatalogScreen';
 import { useOrderTracking } from '../shop/useOrderTracking';
 
@@ -91,15 +91,16 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   // answers of different moments.
   const {
     refreshing,
+    load: _load,
     refresh: _refresh,
-    reloadIfIdle,
+    reloadInBackground,
   } = useLoadOnShow(async (request) => {
     if (request.background) {
       // Only the current order moves on by itself: the menu and the surveys wait for a pull,
       // and a failure here is silent.
       try {
         const orders = await api.orders();
-        if (request.isNewest()) setData((shown) => shown && { ...shown, orders });
+        if (request.apply()) setData((shown) => shown && { ...shown, orders });
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
       }
@@ -108,7 +109,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     const [menu, orders, surveys] = await Promise.allSettled([catalog(), api.orders(), api.activeSurveys()]);
     loadedOnce.current = true;
     if (menu.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       const loaded = { special: menu.value.dailySpecial, orders: orders.value, surveys: surveys.value };
       setData(loaded);
       saved.keep(loaded);
@@ -117,11 +118,11 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
     }
     const failure = [menu, orders, surveys].find((result) => result.status === 'rejected')?.reason;
     if (!(failure instanceof ApiException)) throw failure;
-    if (request.isNewest()) setError(failure.message);
+    if (request.isCurrent()) setError(failure.message);
   });
 
   // While the current order is on screen, it is tracked.
-  useOrderTracking(data?.orders ?? null, reloadIfIdle, currentOrderShown);
+  useOrderTracking(data?.orders ?? null, reloadInBackground, currentOrderShown);
   const scrollRef = useRef<ScrollViewInstance>(null);
   useTopAndReloadOnReselect(scrollRef, _refresh);
 
@@ -200,7 +201,8 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
           Стол
         </TolvinButton>
       </View>
-      <LoadFailureNotice error={error} savedAt={saved.savedAt} />
+      {/* The fixed parts stand while the live cards load: no progress of their own. */}
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} savedAt={saved.savedAt} />
       {order !== null ? <_ActiveOrderCard order={order} onPress={onOpenOrders} /> : null}
       {special !== null ? <_DailySpecial product={special} onOpenMenu={onOpenMenu} /> : null}
       <_CommunityInvite onPress={_showAbout} />

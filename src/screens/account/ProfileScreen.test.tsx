@@ -9,6 +9,7 @@ import { CommunityApiClient } from '../../api/communityApiClient';
 import { NodeUploadFiles } from '../../api/testing/nodeUploadFiles';
 import { TestServer } from '../../api/testing/testServer';
 import type { RecordedRequest } from '../../api/testing/testServer';
+import { SessionScopeProvider, SignedInSession } from '../../hooks/sessionScope';
 import { CommunityAttachment, CommunityNotification, CommunityProfile } from '../../models/communityModels';
 import { DiscountData, SurveyData, UserProfile } from '../../models/shopModels';
 import type { OrderData } from '../../models/shopModels';
@@ -21,7 +22,7 @@ import { deferred, order, renderScreen } from '../testing/shopDoubles';
 import { ProfileScreen } from './ProfileScreen';
 import type { ProfileApi, ProfileCommunityApi } from './ProfileScreen';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 const memberJson = {
   user: { id: 7, name: 'Аня', nickname: 'anya_green' },
@@ -244,6 +245,40 @@ describe('a photo changed while a load is under way', () => {
     await act(async () => slowOrders.resolve([order({ id: 41, order_number: 'T-41' })]));
     expect(pictureUri('profile-avatar-picture')).toBe(_absoluteUrl('/uploads/new.png'));
     expect(screen.getByText('№T-41')).toBeTruthy();
+  });
+});
+
+describe('a photo change whose session ends on the way (sign-out, the next customer)', () => {
+  test.each([
+    ['while the gallery is open', 'pick'],
+    ['while the picture uploads', 'upload'],
+  ] as const)('ended %s, it sends nothing more and tells nothing', async (_case, step) => {
+    const community = communityDouble();
+    const upload = deferred<CommunityAttachment>();
+    community.uploadImageAttachment.mockImplementation(() => upload.promise);
+    const device = createFakeDevice();
+    const pick = deferred<{ uri: string; fileName: string; mimeType: string }>();
+    jest.spyOn(device.imagePicker, 'pickImage').mockImplementation(() => pick.promise);
+    const session = new SignedInSession();
+    renderScreen(
+      <SessionScopeProvider value={session}>
+        <ProfileScreen api={shopDouble()} communityApi={community} user={user} onLogout={async () => undefined} />
+      </SessionScopeProvider>,
+      { device },
+    );
+    await settle();
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Изменить фото' })));
+    if (step === 'pick') session.end();
+    await act(async () => pick.resolve({ uri: 'file:///photos/me.png', fileName: 'me.png', mimeType: 'image/png' }));
+    if (step === 'upload') {
+      expect(community.uploadImageAttachment).toHaveBeenCalledTimes(1);
+      session.end();
+      await act(async () => upload.resolve(CommunityAttachment.fromJson({ id: 9, url: '/uploads/new.png' })));
+    } else {
+      expect(community.uploadImageAttachment).not.toHaveBeenCalled();
+    }
+    expect(community.updateProfile).not.toHaveBeenCalled();
+    expect(screen.queryByText('Фото профиля обновлено')).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
@@ -23,8 +24,7 @@ import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { openMemberPhoto } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
@@ -72,6 +72,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   const device = useDevice();
   const snack = useSnack();
   const mounted = useMountedRef();
+  const scope = useActionScope();
   const [data, setData] = useState<ProfileData | null>(null);
   // Apart from the rest: a new photo is kept even when no load has succeeded yet.
   const [communityProfile, setCommunityProfile] = useState<CommunityProfile | null>(null);
@@ -80,10 +81,13 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // The profile part has a numbering of its own: a saved photo outdates the profile of every
   // load started before the save, while the rest of such a load still applies.
   const profileRequests = useNewestRequest();
-  const saved = useSavedAnswer<{ data: ProfileData; communityProfile: CommunityProfile | null }>('profile', (value) => {
-    setData((shown) => shown ?? value.data);
-    setCommunityProfile((shown) => shown ?? value.communityProfile);
-  });
+  const savedCabinet = useSavedAnswer<{ data: ProfileData; communityProfile: CommunityProfile | null }>(
+    'profile',
+    (value) => {
+      setData((shown) => shown ?? value.data);
+      setCommunityProfile((shown) => shown ?? value.communityProfile);
+    },
+  );
 
   const {
     refreshing,
@@ -100,37 +104,41 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       communityApi.profile().catch(() => null),
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       const loaded = { discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications };
       setData(loaded);
-      saved.keep({ data: loaded, communityProfile });
-      if (profileRequest.isNewest()) setCommunityProfile(communityProfile);
+      savedCabinet.keep({ data: loaded, communityProfile });
+      if (profileRequest.apply()) setCommunityProfile(communityProfile);
       setError(null);
       return;
     }
     const failure = [discounts, orders, surveys].find((result) => !result.ok)?.error;
     if (!(failure instanceof ApiException)) throw failure;
-    if (request.isNewest()) setError(failure.message);
+    if (request.isCurrent()) setError(failure.message);
   });
   const scrollRef = useRef<ScrollViewInstance>(null);
   useTopAndReloadOnReselect(scrollRef, _refresh);
 
-  // One change at a time: a second tap while one runs is dropped.
+  // One change at a time: a second tap while one runs is dropped. Each step goes out only
+  // while the screen and its session are current: after "Выйти" nothing is uploaded or
+  // saved, least of all with the next customer's cookie.
   const [_changeAvatar, avatarBusy] = useExclusive(async () => {
     const picked = await device.imagePicker.pickImage(avatarPick);
-    if (picked === null) return;
+    if (picked === null || !scope.isCurrent()) return;
     try {
       // The profile is saved whole: never one of defaults over the member's real one.
       const profile = communityProfile ?? (await communityApi.profile());
+      if (!scope.isCurrent()) return;
       const attachment = await communityApi.uploadImageAttachment(picked.uri);
+      if (!scope.isCurrent()) return;
       const saved = await communityApi.updateProfile(profile.copyWith({ avatarUrl: attachment.url }));
-      if (!mounted.current) return;
+      if (!scope.isCurrent()) return;
       profileRequests.supersede();
       setCommunityProfile(saved);
       snack.show('Фото профиля обновлено');
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) snack.show(failure.message);
+      if (scope.isCurrent()) snack.show(failure.message);
     }
   });
 
@@ -174,7 +182,8 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         onChangeAvatar={() => void _changeAvatar()}
         navigator={navigator}
       />
-      <LoadFailureNotice error={error} savedAt={saved.savedAt} />
+      {/* The sections below draw their own progress; the failure of the load is told once, here. */}
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} savedAt={savedCabinet.savedAt} />
 
       {unread.length > 0 ? (
         <View style={styles.section}>
@@ -199,11 +208,19 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       <View style={styles.section}>
         <_Heading>Последние заказы</_Heading>
-        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка заказов" /> : null}
-        {recentOrders !== null && recentOrders.length === 0 ? <Notice message="Заказов пока нет." /> : null}
-        {(recentOrders ?? []).map((order, index) => (
-          <OrderCard key={`${order.id}:${index}`} order={order} />
-        ))}
+        <LoadState
+          layout="section"
+          hasData={recentOrders !== null}
+          error={null}
+          loading={loading}
+          loadingLabel="Загрузка заказов"
+          empty={recentOrders?.length === 0}
+          emptyText="Заказов пока нет."
+        >
+          {(recentOrders ?? []).map((order, index) => (
+            <OrderCard key={`${order.id}:${index}`} order={order} />
+          ))}
+        </LoadState>
         <TolvinButton
           mode="outlined"
           icon="receipt-text-outline"
@@ -215,23 +232,31 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       <View style={styles.section}>
         <_Heading>Скидки</_Heading>
-        {loading ? <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Загрузка скидок" /> : null}
-        {discounts !== null && discounts.length === 0 ? <Notice message="Активных скидок пока нет." /> : null}
-        {(discounts ?? []).map((discount, index) => (
-          <TolvinCard key={`${discount.id}:${index}`} padding={spacing.l}>
-            <View style={styles.row}>
-              <View style={[styles.badge, { backgroundColor: colors.lime }]}>
-                <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
+        <LoadState
+          layout="section"
+          hasData={discounts !== null}
+          error={null}
+          loading={loading}
+          loadingLabel="Загрузка скидок"
+          empty={discounts?.length === 0}
+          emptyText="Активных скидок пока нет."
+        >
+          {(discounts ?? []).map((discount, index) => (
+            <TolvinCard key={`${discount.id}:${index}`} padding={spacing.l}>
+              <View style={styles.row}>
+                <View style={[styles.badge, { backgroundColor: colors.lime }]}>
+                  <DecorativeIcon name="percent" size={22} color={colors.brandGreen} />
+                </View>
+                <View style={styles.rowText}>
+                  <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
+                  <TolvinText variant="bodyMedium">
+                    {discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}
+                  </TolvinText>
+                </View>
               </View>
-              <View style={styles.rowText}>
-                <TolvinText variant="titleLarge">{`${discount.discountPercent}%`}</TolvinText>
-                <TolvinText variant="bodyMedium">
-                  {discount.title.trim() !== '' ? discount.title : 'Скидка TOLVIN'}
-                </TolvinText>
-              </View>
-            </View>
-          </TolvinCard>
-        ))}
+            </TolvinCard>
+          ))}
+        </LoadState>
       </View>
 
       <TolvinButton

@@ -4,8 +4,8 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
-import { useMountedRef } from '../../hooks/useMountedRef';
 import type { SurveyData, SurveyQuestionData } from '../../models/shopModels';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
@@ -64,7 +64,7 @@ export function collectAnswers(
  */
 export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: SurveyCardProps) {
   const { colors } = useTolvinTheme().tolvin;
-  const mounted = useMountedRef();
+  const scope = useActionScope();
   const [selected, setSelected] = useState<Record<string, string>>({});
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [error, setError] = useState<string | null>(null);
@@ -76,10 +76,11 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
     setError(null);
     try {
       await api.submitSurveyResponse(survey.id, answers);
-      await onSubmitted();
+      // The reload that follows belongs to this session and this screen only.
+      if (scope.isCurrent()) await onSubmitted();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) setError(failure.message);
+      if (scope.isCurrent()) setError(failure.message);
     }
   });
 

@@ -5,7 +5,6 @@ import type { CommunityApiClient } from '../../api/communityApiClient';
 import { ChatView } from './ChatView';
 import { useChat } from './useChat';
 import { useChatCatchUp } from './useChatCatchUp';
-import { savedChatKey } from './useSavedChat';
 
 export type ChatRoomScreenProps = {
   communityApi: CommunityApiClient;
@@ -22,7 +21,7 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
       communityApi.sendRoomMessage(roomSlug, content, attachmentIds, { idempotencyKey }),
     [communityApi, roomSlug],
   );
-  const chat = useChat(read, post, savedChatKey({ roomSlug }));
+  const chat = useChat(`room:${roomSlug}`, read, post);
   useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
-import type { DirectConversation } from '../../models/communityModels';
+import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { CommunityScreen } from './CommunityScreen';
@@ -60,6 +60,27 @@ describe('rooms', () => {
     expect(screen.getByText('Общий зал')).toBeTruthy();
   });
 
+  test('the rooms notice stands alone with "Повторить": two taps reload the rooms once, the answer brings the cards', async () => {
+    const api = communityDouble();
+    const general = room('general', { title: 'Общий зал' });
+    api.rooms.mockImplementation(answers([general], new ApiException('Нет связи')));
+    await renderHub(api);
+    await pull();
+    const again = deferred<CommunityRoom[]>();
+    api.rooms.mockReturnValueOnce(again.promise);
+    const conversationLoads = api.conversations.mock.calls.length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(api.rooms).toHaveBeenCalledTimes(3);
+    expect(api.conversations).toHaveBeenCalledTimes(conversationLoads);
+
+    await act(async () => again.resolve([general]));
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(screen.getByText('Общий зал')).toBeTruthy();
+  });
+
   test.each([
     ['one of each keeps the words', { participants: 1, messageCount: 1 }, '1 участников · 1 сообщений'],
     ['other numbers', { participants: 38, messageCount: 6 }, '38 участников · 6 сообщений'],
@@ -89,19 +110,21 @@ describe('rooms', () => {
     expect(screen.getByText('Комнаты сообщества пока не созданы.')).toBeTruthy();
   });
 
-  test('a room card opens its chat; closing it reloads nothing', async () => {
+  test('a room card opens its chat; closing it reloads the rooms, so the card shows the new count', async () => {
     const api = communityDouble();
-    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты' })]);
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 5 })]);
     const { navigator } = await renderHub(api);
     await act(async () => fireEvent.press(screen.getByText('Рецепты')));
     await settle();
     expect(api.roomMessages).toHaveBeenCalledWith('recipes');
+    api.rooms.mockResolvedValue([room('recipes', { title: 'Рецепты', messageCount: 6 })]);
     await act(async () => {
       navigator.back();
     });
     await settle();
-    expect(api.rooms).toHaveBeenCalledTimes(1);
+    expect(api.rooms).toHaveBeenCalledTimes(2);
     expect(api.conversations).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByTestId('room-recipes')).getByText('2 участников · 6 сообщений')).toBeTruthy();
   });
 });
 
@@ -173,6 +196,8 @@ describe('conversations', () => {
     expect(api.conversations).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(screen.getByTestId('conversation-1')).toBeTruthy();
+    // Not alone: the list under it is what a pull refreshes.
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 });
 
@@ -293,6 +318,30 @@ describe('member search', () => {
     expect(api.directMessages).not.toHaveBeenCalled();
     expect(screen.getByText('Личные сообщения')).toBeTruthy();
     expect(screen.getByTestId('conversation-6')).toBeTruthy();
+  });
+
+  test('a card tapped during the reload after the search opens its chat, and the found one does not open over it', async () => {
+    const api = communityDouble();
+    const reload = deferred<DirectConversation[]>();
+    api.conversations
+      .mockResolvedValueOnce([conversation(1)])
+      .mockImplementationOnce(() => reload.promise)
+      .mockResolvedValue([conversation(1), conversation(7)]);
+    const { navigator } = await renderHub(api);
+    await openConversations();
+    jest.spyOn(navigator, 'push').mockImplementationOnce(async () => 7);
+    await act(async () => fireEvent.press(screen.getByLabelText('Новое сообщение')));
+    await act(async () => fireEvent.press(screen.getByTestId('conversation-1')));
+    await settle();
+    expect(chatTitle()).toContain('Собеседник 1');
+    // Closed again before the reload answers: the found one still stays shut.
+    await act(async () => {
+      navigator.back();
+    });
+    await act(async () => reload.resolve([conversation(1), conversation(7)]));
+    await settle();
+    expect(api.directMessages.mock.calls).toEqual([[1]]);
+    expect(chatTitle()).not.toContain('Собеседник 7');
   });
 
   test('going back from the search reloads nothing', async () => {

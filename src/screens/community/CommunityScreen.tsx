@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, SegmentedButtons, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
@@ -17,8 +18,7 @@ import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 
 import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
@@ -35,6 +35,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const theme = useTolvinTheme();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const scope = useActionScope();
   const [tab, setTab] = useState<Tab>('rooms');
   const [rooms, setRooms] = useState<CommunityRoom[] | null>(null);
   const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
@@ -44,18 +45,20 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const savedConversations = useSavedAnswer<DirectConversation[]>('conversations', (value) =>
     setConversations((shown) => shown ?? value),
   );
+  // Saved rooms stay under their failure (the line says since when); rooms of this visit do not.
+  const roomsShown = rooms !== null && (roomsError === null || savedRooms.savedAt !== null);
 
   // Each section numbers its own loads: a slow answer never replaces a newer one.
   const roomsLoad = useLoadOnShow(async (request) => {
     try {
       const loaded = await communityApi.rooms();
-      if (!request.isNewest()) return;
+      if (!request.apply()) return;
       setRooms(loaded);
       savedRooms.keep(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setRoomsError(failure.message);
+      if (request.isCurrent() && !request.background) setRoomsError(failure.message);
     }
   });
 
@@ -63,7 +66,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const conversationsLoad = useLoadOnShow(async (request): Promise<DirectConversation[] | null> => {
     try {
       const loaded = await communityApi.conversations();
-      if (request.isNewest()) {
+      if (request.apply()) {
         setConversations(loaded);
         savedConversations.keep(loaded);
         setConversationsError(null);
@@ -71,7 +74,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       return loaded;
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (request.isNewest() && !request.background) setConversationsError(failure.message);
+      if (request.isCurrent() && !request.background) setConversationsError(failure.message);
       return null;
     }
   });
@@ -88,18 +91,23 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   useRefreshUnreadOnClose();
   // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
   useForegroundReturn(async () => {
-    await Promise.all([roomsLoad.reloadIfIdle(), conversationsLoad.reloadIfIdle()]);
+    await Promise.all([roomsLoad.reloadInBackground(), conversationsLoad.reloadInBackground()]);
   });
 
   // A second tap before the first page covers the hub must not open a second page. Only the
   // opening is held: a reload after a page closed runs on its own, and taps work meanwhile.
+  const openings = useRef(0);
   const [openOnce] = useExclusive(async (open: () => Promise<void>) => {
+    openings.current += 1;
     await open();
     return true;
   });
 
-  const _openRoom = (room: CommunityRoom) =>
-    openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+  // Back from a room: its card's message count has changed with what was read and written there.
+  const _openRoom = async (room: CommunityRoom) => {
+    const opened = await openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+    if (opened && mounted.current) void roomsLoad.load();
+  };
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
@@ -112,22 +120,28 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     await openOnce(async () => {
       id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
     });
-    if (id === undefined || !mounted.current) return;
+    if (id === undefined || !scope.isCurrent()) return;
+    const openedBefore = openings.current;
     const list = await _loadConversations();
-    if (!mounted.current) return;
+    // A card tapped during the reload opened its chat: the person chose that one.
+    if (!scope.isCurrent() || openings.current !== openedBefore) return;
     // 0: the service named no conversation.
     const conversation = id > 0 ? list?.find((c) => c.id === id) : undefined;
     if (conversation) await _openConversation(conversation);
   };
 
   // The part above the cards: the heading, the switch and the section's own notices.
-  const _roomsList = () => {
-    if (roomsError !== null) return <LoadFailureNotice error={roomsError} savedAt={savedRooms.savedAt} />;
-    if (rooms === null)
-      return <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />;
-    if (rooms.length === 0) return <Notice message="Комнаты сообщества пока не созданы." />;
-    return null;
-  };
+  // Rooms loaded earlier in this visit are not shown under their error: that notice stands alone.
+  const _roomsList = () => (
+    <LoadState
+      hasData={roomsShown}
+      error={roomsError}
+      savedAt={savedRooms.savedAt}
+      empty={rooms?.length === 0}
+      emptyText="Комнаты сообщества пока не созданы."
+      onRetry={roomsLoad.load}
+    />
+  );
 
   const _conversationsList = () => (
     <View>
@@ -146,21 +160,21 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
           />
         </Tooltip>
       </View>
-      {conversations === null && conversationsError === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      <LoadFailureNotice error={conversationsError} savedAt={savedConversations.savedAt} />
-      {conversations !== null && conversations.length === 0 ? (
-        <Notice message="Диалогов пока нет. Найдите участника сообщества и начните разговор." />
-      ) : null}
+      <LoadState
+        hasData={conversations !== null}
+        error={conversationsError}
+        savedAt={savedConversations.savedAt}
+        empty={conversations?.length === 0}
+        emptyText="Диалогов пока нет. Найдите участника сообщества и начните разговор."
+        onRetry={_loadConversations}
+      />
     </View>
   );
 
-  // The cards themselves: rooms are not shown under their error, unless they are the saved ones;
-  // conversations stay under theirs.
+  // The cards themselves: rooms are not shown under their error (saved ones are); conversations stay under theirs.
   const rows: HubRow[] =
     tab === 'rooms'
-      ? roomsError !== null && savedRooms.savedAt === null
+      ? !roomsShown
         ? []
         : (rooms ?? []).map((room, index) => ({ kind: 'room', key: `room:${room.slug}:${index}`, room }))
       : (conversations ?? []).map((conversation, index) => ({
@@ -294,7 +308,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 40, lineHeight: 42, marginBottom: spacing.s },
   lead: { fontWeight: '600', marginBottom: spacing.l },
   switch: { marginBottom: spacing.l },
-  progress: { marginVertical: spacing.section },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
   leafBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   counts: { fontWeight: '800', marginTop: spacing.xxs },

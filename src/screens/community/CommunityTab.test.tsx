@@ -31,7 +31,7 @@ test('leaving the tab and coming back shows the rooms again and loads both lists
     <MainShell
       api={shopApi}
       communityApi={communityApi}
-      user={new UserProfile({ id: 1, phone: '+79990000000', name: 'Аня' })}
+      user={UserProfile.fromJson({ id: 1, phone: '+79990000000', name: 'Аня' })}
       onLogout={jest.fn()}
       device={device}
     />,

@@ -1,13 +1,12 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import type { CommunityApiClient } from '../../api/communityApiClient';
-import type { DirectConversation } from '../../models/communityModels';
+import type { CommunityMessage, DirectConversation } from '../../models/communityModels';
 
 import { ChatView } from './ChatView';
 import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { useChat } from './useChat';
 import { useChatCatchUp } from './useChatCatchUp';
-import { savedChatKey } from './useSavedChat';
 
 export type DirectChatScreenProps = {
   communityApi: CommunityApiClient;
@@ -19,13 +18,28 @@ export type DirectChatScreenProps = {
 /** The private chat with one member; works as a room chat, titled with the peer's name. */
 export function DirectChatScreen({ communityApi, conversation, highlightMessageId }: DirectChatScreenProps) {
   const id = conversation.id;
+  const peerId = conversation.peer.id;
   const read = useCallback(() => communityApi.directMessages(id), [communityApi, id]);
   const post = useCallback(
     (content: string, attachmentIds: number[], idempotencyKey: string) =>
       communityApi.sendDirectMessage(id, content, attachmentIds, { idempotencyKey }),
     [communityApi, id],
   );
-  const chat = useChat(read, post, savedChatKey({ conversationId: id }));
+
+  // The peer's newest message seen so far; none before the first load (the opening marks that one read).
+  const newestFromPeer = useRef<number | null>(null);
+  const onLoaded = useCallback(
+    (list: CommunityMessage[]) => {
+      const newest = list.reduce((max, m) => (m.author.id === peerId && m.id > max ? m.id : max), 0);
+      const before = newestFromPeer.current;
+      newestFromPeer.current = Math.max(before ?? 0, newest);
+      // Shown while the chat is open: read, so the badge and the hub card do not count it.
+      if (before !== null && newest > before) communityApi.markConversationRead(id).catch(() => undefined);
+    },
+    [communityApi, id, peerId],
+  );
+
+  const chat = useChat(`chat:${id}`, read, post, onLoaded);
   useChatCatchUp(
     chat._reloadInBackground,
     (target) => target.type === 'direct_message' && target.conversationId === id,

@@ -93,9 +93,11 @@ describe('sending', () => {
 
 describe('the field', () => {
   test.each([
-    ['one line keeps the one-line height', 18, 40, false],
-    ['three lines grow it', 80, 80, false],
-    ['past four lines it stops growing and scrolls', 200, 100, true],
+    // The height holds the 1 px border above and below the content: an empty line (40 with its padding) fits.
+    ['one line keeps the one-line height', 18, 42, false],
+    ['an empty line fits without scrolling', 40, 42, false],
+    ['three lines grow it', 80, 82, false],
+    ['past four lines it stops growing and scrolls', 200, 102, true],
   ])('%s', (_case, contentHeight, height, scrolls) => {
     renderComposer();
     fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: contentHeight } } });
@@ -108,7 +110,7 @@ describe('the field', () => {
     fireEvent.changeText(field(), 'раз\nдва\nтри');
     fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 80 } } });
     await press('Отправить');
-    expect(StyleSheet.flatten(field().props.style).height).toBe(40);
+    expect(StyleSheet.flatten(field().props.style).height).toBe(42);
   });
 
   test('the return key adds a line and sends nothing', () => {

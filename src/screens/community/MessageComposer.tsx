@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputContentSizeChangeEvent } from 'react-native';
 import { Chip, IconButton, Tooltip } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { ApiException } from '../../api/apiException';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNavigator } from '../../navigation/NavigationHost';
+import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';
@@ -46,8 +47,11 @@ export const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
 
 const lineHeight = 20;
 const fieldPaddingVertical = 10;
-const minFieldHeight = lineHeight + 2 * fieldPaddingVertical;
-const maxFieldHeight = 4 * lineHeight + 2 * fieldPaddingVertical;
+const fieldBorder = 1;
+// The box's height holds its border too: without it one empty line overflows by 2 px and
+// the browser draws scroll arrows in the empty field.
+const minFieldHeight = lineHeight + 2 * fieldPaddingVertical + 2 * fieldBorder;
+const maxFieldHeight = 4 * lineHeight + 2 * fieldPaddingVertical + 2 * fieldBorder;
 
 export type MessageComposerProps = {
   /** False while the chat is sending: no typing, no picking, no sending. */
@@ -56,10 +60,15 @@ export type MessageComposerProps = {
   onUpload: (file: string) => Promise<number>;
   /** Sends the trimmed text and the attachment ids; true when the message went out. */
   onSend: (content: string, attachmentIds: number[]) => Promise<boolean>;
+  /** Where the unsent text is kept with the customer's saved data, so it stays with its chat; none keeps nothing. */
+  draftKey?: string;
 };
 
+/** The text is saved this long after the last keystroke (and at once when the chat closes). */
+export const draftSaveDelayMs = 400;
+
 /** The input bar of both chats: text, emoji, picture attachments and the send button. */
-export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerProps) {
+export function MessageComposer({ enabled, onUpload, onSend, draftKey }: MessageComposerProps) {
   const theme = useTolvinTheme();
   const { colors, components } = theme.tolvin;
   const insets = useSafeAreaInsets();
@@ -76,20 +85,31 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
   useEffect(() => {
     latestText.current = text;
   }, [text]);
+  const draft = useDraft(draftKey, setText);
+  const _changeText = useCallback(
+    (next: string) => {
+      setText(next);
+      draft.changed(next);
+    },
+    [draft],
+  );
 
   const _send = useCallback(async () => {
     const content = text.trim();
     const ids = [...attachmentIds];
     if (content === '' && ids.length === 0) return;
     const sent = await onSend(content, ids);
-    if (!sent || !mounted.current) return;
+    if (!sent) return;
+    // Gone out (or waiting in the chat): no draft any more, also when the chat closed meanwhile.
+    draft.changed('', { now: true });
+    if (!mounted.current) return;
     // Only what went out: a picture whose upload finished meanwhile stays for the next message.
     setText('');
     setSelection(undefined);
     // A browser's field never reports a height below its current one.
     setFieldHeight(minFieldHeight);
     setAttachmentIds((current) => current.filter((id) => !ids.includes(id)));
-  }, [text, attachmentIds, onSend, mounted]);
+  }, [text, attachmentIds, onSend, mounted, draft]);
 
   const _openEmoji = useCallback(async () => {
     const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
@@ -99,9 +119,9 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
     });
     if (emoji === undefined || !mounted.current) return;
     const next = latestText.current + emoji;
-    setText(next);
+    _changeText(next);
     setSelection({ start: next.length, end: next.length });
-  }, [navigator, mounted]);
+  }, [navigator, mounted, _changeText]);
 
   // One pick and upload at a time: a second tap in the same frame is dropped.
   const [_pickImage, uploading] = useExclusive(async () => {
@@ -117,8 +137,8 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
   });
 
   const onContentSizeChange = useCallback((event: TextInputContentSizeChangeEvent) => {
-    // The content height includes the field's padding; past four lines the field scrolls.
-    const height = event.nativeEvent.contentSize.height;
+    // The content height includes the field's padding, not its border; past four lines the field scrolls.
+    const height = event.nativeEvent.contentSize.height + 2 * fieldBorder;
     setFieldHeight(Math.min(maxFieldHeight, Math.max(minFieldHeight, Math.ceil(height))));
   }, []);
 
@@ -172,7 +192,7 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
         <TextInput
           testID="composer-field"
           value={text}
-          onChangeText={setText}
+          onChangeText={_changeText}
           selection={selection}
           onSelectionChange={() => setSelection(undefined)}
           placeholder="Сообщение"
@@ -210,6 +230,64 @@ export function MessageComposer({ enabled, onUpload, onSend }: MessageComposerPr
   );
 }
 
+/**
+ * The composer's text kept under `key` in the customer's saved data: read once when the
+ * composer opens (unless the person has typed meanwhile), saved shortly after each change,
+ * at once when the composer closes, and removed when empty (sent).
+ */
+function useDraft(key: string | undefined, restore: (text: string) => void) {
+  const saved = useCustomerData();
+  const pending = useRef<{ text: string; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const typed = useRef(false);
+  const latestRestore = useRef(restore);
+  useEffect(() => {
+    latestRestore.current = restore;
+  });
+
+  const write = useCallback(
+    (text: string) => {
+      if (saved === null || key === undefined) return;
+      const done = text.trim() === '' ? saved.remove(key) : saved.write(key, text);
+      done.catch(() => undefined);
+    },
+    [saved, key],
+  );
+  const flush = useCallback(() => {
+    const waiting = pending.current;
+    if (waiting === null) return;
+    clearTimeout(waiting.timer);
+    pending.current = null;
+    write(waiting.text);
+  }, [write]);
+
+  useEffect(() => {
+    if (saved === null || key === undefined) return;
+    let current = true;
+    saved
+      .read(key)
+      .then((text) => {
+        if (current && text !== null && !typed.current) latestRestore.current(text);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+      flush();
+    };
+  }, [saved, key, flush]);
+
+  return useMemo(
+    () => ({
+      changed(text: string, options: { now?: boolean } = {}) {
+        typed.current = true;
+        if (pending.current !== null) clearTimeout(pending.current.timer);
+        pending.current = { text, timer: setTimeout(flush, draftSaveDelayMs) };
+        if (options.now === true) flush();
+      },
+    }),
+    [flush],
+  );
+}
+
 // Underscored: private to the composer. The named function keeps the hook rules checking it.
 const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
@@ -234,7 +312,7 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    borderWidth: 1,
+    borderWidth: fieldBorder,
     paddingHorizontal: spacing.ml,
     paddingVertical: fieldPaddingVertical,
     fontSize: 16,

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
@@ -13,7 +13,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { TolvinTextField } from '../../theme/TolvinTextField';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { useSnack } from '../../widgets/Snack';
 
 import { TappableCard } from './TappableCard';
@@ -100,10 +100,8 @@ export function NewConversationScreen({ communityApi }: NewConversationScreenPro
               right={<TextInput.Icon icon="magnify" accessibilityLabel="Найти" onPress={() => void _load()} />}
             />
             <View style={styles.gap} />
-            {loading ? (
-              <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-            ) : null}
-            {error !== null ? <Notice message={error} isError /> : null}
+            {/* Every search shows its progress, also over members found before; finding nobody shows nothing. */}
+            <LoadState hasData={members !== null} error={error} loading={loading} onRetry={_load} />
           </View>
         }
         // A pull searches again; its progress is the one under the field, not a second spinner.
@@ -121,6 +119,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: spacing.page },
   gap: { height: spacing.ml },
-  progress: { marginVertical: spacing.l },
   name: { flex: 1 },
 });

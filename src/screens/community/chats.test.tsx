@@ -97,6 +97,7 @@ describe('room chat: loading', () => {
     expect(title()).toHaveTextContent('Чат');
     expect(screen.getByText('Сообщество временно не отвечает.')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(MessageBubble)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
 
     await pull();
     expect(screen.queryByText('Сообщество временно не отвечает.')).toBeNull();
@@ -212,15 +213,16 @@ describe('room chat: sending', () => {
     expect(screen.UNSAFE_getByType(MessageComposer).props.enabled).toBe(true);
   });
 
-  test('a failed send shows the snack bar, keeps the list without a reload, enables the composer and keeps the typed text', async () => {
+  test('a send the service refuses shows the snack bar, keeps the list without a reload, enables the composer and keeps the typed text', async () => {
     const api = communityDouble();
     api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(2)));
-    api.sendRoomMessage.mockRejectedValue(new ApiException('Не удалось подключиться к сообществу.'));
+    api.sendRoomMessage.mockRejectedValue(new ApiException('Сообщество временно не отвечает.', 503));
     renderRoom(api);
     await settle();
     fireEvent.changeText(screen.getByLabelText('Сообщение'), 'Важный текст');
     await act(async () => fireEvent.press(screen.getByLabelText('Отправить')));
-    expect(screen.getByText('Не удалось подключиться к сообществу.')).toBeTruthy();
+    expect(screen.getByText('Сообщество временно не отвечает.')).toBeTruthy();
+    expect(screen.queryByText('Ожидает отправки')).toBeNull();
     expect(api.roomMessages).toHaveBeenCalledTimes(1);
     expect(shownIds()).toEqual([1, 2]);
     expect(screen.getByLabelText('Отправить')).toBeEnabled();
@@ -228,13 +230,13 @@ describe('room chat: sending', () => {
   });
 });
 
-describe('sending again after a failure', () => {
-  test('the same message keeps its key, so a first attempt that did arrive is stored once; another message gets a new key', async () => {
+describe('sending again after a refusal', () => {
+  test('the same message keeps its key, so a first attempt that was stored after all is stored once; another message gets a new key', async () => {
     const api = communityDouble();
     api.roomMessages.mockResolvedValue(roomResult('Общий зал', messages(1)));
     api.sendRoomMessage
-      .mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'))
-      .mockRejectedValueOnce(new ApiException('Не удалось подключиться к сообществу.'));
+      .mockRejectedValueOnce(new ApiException('Сообщество временно не отвечает.', 502))
+      .mockRejectedValueOnce(new ApiException('Сообщество временно не отвечает.', 502));
     renderRoom(api);
     await settle();
     const keys: (string | undefined)[] = [];

@@ -1,6 +1,8 @@
 // The shell's unread badge catches up when a page that may have read messages
-// closes: a private chat, or the hub itself.
+// closes (a private chat, or the hub itself), and every 20 s while the app is in front.
 import { createContext, useContext, useEffect, useRef } from 'react';
+
+import { useForegroundPolling } from '../../hooks/useForegroundPolling';
 
 const UnreadRefreshContext = createContext<() => void>(() => undefined);
 
@@ -15,4 +17,12 @@ export function useRefreshUnreadOnClose(): void {
     latest.current = refresh;
   });
   useEffect(() => () => latest.current(), []);
+}
+
+/** How often the shell asks for the unread count while it is in front. */
+export const unreadRefreshIntervalMs = 20_000;
+
+/** The shell's unread count, asked for again every 20 s while the app is in the foreground. */
+export function useUnreadPolling(refresh: () => void): void {
+  useForegroundPolling(true, unreadRefreshIntervalMs, refresh);
 }

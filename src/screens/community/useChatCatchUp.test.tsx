@@ -1,5 +1,5 @@
-// An open chat catches up without a timer: a push about it while the app is in front,
-// and the return to the foreground, reload it in the background.
+// An open chat catches up: a push about it while the app is in front, and the return to
+// the foreground, reload it in the background (its 5 s reads are in liveChat.test.tsx).
 import { act, screen } from '@testing-library/react-native';
 import { ScrollView, View } from 'react-native';
 
@@ -80,19 +80,22 @@ describe('a push message that arrives in the foreground', () => {
     expect(device.notificationsChannel.calls).toEqual([]);
   });
 
-  test('brings the new message, and a second one while the reload runs is dropped', async () => {
+  test('brings the new message; pushes while the reload runs make one more after it, which brings theirs', async () => {
     const { api, device } = await openRoom();
     const held = deferred<RoomMessagesResult>();
     api.roomMessages.mockImplementationOnce(() => held.promise);
     const about = { type: 'room_message', room_slug: 'general' };
     await push(device, about);
     await push(device, about);
+    await push(device, about);
     expect(api.roomMessages).toHaveBeenCalledTimes(2);
-    await act(async () =>
-      held.resolve(roomResult('Общий зал', [...messages(50), message(51, { content: 'Ответ Бориса' })])),
-    );
+    const answered = [...messages(50), message(51, { content: 'Ответ Бориса' })];
+    api.roomMessages.mockResolvedValue(roomResult('Общий зал', [...answered, message(52, { content: 'И ещё' })]));
+    await act(async () => held.resolve(roomResult('Общий зал', answered)));
     await settle();
+    expect(api.roomMessages).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Ответ Бориса')).toBeTruthy();
+    expect(screen.getByText('И ещё')).toBeTruthy();
   });
 
   test('is not heard once the chat is closed', async () => {

@@ -1,5 +1,6 @@
 // What of the chats is saved: the newest 50 messages of each, for the 20 chats opened last.
 import { CommunityMessage, RoomMessagesResult } from '../../models/communityModels';
+import { copyRecord } from '../../models/record';
 import { CustomerData } from '../../platform/customerData';
 import { FakeSavedDataStore } from '../../platform/fakes';
 
@@ -11,7 +12,7 @@ function messages(count: number): CommunityMessage[] {
 
 test('a chat keeps its newest 50 messages, a room its room as well', () => {
   const room = RoomMessagesResult.fromJson({ room: { slug: 'general', title: 'Общий зал' }, messages: [] });
-  const trimmed = newestMessages(new RoomMessagesResult({ room: room.room, messages: messages(120) }));
+  const trimmed = newestMessages(copyRecord(room, { messages: messages(120) }));
   expect(trimmed.room.title).toBe('Общий зал');
   expect(trimmed.messages.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => 71 + i));
   expect(newestMessages(messages(3)).map((m) => m.id)).toEqual([1, 2, 3]);
@@ -19,7 +20,7 @@ test('a chat keeps its newest 50 messages, a room its room as well', () => {
 
 test('opening a 21st chat drops the one opened longest ago; opening one again moves it first', async () => {
   const data = new CustomerData(new FakeSavedDataStore(), 7);
-  const keys = Array.from({ length: 21 }, (_, i) => savedChatKey({ conversationId: i + 1 }));
+  const keys = Array.from({ length: 21 }, (_, i) => savedChatKey(`chat:${i + 1}`));
   for (const key of keys.slice(0, 20)) {
     await data.write(key, '[]', { cache: true });
     await noteChatOpened(data, key);
@@ -30,6 +31,6 @@ test('opening a 21st chat drops the one opened longest ago; opening one again mo
   await noteChatOpened(data, keys[20]);
   expect(await data.read(keys[1])).toBeNull();
   expect(await data.read(keys[0])).toBe('[]');
-  expect(await data.keys('chat:')).toHaveLength(20);
-  expect(savedChatKey({ roomSlug: 'general' })).toBe('chat:room:general');
+  expect(await data.keys('messages:')).toHaveLength(20);
+  expect(savedChatKey('room:general')).toBe('messages:room:general');
 });

@@ -24,12 +24,13 @@ import { tolvinComponents } from '../../theme/tolvinTheme';
 import { openDirectChat } from '../community/openChats';
 import { communityDouble, conversation } from '../community/testing/communityDoubles';
 import type { CommunityDouble } from '../community/testing/communityDoubles';
-import { cart, cartLine, catalog, deferred, productJson } from '../testing/shopDoubles';
+import { orderPollIntervalMs } from '../shop/useOrderTracking';
+import { cart, cartLine, catalog, deferred, order, productJson } from '../testing/shopDoubles';
 
 import type { ShellApi } from './MainShell';
 import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
 
-const user = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
+const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
 function apiDouble(badgeCart: CartData = cart()) {
   const api = {
@@ -157,7 +158,7 @@ describe('cart badge', () => {
     expect(badge()).toBeNull();
   });
 
-  test('two resume events in quick succession send one cart request', async () => {
+  test('resume events while a refresh runs make one more request after it, not one each', async () => {
     const api = apiDouble();
     renderShell(api);
     await settle();
@@ -165,15 +166,53 @@ describe('cart badge', () => {
 
     const slow = deferred<CartData>();
     api.cart.mockImplementationOnce(() => slow.promise);
+    api.cart.mockResolvedValueOnce(cart({ items: [cartLine(1, 5)] }));
     act(() => {
-      setAppState('background');
-      setAppState('active');
-      setAppState('background');
-      setAppState('active');
+      for (let i = 0; i < 3; i++) appState.returnToForeground();
     });
     expect(api.cart).toHaveBeenCalledTimes(2);
     await act(async () => slow.resolve(cart({ items: [cartLine(1, 4)] })));
-    expect(badge()).toHaveTextContent('4');
+    // What changed while the first was under way arrives with the one more.
+    expect(api.cart).toHaveBeenCalledTimes(3);
+    expect(badge()).toHaveTextContent('5');
+  });
+
+  describe('cart reports apply in the order their requests started', () => {
+    async function onTheMenu(api: ReturnType<typeof apiDouble>) {
+      renderShell(api);
+      await settle();
+      fireEvent.press(tab('Меню'));
+      await settle();
+    }
+
+    test('a refresh started before an add that answers after it does not overwrite the add', async () => {
+      const api = apiDouble(cart({ items: [cartLine(1, 2)] }));
+      await onTheMenu(api);
+      const refresh = deferred<CartData>();
+      api.cart.mockImplementationOnce(() => refresh.promise);
+      act(() => appState.returnToForeground());
+      api.addCartItem.mockResolvedValueOnce(cart({ items: [cartLine(1, 3)] }));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Добавить Борщ' })));
+      expect(badge()).toHaveTextContent('3');
+      await act(async () => refresh.resolve(cart({ items: [cartLine(1, 2)] })));
+      expect(badge()).toHaveTextContent('3');
+    });
+
+    test('two adds answered out of order leave the later one on the badge', async () => {
+      const api = apiDouble();
+      api.catalog.mockResolvedValue(
+        catalog({ products: [productJson(1, { name: 'Борщ' }), productJson(2, { name: 'Салат' })] }),
+      );
+      await onTheMenu(api);
+      const first = deferred<CartData>();
+      const second = deferred<CartData>();
+      api.addCartItem.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'Добавить Борщ' })));
+      act(() => fireEvent.press(screen.getByRole('button', { name: 'Добавить Салат' })));
+      await act(async () => second.resolve(cart({ items: [cartLine(1, 3), cartLine(2, 1)] })));
+      await act(async () => first.resolve(cart({ items: [cartLine(1, 3)] })));
+      expect(badge()).toHaveTextContent('4');
+    });
   });
 
   test('a cart reported by the menu changes the badge at once', async () => {
@@ -203,6 +242,39 @@ describe('cart badge', () => {
     });
     expect(api.cart).toHaveBeenCalledTimes(2);
     expect(badge()).toHaveTextContent('6');
+  });
+});
+
+describe('the home tab under the orders page', () => {
+  test('back from the orders page it shows the new status at once, and a change told there is not told again', async () => {
+    const created = new Date().toISOString();
+    const tv = (status: string) => order({ id: 3, order_number: 'TV-1003', status, created_at: created });
+    const api = apiDouble();
+    api.orders.mockResolvedValue([tv('cooking')]);
+    const { navigator } = renderShell(api);
+    await settle();
+    expect(screen.getByTestId('active-order')).toHaveTextContent(/Готовим/);
+
+    fireEvent.press(screen.getByTestId('active-order'));
+    await settle();
+    api.orders.mockResolvedValue([tv('ready')]);
+    await settle(orderPollIntervalMs);
+    expect(screen.getAllByText('Заказ №TV-1003: Готов к выдаче')).toHaveLength(1);
+    await act(async () => {
+      navigator.back();
+    });
+    await settle();
+    expect(screen.getByTestId('active-order')).toHaveTextContent(/Готов к выдаче/);
+    // The snack bar of the orders page has gone by now; home tells nothing of its own.
+    await settle(5_000);
+    expect(screen.queryByText('Заказ №TV-1003: Готов к выдаче')).toBeNull();
+
+    // A change first seen on the home tab is told there.
+    api.orders.mockResolvedValue([
+      order({ id: 3, order_number: 'TV-1003', status: 'ready', payment_status: 'paid', created_at: created }),
+    ]);
+    await settle(orderPollIntervalMs);
+    expect(screen.getByText('Заказ №TV-1003: Оплачен')).toBeTruthy();
   });
 });
 
@@ -360,7 +432,8 @@ describe('lifecycle', () => {
     expect(discountTimers()).toHaveLength(0);
     await settle();
     expect(discountTimers()).toHaveLength(1);
-    expect(appState.listeners).toHaveLength(1);
+    // The shell's own, and the unread count's 20 s refresh.
+    expect(appState.listeners).toHaveLength(2);
 
     unmount();
     expect(clearIntervalSpy).toHaveBeenCalledWith(discountTimers()[0]);
@@ -404,7 +477,7 @@ describe('the community badge', () => {
     expect(tab(name)).toBeTruthy();
   });
 
-  test('it catches up on return to the foreground and on the 60 s timer; a failed refresh keeps it silently', async () => {
+  test('it catches up on return to the foreground and every 20 s; a failed refresh keeps it silently', async () => {
     const community = withConversations(1);
     renderShell(apiDouble(), undefined, community);
     await settle();
@@ -415,13 +488,19 @@ describe('the community badge', () => {
     expect(communityBadge()).toHaveTextContent('2');
 
     community.conversations.mockRejectedValueOnce(new ApiException('Нет связи'));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('2');
     expect(screen.queryByText('Нет связи')).toBeNull();
 
     community.conversations.mockResolvedValueOnce(unread(4));
-    await settle(60_000);
+    await settle(20_000);
     expect(communityBadge()).toHaveTextContent('4');
+
+    // Not while the app is in the background.
+    const asked = community.conversations.mock.calls.length;
+    setAppState('background');
+    await settle(60_000);
+    expect(community.conversations).toHaveBeenCalledTimes(asked);
   });
 
   test('closing a private chat from the hub, and leaving the hub, bring the badge up to date', async () => {
@@ -449,6 +528,26 @@ describe('the community badge', () => {
     await settle();
     expect(community.conversations).toHaveBeenCalledTimes(before + 1);
     expect(communityBadge()).toHaveTextContent('7');
+  });
+
+  test('closing a chat while another unread refresh runs still brings a fresh count', async () => {
+    const community = withConversations(2);
+    const { navigator } = renderShell(apiDouble(), undefined, community);
+    await settle();
+    await act(async () => {
+      void openDirectChat(navigator, { communityApi: community, conversation: conversation(1) });
+    });
+    await settle();
+    const running = deferred<ReturnType<typeof unread>>();
+    community.conversations.mockImplementationOnce(() => running.promise);
+    act(() => appState.returnToForeground());
+    community.conversations.mockResolvedValue(unread(0));
+    await act(async () => {
+      navigator.back();
+    });
+    await act(async () => running.resolve(unread(2)));
+    await settle();
+    expect(communityBadge()).toBeNull();
   });
 
   test('a private chat that a notification opened over the shell refreshes it when closed', async () => {

@@ -7,9 +7,12 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { firstReadGoneOut } from '../../api/apiClient';
 import type { CommunityApiClient } from '../../api/communityApiClient';
-import { useExclusive } from '../../hooks/useExclusive';
+import { useActionScope } from '../../hooks/sessionScope';
+import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNetworkReturn } from '../../hooks/useNetwork';
+import { RequestSequence } from '../../hooks/useNewestRequest';
+import type { RequestTicket } from '../../hooks/useNewestRequest';
 import { russianPlural } from '../../models/russianPlural';
 import type { CartData, DiscountData, UserProfile } from '../../models/shopModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
@@ -27,7 +30,7 @@ import type { HomeApi } from '../account/HomeScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import type { ProfileApi } from '../account/ProfileScreen';
 import { CommunityScreen } from '../community/CommunityScreen';
-import { UnreadRefreshProvider } from '../community/unreadRefresh';
+import { UnreadRefreshProvider, useUnreadPolling } from '../community/unreadRefresh';
 import { unreadTotal, unreadWord } from '../community/unreadWord';
 import { CartScreen } from '../shop/CartScreen';
 import type { CartApi } from '../shop/CartScreen';
@@ -35,6 +38,9 @@ import type { CatalogApi } from '../shop/CatalogScreen';
 import { CatalogScreen } from '../shop/CatalogScreen';
 import type { OrdersApi } from '../shop/OrdersScreen';
 import { OrdersScreen } from '../shop/OrdersScreen';
+import { CartRequestsProvider } from '../shop/cartRequests';
+import { OrderNews } from '../shop/orderChanges';
+import { OrderNewsProvider } from '../shop/useOrderTracking';
 
 import { NoNetworkLine } from './NoNetworkLine';
 import {
@@ -59,7 +65,6 @@ export type MainShellProps = {
 };
 
 export const discountCheckIntervalMs = 60_000;
-
 export const navigationBarHeight = 72;
 
 const tabs: readonly { label: string; icon: DecorativeIconName; selectedIcon: DecorativeIconName }[] = [
@@ -80,6 +85,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const theme = useTolvinTheme();
   const snack = useSnack();
   const mountedRef = useMountedRef();
+  const scope = useActionScope();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_cartCount, setCartCount] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
@@ -87,26 +93,34 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   // Asked before the first tab's screen starts its load, so that load is seen going out.
   const [firstRead] = useState(() => firstReadGoneOut(api));
 
+  // Every cart request of the shell and its screens is numbered when it starts.
+  const [_cartRequests] = useState(() => new RequestSequence());
+  // What the home tab and the orders page over it last told of each order.
+  const [_orderNews] = useState(() => new OrderNews());
+
+  // A cart from a request started before one whose answer is shown is out of date.
   const _handleCartChanged = useCallback(
-    (cart: CartData) => {
-      if (mountedRef.current) setCartCount(cart.quantity);
+    (cart: CartData, request?: RequestTicket) => {
+      if (!mountedRef.current) return;
+      if (request === undefined) _cartRequests.supersede();
+      else if (!request.apply()) return;
+      setCartCount(cart.quantity);
     },
-    [mountedRef],
+    [mountedRef, _cartRequests],
   );
 
-  // Silent: the badge keeps its value and the next trigger tries again. A trigger while one runs is dropped.
-  const [_refreshCartCount] = useExclusive(async () => {
-    if (!mountedRef.current) return;
+  // Silent: the badge keeps its value and the next trigger tries again. A trigger while one runs makes one more.
+  const _refreshCartCount = useBackgroundRefresh(async () => {
+    const request = _cartRequests.begin();
     try {
-      _handleCartChanged(await api.cart());
+      _handleCartChanged(await api.cart(), request);
     } catch {
       // Background refresh: nothing to tell the user.
     }
   });
 
   // The "Общение" badge: the unread messages of the private conversations. Silent like the cart's.
-  const [_refreshUnreadCount] = useExclusive(async () => {
-    if (!mountedRef.current) return;
+  const _refreshUnreadCount = useBackgroundRefresh(async () => {
     try {
       const conversations = await communityApi.conversations();
       if (mountedRef.current) setUnreadCount(unreadTotal(conversations));
@@ -115,6 +129,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     }
   });
   const _unreadMayHaveChanged = useCallback(() => void _refreshUnreadCount(), [_refreshUnreadCount]);
+  useUnreadPolling(_unreadMayHaveChanged);
 
   const _openMenu = useCallback(() => setSelectedIndex(1), []);
   const _openCart = useCallback(() => setSelectedIndex(2), []);
@@ -141,16 +156,16 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   );
 
   // Silent: a failed request or store ends the check, and the next trigger tries again.
-  // A trigger while a check runs is dropped.
-  const [_checkDiscounts] = useExclusive(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
-    if (!mountedRef.current) return;
+  // A trigger while a check runs makes one more after it.
+  const _checkDiscounts = useBackgroundRefresh(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
     try {
       await checkDiscountsOnce(
         {
           api,
           keyValue: device.keyValue,
           userId: user.id,
-          isShown: () => mountedRef.current,
+          // Its store write belongs to this session: after "Выйти" nothing is written for it.
+          isShown: () => scope.isCurrent(),
           announce: (discount) => {
             void _showDeviceDiscountNotification(device.notificationsChannel, discount);
             _showDiscountSnack(discount);
@@ -189,9 +204,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
         void _refreshUnreadCount();
         _discountTimer.current = setInterval(() => {
           // Paused while there is no network; the network's return catches up at once.
-          if (device.network.isOffline()) return;
-          void _checkDiscounts();
-          void _refreshUnreadCount();
+          if (!device.network.isOffline()) void _checkDiscounts();
         }, discountCheckIntervalMs);
       });
     });
@@ -206,7 +219,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back from no network: what the paused timer would have asked, and the badge.
+  // Back from no network: what the paused timers would have asked, and the badge.
   useNetworkReturn(() => {
     void _checkDiscounts();
     void _refreshCartCount();
@@ -243,20 +256,24 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   return (
     <DeviceProvider device={device}>
       <UnreadRefreshProvider value={_unreadMayHaveChanged}>
-        <NavigationHost navigator={navigator}>
-          <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
-            <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-              <NoNetworkLine />
-              <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
-            </SafeAreaView>
-            <NavigationBar
-              selectedIndex={_selectedIndex}
-              cartCount={_cartCount}
-              unreadCount={_unreadCount}
-              onSelect={_selectTab}
-            />
-          </View>
-        </NavigationHost>
+        <CartRequestsProvider value={_cartRequests}>
+          <OrderNewsProvider value={_orderNews}>
+            <NavigationHost navigator={navigator}>
+              <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
+                <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+                  <NoNetworkLine />
+                  <TabReselectProvider events={reselect}>{screen}</TabReselectProvider>
+                </SafeAreaView>
+                <NavigationBar
+                  selectedIndex={_selectedIndex}
+                  cartCount={_cartCount}
+                  unreadCount={_unreadCount}
+                  onSelect={_selectTab}
+                />
+              </View>
+            </NavigationHost>
+          </OrderNewsProvider>
+        </CartRequestsProvider>
       </UnreadRefreshProvider>
     </DeviceProvider>
   );

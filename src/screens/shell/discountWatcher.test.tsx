@@ -52,8 +52,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const anya = new UserProfile({ id: 7, phone: '+79001234567', name: 'Аня' });
-const boris = new UserProfile({ id: 8, phone: '+79001234568', name: 'Борис' });
+const anya = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
+const boris = UserProfile.fromJson({ id: 8, phone: '+79001234568', name: 'Борис' });
 
 const d = (id: number, title = `Скидка ${id}`, percent: unknown = '10.00'): DiscountJson => ({
   id,
@@ -273,7 +273,7 @@ describe('discount watcher', () => {
     expect(seen(device)).toEqual(['discount:1', 'discount:2']);
   });
 
-  test('the return to the foreground checks; a trigger while a check runs is dropped', async () => {
+  test('the return to the foreground checks; triggers while a check runs make one more after it, and tell nothing twice', async () => {
     const device = createFakeDevice();
     discounts = [d(1)];
     await startShell(device);
@@ -296,9 +296,10 @@ describe('discount watcher', () => {
       appState.set('background');
       appState.set('active');
     });
-    slow.resolve();
-    await settleCheck(before + 1);
     expect(discountRequests()).toBe(before + 1);
+    slow.resolve();
+    await settleCheck(before + 2);
+    expect(discountRequests()).toBe(before + 2);
     expect(notifications(device)).toHaveLength(1);
     expect(screen.getByText('Новая скидка 10.00%: Вторая')).toBeTruthy();
   });

@@ -37,7 +37,8 @@ function apiDouble(carts: (CartData | ApiException | Promise<CartData>)[]) {
 
 function renderCart(api: CartApi) {
   const onCartChanged = jest.fn();
-  const utils = renderScreen(<CartScreen api={api} onCartChanged={onCartChanged} />);
+  // The carts reported, without the request numbers the shell orders them by.
+  const utils = renderScreen(<CartScreen api={api} onCartChanged={(cart) => onCartChanged(cart)} />);
   return { ...utils, onCartChanged };
 }
 
@@ -324,7 +325,7 @@ describe('after a lost answer', () => {
 });
 
 describe('a closed screen', () => {
-  test('drops answers that arrive after it is gone: nothing is reported to the shell', async () => {
+  test('a change answered after it is gone still reaches the badge: the change did happen', async () => {
     const api = apiDouble([twoLines]);
     const change = deferred<CartData>();
     api.updateCartItem.mockImplementationOnce(() => change.promise);
@@ -334,8 +335,10 @@ describe('a closed screen', () => {
     fireEvent.press(plus);
 
     unmount();
-    await act(async () => change.resolve(cart({ items: [cartLine(1, 2)] })));
-    expect(onCartChanged).toHaveBeenCalledTimes(1);
+    const changed = cart({ items: [cartLine(1, 2)] });
+    await act(async () => change.resolve(changed));
+    expect(onCartChanged).toHaveBeenCalledTimes(2);
+    expect(onCartChanged).toHaveBeenLastCalledWith(changed);
   });
 });
 

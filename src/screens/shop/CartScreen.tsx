@@ -1,9 +1,10 @@
-import { useCallback, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
@@ -17,11 +18,13 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
 import { useLargeText } from '../../theme/useLargeText';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductImage } from '../../widgets/ProductImage';
 
 import { CheckoutSheet } from './CheckoutSheet';
 import { OrderCreatedDialog } from './OrderCreatedDialog';
+import { useCartRequest } from './cartRequests';
+import type { CartChanged } from './cartRequests';
 import { useQuantityQueue } from './useQuantityQueue';
 
 /** What the cart, its checkout and its order dialog need of the shop client. */
@@ -29,7 +32,7 @@ export type CartApi = Pick<ApiClient, 'cart' | 'updateCartItem' | 'clearCart' | 
 
 export type CartScreenProps = {
   api: CartApi;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
 };
 
 /** The server-side cart: lines, totals, quantity changes, emptying, and checkout. */
@@ -37,6 +40,9 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const theme = useTolvinTheme();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const scope = useActionScope();
+  // Every cart the service returns goes to the badge in the order its request started.
+  const cartRequest = useCartRequest(onCartChanged);
   const {
     data: cart,
     setData: setCart,
@@ -47,7 +53,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     load: _load,
     refresh: _refresh,
     requests,
-  } = useServiceData(() => api.cart(), { onLoaded: onCartChanged, saved: 'cart' });
+  } = useServiceData(() => cartRequest(() => api.cart()), { saved: 'cart' });
   const listRef = useRef<FlatList<CartItemData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
 
@@ -57,9 +63,8 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       requests.supersede();
       setCart(changed);
       if (clearError) setError(null);
-      onCartChanged(changed);
     },
-    [requests, setCart, setError, onCartChanged],
+    [requests, setCart, setError],
   );
 
   // After a lost answer the change may or may not have happened: show what the service
@@ -67,17 +72,20 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
   const _reloadAfterLoss = useCallback(async () => {
     const request = requests.begin();
     try {
-      const held = await api.cart();
-      if (!request.isNewest()) return;
+      const held = await cartRequest(() => api.cart());
+      if (!request.apply()) return;
       setCart(held);
-      onCartChanged(held);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
-  }, [api, requests, onCartChanged, setCart]);
+  }, [api, requests, cartRequest, setCart]);
 
+  const quantityApi = useMemo(
+    () => ({ updateCartItem: (id: number, quantity: number) => cartRequest(() => api.updateCartItem(id, quantity)) }),
+    [api, cartRequest],
+  );
   const { step: _stepQuantity, discard: _discardQueued } = useQuantityQueue({
-    api,
+    api: quantityApi,
     onCart: _showChanged,
     onFailure: setError,
     reloadAfterLoss: _reloadAfterLoss,
@@ -87,7 +95,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     // Changes not sent yet would put lines back into the emptied cart.
     _discardQueued();
     try {
-      const emptied = await api.clearCart();
+      const emptied = await cartRequest(() => api.clearCart());
       if (!mounted.current) return;
       // An error shown before stays until the next load or quantity change.
       _showChanged(emptied, { clearError: false });
@@ -104,10 +112,10 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     const created = await navigator.showSheet<OrderData>(() => <CheckoutSheet api={api} />, {
       accessibilityLabel: 'Оформление заказа',
     });
-    if (created === undefined || !mounted.current) return;
+    if (created === undefined || !scope.isCurrent()) return;
     // The list and the badge show the cart as the service holds it after the order.
     await _load();
-    if (!mounted.current) return;
+    if (!scope.isCurrent()) return;
     await navigator.showDialog<void>(() => <OrderCreatedDialog api={api} order={created} />, {
       accessibilityLabel: `Заказ №${created.orderNumber}`,
     });
@@ -133,19 +141,22 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
           </Tooltip>
         ) : null}
       </View>
-      {cart === null && error === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      <LoadFailureNotice error={error} savedAt={savedAt} />
-      {cart !== null && cart.items.length === 0 ? (
-        <TolvinCard padding={spacing.card} testID="cart-empty">
-          <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
-          <TolvinText variant="titleLarge" style={styles.emptyTitle}>
-            Корзина пока пустая
-          </TolvinText>
-          <TolvinText variant="bodyMedium">Добавьте блюда из меню, и заказ можно будет оформить здесь.</TolvinText>
-        </TolvinCard>
-      ) : null}
+      <LoadState
+        hasData={cart !== null}
+        error={error}
+        savedAt={savedAt}
+        empty={cart !== null && cart.items.length === 0}
+        emptyContent={
+          <TolvinCard padding={spacing.card} testID="cart-empty">
+            <DecorativeIcon name="shopping-outline" size={36} color={theme.colors.primary} />
+            <TolvinText variant="titleLarge" style={styles.emptyTitle}>
+              Корзина пока пустая
+            </TolvinText>
+            <TolvinText variant="bodyMedium">Добавьте блюда из меню, и заказ можно будет оформить здесь.</TolvinText>
+          </TolvinCard>
+        }
+        onRetry={_load}
+      />
     </View>
   );
 
@@ -273,7 +284,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.m,
   },
   title: { flex: 1 },
-  progress: { marginVertical: spacing.section },
   emptyTitle: { marginTop: spacing.sm, marginBottom: spacing.xs },
   lineRow: { flexDirection: 'row', alignItems: 'center' },
   thumbnail: { width: 64, height: 64, borderRadius: 16 },

@@ -36,7 +36,10 @@ function apiDouble(catalogs: (CatalogData | ApiException | Promise<CatalogData>)
 
 function renderCatalog(api: CatalogApi, onCartChanged = jest.fn()) {
   const onOpenCart = jest.fn();
-  const utils = renderScreen(<CatalogScreen api={api} onCartChanged={onCartChanged} onOpenCart={onOpenCart} />);
+  // The carts reported, without the request numbers the shell orders them by.
+  const utils = renderScreen(
+    <CatalogScreen api={api} onCartChanged={(cart) => onCartChanged(cart)} onOpenCart={onOpenCart} />,
+  );
   return { ...utils, onCartChanged, onOpenCart };
 }
 
@@ -83,7 +86,24 @@ describe('loading', () => {
     expect(productNames()).toHaveLength(3);
   });
 
-  test('a failed reload keeps the products under the error notice', async () => {
+  test('a failed first load offers "Повторить": two taps load once, and the answer replaces the notice', async () => {
+    const answer = deferred<CatalogData>();
+    const api = apiDouble([new ApiException('Сервер не отвечает. Попробуйте ещё раз.'), answer.promise]);
+    renderCatalog(api);
+    const retry = await screen.findByRole('button', { name: 'Повторить' });
+
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    expect(api.catalog).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeDisabled();
+
+    await act(async () => answer.resolve(menu));
+    expect(screen.queryByText('Сервер не отвечает. Попробуйте ещё раз.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+    expect(productNames()).toHaveLength(3);
+  });
+
+  test('a failed reload keeps the products under the error notice, with no retry button', async () => {
     const api = apiDouble([menu, new ApiException('Нет связи')]);
     renderCatalog(api);
     await screen.findByText('Борщ');
@@ -91,6 +111,7 @@ describe('loading', () => {
     await pullToRefresh();
     expect(screen.getByText('Нет связи')).toBeTruthy();
     expect(productNames()).toEqual(['Борщ', 'Боул с киноа', 'Суп-боул']);
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
   test('the bag button opens the cart', async () => {

@@ -1,26 +1,29 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { useSessionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useServiceData } from '../../hooks/useServiceData';
 import { _asMoneyNumber } from '../../models/json';
 import { priceLabel } from '../../models/shopModels';
-import type { CartData, CategoryData, ProductData } from '../../models/shopModels';
+import type { CategoryData, ProductData } from '../../models/shopModels';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme, withOpacity } from '../../theme/tolvinTheme';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
-import { Notice } from '../../widgets/Notice';
+import { LoadState } from '../../widgets/LoadState';
 import { ProductImage } from '../../widgets/ProductImage';
 import { useSnack } from '../../widgets/Snack';
+
+import { useCartRequest } from './cartRequests';
+import type { CartChanged } from './cartRequests';
 
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
@@ -30,7 +33,7 @@ export const savedCatalogKey = 'menu';
 
 export type CatalogScreenProps = {
   api: CatalogApi;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
   onOpenCart: () => void;
 };
 
@@ -42,6 +45,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
     error,
     savedAt,
     refreshing,
+    load: _load,
     refresh: _refresh,
   } = useServiceData(() => api.catalog(), { saved: savedCatalogKey });
   const listRef = useRef<FlashListRef<ProductData>>(null);
@@ -74,11 +78,14 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       {catalog !== null ? (
         <_CategoryBar categories={catalog.categories} selectedSlug={selectedSlug} onSelect={_selectCategory} />
       ) : null}
-      {catalog === null && error === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      <LoadFailureNotice error={error} savedAt={savedAt} />
-      {catalog !== null && visible.length === 0 ? <Notice message="В этом разделе пока нет блюд." /> : null}
+      <LoadState
+        hasData={catalog !== null}
+        error={error}
+        empty={visible.length === 0}
+        emptyText="В этом разделе пока нет блюд."
+        onRetry={_load}
+        savedAt={savedAt}
+      />
     </View>
   );
 
@@ -199,19 +206,23 @@ const _CategoryChip = function CategoryChip({
 export type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
-  onCartChanged: (cart: CartData) => void;
+  onCartChanged: CartChanged;
 };
 
 /** One product with its own add button; cards add independently of each other. */
 export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
+  // Not the card's own life: a card filtered away still reports its cart to the badge.
+  const session = useSessionScope();
   const snack = useSnack();
   const hasDiscount = _asMoneyNumber(product.discountPercent) > 0;
 
+  const cartRequest = useCartRequest(onCartChanged);
+
   async function _reloadCart(): Promise<void> {
     try {
-      onCartChanged(await api.cart());
+      await cartRequest(() => api.cart());
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
     }
@@ -220,14 +231,13 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   // A second tap while the portion is being added (also in the same tick) is dropped.
   const [_addToCart, adding] = useExclusive(async () => {
     try {
-      const cart = await api.addCartItem(product.id);
-      onCartChanged(cart);
+      await cartRequest(() => api.addCartItem(product.id));
       if (mounted.current) snack.show(`${product.name} добавлен в корзину`);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
-      if (isOutcomeUnknown(failure)) await _reloadCart();
+      if (isOutcomeUnknown(failure) && session.isCurrent()) await _reloadCart();
     }
   });
 
@@ -278,7 +288,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },
   lead: { marginTop: spacing.xs, marginBottom: spacing.ml },
-  progress: { marginVertical: spacing.section },
   bar: { marginBottom: spacing.ml, marginHorizontal: -spacing.page },
   barContent: { paddingHorizontal: spacing.page, gap: spacing.s },
   chip: { borderRadius: 18, borderWidth: 1, borderStyle: 'solid' },

@@ -339,6 +339,31 @@ describe('a lost answer', () => {
     await act(async () => confirm());
     expect(second.api.createOrder.mock.calls[0][1]?.idempotencyKey).not.toBe(keys[0]);
   });
+
+  test.each([
+    ['the name', () => type('Имя', 'Анна Петрова')],
+    ['the comment', () => type('Комментарий (необязательно)', 'Без лука')],
+    ['the way of receiving', () => fireEvent.press(screen.getByRole('button', { name: 'Доставка' }))],
+  ])(
+    'a retry after %s was edited is another order and gets a key of its own; going back to it, a new one again',
+    async (_case, edit) => {
+      const { api } = openSheet(async () => {
+        throw new ApiException(lost[0][1]);
+      });
+      fillContacts();
+      await act(async () => confirm());
+      act(() => edit());
+      if (screen.queryByLabelText('Адрес доставки')) type('Адрес доставки', 'Казань, ул. Баумана, 12');
+      await act(async () => confirm());
+      // Only surrounding blanks added: the same order as sent before.
+      type('Имя', screen.getByLabelText('Имя').props.value + '  ');
+      await act(async () => confirm());
+      const keys = api.createOrder.mock.calls.map(([, options]) => options?.idempotencyKey);
+      expect(keys).toHaveLength(3);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys[2]).toBe(keys[1]);
+    },
+  );
 });
 
 describe('against a real server', () => {

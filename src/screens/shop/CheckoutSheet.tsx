@@ -1,5 +1,5 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useActionScope } from '../../hooks/sessionScope';
 import { useExclusive } from '../../hooks/useExclusive';
-import { useMountedRef } from '../../hooks/useMountedRef';
 import { CheckoutRequest } from '../../models/shopModels';
 import type { DeliveryType, OrderData, ReadyMode } from '../../models/shopModels';
 import { useClose, useHoldOpen } from '../../navigation/NavigationHost';
@@ -71,7 +71,7 @@ export type CheckoutSheetProps = { api: CheckoutApi };
  */
 export function CheckoutSheet({ api }: CheckoutSheetProps) {
   const close = useClose<OrderData>();
-  const mounted = useMountedRef();
+  const scope = useActionScope();
   const insets = useSafeAreaInsets();
   // A segment's label stays on one line (Paper's rule): with large text, "Самовывоз"
   // beside its icon no longer fits half the sheet, so the icons go.
@@ -87,8 +87,9 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   });
   const [messages, setMessages] = useState<Partial<Record<FieldKey, string | null>>>({});
   const [error, setError] = useState<string | null>(null);
-  // One key per open form: every retry of it names the same order, so the service makes at most one.
-  const [idempotencyKey] = useState(newIdempotencyKey);
+  // One key per order sent: a retry of the same order (its answer lost) names it again, so the
+  // service makes at most one; an edited form is another order and gets a key of its own.
+  const sentOrder = useRef<{ body: string; key: string } | null>(null);
 
   function _field(key: FieldKey, label: string, options: FieldOptions = {}) {
     const { hint, keyboardType, maxLines = 1, required = true } = options;
@@ -137,7 +138,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   async function _orderMadeMeanwhile(): Promise<OrderData | null> {
     try {
       const cart = await api.cart();
-      if (cart.items.length > 0 || !mounted.current) return null;
+      if (cart.items.length > 0 || !scope.isCurrent()) return null;
       return newestOrder(await api.orders());
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -150,23 +151,23 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     setError(null);
     try {
       // Hidden inputs are sent too, with whatever was typed before they were hidden.
-      const order = await api.createOrder(
-        new CheckoutRequest({
-          deliveryType,
-          customerName: texts.name,
-          customerPhone: texts.phone,
-          deliveryAddress: texts.address,
-          readyMode,
-          desiredReadyAt: texts.time,
-          comment: texts.comment,
-        }),
-        { idempotencyKey },
-      );
-      if (mounted.current) close(order);
+      const request = new CheckoutRequest({
+        deliveryType,
+        customerName: texts.name,
+        customerPhone: texts.phone,
+        deliveryAddress: texts.address,
+        readyMode,
+        desiredReadyAt: texts.time,
+        comment: texts.comment,
+      });
+      const body = JSON.stringify(request.toJson());
+      if (sentOrder.current?.body !== body) sentOrder.current = { body, key: newIdempotencyKey() };
+      const order = await api.createOrder(request, { idempotencyKey: sentOrder.current.key });
+      if (scope.isCurrent()) close(order);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      const created = isOutcomeUnknown(failure) ? await _orderMadeMeanwhile() : null;
-      if (!mounted.current) return;
+      const created = isOutcomeUnknown(failure) && scope.isCurrent() ? await _orderMadeMeanwhile() : null;
+      if (!scope.isCurrent()) return;
       if (created !== null) close(created);
       else setError(failure.message);
     }

@@ -163,15 +163,27 @@ describe('waiting for the delivery price', () => {
     expect(heights).not.toContain('100%');
   });
 
-  test('a tick while a request runs sends nothing', async () => {
+  test('ticks while a request runs send nothing meanwhile, and one more request after it, not one each', async () => {
     const slow = deferred<OrderData>();
     const { api } = openDialog(waitingOrder, [slow.promise, waitingOrder]);
     await advance(24_000);
     expect(api.order).toHaveBeenCalledTimes(1);
 
     await act(async () => slow.resolve(waitingOrder));
-    await advance(8_000);
     expect(api.order).toHaveBeenCalledTimes(2);
+    await advance(7_000);
+    expect(api.order).toHaveBeenCalledTimes(2);
+    await advance(1_000);
+    expect(api.order).toHaveBeenCalledTimes(3);
+  });
+
+  test('"Оплатить заказ" tapped during the 500 ms wait is the same opening: the page opens once', async () => {
+    const { device } = openDialog(waitingOrder, [pricedOrder]);
+    await act(async () => {});
+    await advance(200);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Оплатить заказ' })));
+    await advance(1_000);
+    expect(device.urlLauncher.urls).toEqual([payUrl]);
   });
 
   test('once priced: polling stops, the note shows, and the payment page opens 500 ms later, once', async () => {
@@ -268,17 +280,20 @@ describe('back in the foreground', () => {
     expect(device.urlLauncher.urls).toEqual([]);
   });
 
-  test('a return while the request runs sends no second one; one after the dialog closed sends none', async () => {
+  test('returns while the request runs make one more after it; one after the dialog closed sends none', async () => {
     const answer = deferred<OrderData>();
-    const { api } = openDialog(unpaid, [answer.promise]);
+    const { api } = openDialog(unpaid, [answer.promise, paid]);
+    await act(async () => returnToForeground());
     await act(async () => returnToForeground());
     await act(async () => returnToForeground());
     expect(api.order).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve(paid));
+    await act(async () => answer.resolve(unpaid));
+    expect(api.order).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(`Оплата: ${paid.paymentStatusLabel}`)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Закрыть'));
     await act(async () => returnToForeground());
-    expect(api.order).toHaveBeenCalledTimes(1);
+    expect(api.order).toHaveBeenCalledTimes(2);
   });
 
   test('an answer for a dialog closed meanwhile changes nothing', async () => {

@@ -4,19 +4,17 @@ import { Dialog, ProgressBar } from 'react-native-paper';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
-import { useExclusive } from '../../hooks/useExclusive';
+import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useOnce } from '../../hooks/useOnce';
 import { priceLabel } from '../../models/shopModels';
 import type { OrderData } from '../../models/shopModels';
 import { useClose } from '../../navigation/NavigationHost';
-import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
-import { openPaymentUrl, PaymentButton } from '../../widgets/PaymentButton';
-import { useSnack } from '../../widgets/Snack';
+import { PaymentButton, usePaymentOpening } from '../../widgets/PaymentButton';
 
 export type OrderTrackingApi = Pick<ApiClient, 'order'>;
 
@@ -47,8 +45,7 @@ function isWaitingForManualDelivery(order: OrderData): boolean {
 export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDialogProps) {
   const close = useClose<void>();
   const mounted = useMountedRef();
-  const device = useDevice();
-  const snack = useSnack();
+  const openPayment = usePaymentOpening();
   const theme = useTolvinTheme();
   const { height } = useWindowDimensions();
 
@@ -65,17 +62,22 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
     timerRef.current = null;
   }, []);
 
-  // Once per dialog, however often the priced order comes back.
+  // Once per dialog, however often the priced order comes back. It is the same action as
+  // "Оплатить заказ": a tap during the wait is dropped, and the page opens once.
   const _openPaymentAutomatically = useOnce(async (url: string) => {
-    await new Promise((resolve) => setTimeout(resolve, autoPaymentDelayMs));
-    if (!mounted.current) return;
-    const screen = { device, snack, isShown: () => mounted.current };
-    const opened = await openPaymentUrl(screen, url, { showFailureSnack: false });
-    if (!opened && mounted.current) setInfoNote(autoPaymentFailedNote);
+    const opened = await openPayment(url, {
+      showFailureSnack: false,
+      before: async () => {
+        await new Promise((resolve) => setTimeout(resolve, autoPaymentDelayMs));
+        return mounted.current;
+      },
+    });
+    if (opened === false && mounted.current) setInfoNote(autoPaymentFailedNote);
   });
 
-  // The timer, the return to the foreground and the button never overlap: a refresh that comes while one runs is dropped.
-  const [_refreshOrder] = useExclusive(async () => {
+  // The timer and the return to the foreground never overlap: one that comes while a
+  // refresh runs makes one more after it.
+  const _refreshOrder = useBackgroundRefresh(async () => {
     try {
       const fresh = await api.order(orderRef.current.id);
       const priced = startedWaiting && !fresh.deliveryRequiresManualCalculation;
@@ -166,7 +168,7 @@ export function OrderCreatedDialog({ api, order: createdOrder }: OrderCreatedDia
           ) : null}
           {order.hasPaymentUrl && order.paymentUrl !== null ? (
             <View style={styles.payment}>
-              <PaymentButton paymentUrl={order.paymentUrl} />
+              <PaymentButton paymentUrl={order.paymentUrl} onPay={(url) => void openPayment(url)} />
             </View>
           ) : null}
         </ScrollView>

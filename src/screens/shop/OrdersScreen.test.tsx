@@ -141,16 +141,18 @@ describe('back in the foreground', () => {
     expect(screen.getByText(paid.paymentStatusLabel)).toBeTruthy();
   });
 
-  test('no reload starts while a load runs, and none after the page closed', async () => {
+  test('returns while a load runs make one reload after it, and none after the page closed', async () => {
     const first = deferred<OrderData[]>();
     const api = apiDouble([first.promise, [order()]]);
     const { unmount } = renderScreen(<OrdersScreen api={api} />);
     await act(async () => returnToForeground());
+    await act(async () => returnToForeground());
     expect(api.orders).toHaveBeenCalledTimes(1);
     await act(async () => first.resolve([order()]));
+    expect(api.orders).toHaveBeenCalledTimes(2);
 
     unmount();
     await act(async () => returnToForeground());
-    expect(api.orders).toHaveBeenCalledTimes(1);
+    expect(api.orders).toHaveBeenCalledTimes(2);
   });
 });

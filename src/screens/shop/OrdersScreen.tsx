@@ -1,4 +1,4 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../api/apiClient';
@@ -11,7 +11,7 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
-import { LoadFailureNotice } from '../../widgets/LoadFailureNotice';
+import { LoadState } from '../../widgets/LoadState';
 import { Notice } from '../../widgets/Notice';
 import { PaymentButton } from '../../widgets/PaymentButton';
 
@@ -27,26 +27,28 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
     error,
     savedAt,
     refreshing,
+    load: _load,
     refresh: _refresh,
-    reloadIfIdle,
+    reloadInBackground,
   } = useServiceData(() => api.orders(), { saved: 'orders' });
   // Back from the payment page: show the states as they are now.
-  useForegroundReturn(reloadIfIdle);
+  useForegroundReturn(reloadInBackground);
   // And while the page is watched: a status or payment that moves on shows and is told.
-  useOrderTracking(orders, reloadIfIdle);
+  useOrderTracking(orders, reloadInBackground);
 
   const header = (
     <View>
       <TolvinText variant="headlineMedium" style={styles.title}>
         Мои заказы
       </TolvinText>
-      {orders === null && error === null ? (
-        <ActivityIndicator style={styles.progress} color={theme.colors.primary} accessibilityLabel="Загрузка" />
-      ) : null}
-      <LoadFailureNotice error={error} savedAt={savedAt} />
-      {orders !== null && orders.length === 0 ? (
-        <Notice message="Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь." />
-      ) : null}
+      <LoadState
+        hasData={orders !== null}
+        error={error}
+        savedAt={savedAt}
+        empty={orders !== null && orders.length === 0}
+        emptyText="Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь."
+        onRetry={_load}
+      />
     </View>
   );
 
@@ -120,7 +122,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: spacing.page, paddingBottom: spacing.pageEnd },
   title: { marginBottom: spacing.ml },
-  progress: { marginVertical: spacing.section },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: spacing.sm },
   pills: { gap: spacing.xs, marginBottom: spacing.m },
   pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },

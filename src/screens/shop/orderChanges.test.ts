@@ -1,6 +1,6 @@
 import { order } from '../testing/shopDoubles';
 
-import { orderChangeText } from './orderChanges';
+import { OrderNews, orderChangeText } from './orderChanges';
 
 const tv1003 = (fields: Record<string, unknown> = {}) =>
   order({ id: 3, order_number: 'TV-1003', status: 'cooking', payment_status: 'pending', ...fields });
@@ -41,5 +41,26 @@ describe('the news of an order that moved on', () => {
     ['nothing was shown before', [], [tv1003({ status: 'ready' })]],
   ])('is silent when %s', (_case, shown, fresh) => {
     expect(orderChangeText(shown, fresh)).toBeNull();
+  });
+});
+
+describe('what was told, shared by the screens that track orders', () => {
+  test('a change one screen told is not told again by another that still showed the old state', () => {
+    const news = new OrderNews();
+    const home = [tv1003()];
+    news.record(home);
+    const onOrdersPage = [tv1003()];
+    news.record(onOrdersPage);
+    expect(news.tell(onOrdersPage, [tv1003({ status: 'ready' })])).toBe('Заказ №TV-1003: Готов к выдаче');
+    expect(news.tell(home, [tv1003({ status: 'ready' })])).toBeNull();
+    expect(news.tell(home, [tv1003({ status: 'ready', payment_status: 'paid' })])).toBe('Заказ №TV-1003: Оплачен');
+  });
+
+  test('a state first seen on a screen (its first load) counts as shown, not as news there or elsewhere', () => {
+    const news = new OrderNews();
+    const home = [tv1003()];
+    news.record(home);
+    news.record([tv1003({ status: 'ready' })]);
+    expect(news.tell(home, [tv1003({ status: 'ready' })])).toBeNull();
   });
 });

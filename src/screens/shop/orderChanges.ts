@@ -18,3 +18,30 @@ export function orderChangeText(shown: readonly OrderData[], fresh: readonly Ord
   }
   return lines.length > 0 ? lines.join('\n') : null;
 }
+
+/**
+ * What a person was last shown or told of each order, shared by the screens that
+ * track orders (the home tab and the orders page over it), so a change is told once:
+ * on the screen where it was first seen.
+ */
+export class OrderNews {
+  private readonly _seen = new Map<number, OrderData>();
+
+  /**
+   * The news of `fresh` for the orders a screen showed before, each compared with
+   * what was last shown of it anywhere; they count as shown as they are now.
+   */
+  tell(shown: readonly OrderData[], fresh: readonly OrderData[]): string | null {
+    const text = orderChangeText(
+      shown.map((order) => this._seen.get(order.id) ?? order),
+      fresh,
+    );
+    this.record(fresh.filter((order) => shown.some((before) => before.id === order.id)));
+    return text;
+  }
+
+  /** These orders are on screen as they are. */
+  record(orders: readonly OrderData[]): void {
+    for (const order of orders) this._seen.set(order.id, order);
+  }
+}

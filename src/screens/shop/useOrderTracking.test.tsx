@@ -141,9 +141,9 @@ describe.each(both)('order tracking on %s', (name) => {
     expect(statusShown(name, 'Готов к выдаче')).toBe(true);
   });
 
-  test('the timer waits while a pull runs, and an answer of the pull is not replaced', async () => {
+  test('the timer waits while a pull runs and asks once after it; the pull shows its answer', async () => {
     const pulled = deferred<OrderData[]>();
-    const orders = ordersAnswering([tv1003()], pulled.promise, [tv1003()]);
+    const orders = ordersAnswering([tv1003()], pulled.promise, [tv1003({ status: 'ready' })]);
     await open(name, orders);
     const list = name === 'the home tab' ? screen.getByTestId('home-screen') : screen.getByTestId('orders-list');
     const onRefresh = list.props.onRefresh ?? list.props.refreshControl.props.onRefresh;
@@ -153,9 +153,10 @@ describe.each(both)('order tracking on %s', (name) => {
     expect(orders).toHaveBeenCalledTimes(beforeTick);
     await act(async () => pulled.resolve([tv1003({ status: 'ready' })]));
     expect(statusShown(name, 'Готов к выдаче')).toBe(true);
+    expect(orders).toHaveBeenCalledTimes(beforeTick + 1);
   });
 
-  test('nothing is asked while another page covers it', async () => {
+  test('nothing is asked while another page covers it, and once at once when it is back in front', async () => {
     const orders = ordersAnswering([tv1003()]);
     const { navigator } = await open(name, orders);
     let close: (() => void) | undefined;
@@ -168,8 +169,10 @@ describe.each(both)('order tracking on %s', (name) => {
     await advance(orderPollIntervalMs * 3);
     expect(orders).toHaveBeenCalledTimes(1);
     await act(async () => close?.());
-    await advance(orderPollIntervalMs);
+    await advance(0);
     expect(orders).toHaveBeenCalledTimes(2);
+    await advance(orderPollIntervalMs);
+    expect(orders).toHaveBeenCalledTimes(3);
   });
 });
 

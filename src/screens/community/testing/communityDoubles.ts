@@ -116,11 +116,21 @@ export function answers<T>(...list: (T | ApiException)[]) {
   };
 }
 
-/** Lets scripted answers arrive and the lists lay out (FlashList measures on timers); fake timers only. */
+/**
+ * Lets scripted answers arrive and the lists lay out (FlashList measures on timers); fake
+ * timers only. Less than a second passes in all, so an open chat's 5 s poll does not fire.
+ */
 export async function settle() {
   for (let i = 0; i < 3; i++) {
     await act(async () => {
-      jest.runOnlyPendingTimers();
+      jest.advanceTimersByTime(300);
     });
   }
+}
+
+/** Lets `ms` pass on the fake clock, in steps, with answers arriving between them. */
+export async function pass(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 }
