@@ -42,14 +42,15 @@ function renderMenu(data: CustomerData, read: () => Promise<typeof savedMenu>) {
 }
 
 describe('the menu with a saved answer', () => {
-  test('shows it at once while the load runs, without the saved line; the fresh answer replaces it and is saved', async () => {
+  test('shows it at once while the load runs, saying when it was saved; the fresh answer replaces it and is saved', async () => {
     const data = await customerWith({ menu: savedMenu });
     const answer = deferred<typeof savedMenu>();
     renderMenu(data, () => answer.promise);
     expect(await screen.findByText('Борщ')).toBeTruthy();
-    expect(screen.queryByTestId('saved-at')).toBeNull();
+    expect(screen.getByTestId('saved-at').props.children).toBe('Сохранено в 14:05');
     await act(async () => answer.resolve(freshMenu));
     expect(screen.getByText('Суп-пюре')).toBeTruthy();
+    expect(screen.queryByTestId('saved-at')).toBeNull();
     expect(screen.queryByText('Борщ')).toBeNull();
     const saved = fromSavedText<typeof freshMenu>((await data.read('menu'))!);
     expect(saved?.value.products[0].name).toBe('Суп-пюре');

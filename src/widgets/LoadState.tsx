@@ -80,8 +80,7 @@ export function LoadState({
 
   const emptyView = emptyContent ?? (emptyText !== undefined ? <Notice message={emptyText} /> : null);
   const content = hasData ? (empty ? emptyView : children) : contentWithoutData ? children : null;
-  // Said after a failed load only: while the load runs, the saved data is simply there.
-  const saved = hasData && error !== null && savedAt != null ? savedAtLine(savedAt) : null;
+  const saved = hasData && savedAt != null ? savedAtLine(savedAt) : null;
   const lone = error !== null && !hasData && onRetry !== undefined;
 
   const failure =
