@@ -10,11 +10,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startPreviewSite } from '../e2e/previewSite';
+import { seedProducts } from '../site/seed/menu';
+import { productJson } from '../site/shopJson';
+import { SiteState } from '../site/state';
 import { fromSavedText, savedText } from '../src/hooks/savedForm';
 import { CatalogData } from '../src/models/shopModels';
-import { productJson } from '../site/shopJson';
-import { seedProducts } from '../site/seed/menu';
-import { SiteState } from '../site/state';
 
 import { median, print } from './report';
 

@@ -3,9 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot, AppRootSession, cookieKey, tokenKey, unreachableText } from './AppRoot';
-import { savedUserKey } from './AppRootSession';
 import type { SessionCommunityClient } from './AppRoot';
-import { signOutWithdrawalWaitMs } from './AppRootSession';
+import { savedUserKey, signOutWithdrawalWaitMs } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';

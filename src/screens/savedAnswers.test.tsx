@@ -3,17 +3,17 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../api/apiException';
+import { fromSavedText, savedText } from '../hooks/savedForm';
 import { CommunityRoom } from '../models/communityModels';
 import { CustomerDataProvider } from '../platform/CustomerDataContext';
 import { CustomerData } from '../platform/customerData';
 import { FakeSavedDataStore } from '../platform/fakes';
-import { CommunityScreen } from '../screens/community/CommunityScreen';
-import type { CommunityScreenProps } from '../screens/community/CommunityScreen';
-import { CatalogScreen } from '../screens/shop/CatalogScreen';
-import { catalog, deferred, productJson, renderScreen } from '../screens/testing/shopDoubles';
 import { savedAtLine } from '../widgets/LoadState';
 
-import { fromSavedText, savedText } from './savedForm';
+import { CommunityScreen } from './community/CommunityScreen';
+import type { CommunityScreenProps } from './community/CommunityScreen';
+import { CatalogScreen } from './shop/CatalogScreen';
+import { catalog, deferred, productJson, renderScreen } from './testing/shopDoubles';
 
 const savedMenu = catalog({ categories: [], products: [productJson(1, { name: 'Борщ' })] });
 const freshMenu = catalog({ categories: [], products: [productJson(2, { name: 'Суп-пюре' })] });

@@ -2,13 +2,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createFakeDevice } from '../platform/fakes';
-import type { FakeDevice } from '../platform/fakes';
-import { NoNetworkLine, noNetworkText } from '../screens/shell/NoNetworkLine';
-import { TestProviders } from '../testing/renderWithProviders';
+import { useForegroundPolling } from '../../hooks/useForegroundPolling';
+import { useNetworkOffline, useNetworkReturn } from '../../hooks/useNetwork';
+import { createFakeDevice } from '../../platform/fakes';
+import type { FakeDevice } from '../../platform/fakes';
+import { TestProviders } from '../../testing/renderWithProviders';
 
-import { useForegroundPolling } from './useForegroundPolling';
-import { useNetworkOffline, useNetworkReturn } from './useNetwork';
+import { NoNetworkLine, noNetworkText } from './NoNetworkLine';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
