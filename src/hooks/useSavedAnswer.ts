@@ -81,10 +81,7 @@ export function useSavedAnswer<T>(
 }
 
 /** Reads a saved answer once, outside a screen's own load (home's product of the day). */
-export async function readSaved<T>(
-  data: ReturnType<typeof useCustomerData>,
-  key: string,
-): Promise<Saved<T> | null> {
+export async function readSaved<T>(data: ReturnType<typeof useCustomerData>, key: string): Promise<Saved<T> | null> {
   if (data === null) return null;
   const text = await data.read(key).catch(() => null);
   return text === null ? null : fromSavedText<T>(text);
