@@ -60,6 +60,11 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   const { restoring, user, unreachable, retrying } = useSyncExternalStore(session.subscribe, session.getState);
   // A session that could not be checked at start is checked again on the way back to the app.
   useForegroundReturn(() => session.retryRestore({ background: true }));
+  // And when the platform reports the network back.
+  useEffect(
+    () => device.network.subscribe((offline) => !offline && void session.retryRestore({ background: true })),
+    [device, session],
+  );
 
   useEffect(() => {
     session.start();

@@ -19,7 +19,10 @@ export type LoadStateProps = {
   empty?: boolean;
   emptyText?: string;
   emptyContent?: ReactNode;
-  /** The screen's own load. Under a failure that stands alone (no data shown) it is the "Повторить" button. */
+  /**
+   * The screen's own load. Under a failure that stands alone (no data shown, or only saved
+   * data) it is the "Повторить" button.
+   */
   onRetry?: () => Promise<unknown>;
   /** When the data shown was saved: a line "Сохранено в ЧЧ:ММ" under the failure notice. */
   savedAt?: Date | number | null;
@@ -81,7 +84,8 @@ export function LoadState({
   const emptyView = emptyContent ?? (emptyText !== undefined ? <Notice message={emptyText} /> : null);
   const content = hasData ? (empty ? emptyView : children) : contentWithoutData ? children : null;
   const saved = hasData && savedAt != null ? savedAtLine(savedAt) : null;
-  const lone = error !== null && !hasData && onRetry !== undefined;
+  // Nothing of this visit's loads is shown (nothing at all, or only what was saved before).
+  const lone = error !== null && (!hasData || saved !== null) && onRetry !== undefined;
 
   const failure =
     error !== null || saved !== null ? (

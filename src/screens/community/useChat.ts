@@ -6,6 +6,7 @@ import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useNetworkReturn } from '../../hooks/useNetwork';
 import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useSnack } from '../../widgets/Snack';
 
@@ -152,6 +153,8 @@ export function useChat<T>(
   useEffect(() => {
     sendWaitingRef.current = _sendWaiting;
   });
+  // The platform reports the network back: what waits goes out.
+  useNetworkReturn(() => void _sendWaiting());
 
   const _retryWaiting = useCallback(
     async (key: string) => {
