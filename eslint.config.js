@@ -197,6 +197,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // A screen opens pages by name (src/navigation/pages.tsx); the shell's table builds them.
+    files: ['src/screens/shop/**', 'src/screens/account/**', 'src/screens/community/**'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/screens/shop', './src/screens/account', './src/screens/community'],
+              from: './src/screens/shell',
+              message: 'Layering, screens below the shell: open pages through usePages() of src/navigation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The host hides the snack bar through an interface of its own; tests may draw both.
     files: ['src/navigation/**'],
     ignores: tests,

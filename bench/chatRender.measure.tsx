@@ -8,8 +8,8 @@ import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { MessageBubble } from '../src/screens/community/MessageBubble';
-import { openRoomChat } from '../src/screens/community/openChats';
 import { communityDouble, messages, roomResult } from '../src/screens/community/testing/communityDoubles';
+import { openRoomChat } from '../src/screens/community/testing/openChats';
 import { renderScreen } from '../src/screens/testing/shopDoubles';
 
 const SIZES = [50, 10_000];

@@ -7,8 +7,8 @@ import { writeFileSync } from 'node:fs';
 import { act } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { openDirectChat, openRoomChat } from '../src/screens/community/openChats';
 import { communityDouble, conversation, messages, roomResult } from '../src/screens/community/testing/communityDoubles';
+import { openDirectChat, openRoomChat } from '../src/screens/community/testing/openChats';
 import { renderScreen } from '../src/screens/testing/shopDoubles';
 
 /** How long the site takes to answer a read, in ms: quick, slow, and slower than the poll. */

@@ -3,8 +3,11 @@
 //   tab; median of 5 runs, less the fixed 1.4 s splash;
 // - the menu at scale: 2,000 products against 20, time from tapping the menu tab to the
 //   first card on screen and the cards mounted. Goals: ≤ two screens of cards, ratio ≤ 1.5×;
-// - the web bundle: its JS raw and gzip (goal ≤ 700 KB gzip) and its icon fonts (goal: one).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// - the web bundle: its JS raw and gzip (goal ≤ 600 KB gzip) and its icon fonts (goal: one);
+//   beside it the Android bundle (Hermes bytecode) of `expo export --platform android`.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,7 +25,7 @@ type Harness = typeof import('../e2e/harness');
 const RUNS = 5;
 const SPLASH_MS = 1400;
 const MENU_GOAL_RATIO = 1.5;
-const BUNDLE_GOAL_KB = 700;
+const BUNDLE_GOAL_KB = 600;
 
 /**
  * Notes, from the page's first script on, when an element matching the selector first
@@ -185,11 +188,34 @@ function bundleSize(distDir: string): void {
   print(`  fonts: ${fonts.length} (${fonts.join(', ')}) ${fonts.length === 1 ? 'ok' : 'MISSED (goal: one icon font)'}`);
 }
 
+/** The Android export's Hermes bundle, made in a folder of its own and removed after. */
+function androidBundleSize(): void {
+  const root = join(__dirname, '..');
+  const out = mkdtempSync(join(tmpdir(), 'tolvin-android-export-'));
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
+    delete env.EXPO_PUBLIC_SITE_URL;
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '--platform', 'android', '--output-dir', out],
+      { cwd: root, env, encoding: 'utf8' },
+    );
+    if (run.status !== 0) throw new Error(`expo export --platform android failed:\n${run.stderr || run.stdout}`);
+    const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc') || file.endsWith('.js'));
+    const raw = bundles.reduce((sum, file) => sum + statSync(file).size, 0);
+    const gzip = bundles.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+    print(`  Android bundle (Hermes): ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 export default async function (): Promise<void> {
   const state = new SiteState();
   const site = await startPreviewSite(state);
   try {
     bundleSize(site.distDir);
+    androidBundleSize();
     const h: Harness = await import('../e2e/harness');
     const browser = await h.launchBrowser();
     try {

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_USER_ID } from '../site/seed/people';
 
 import { expectNoSeriousViolations } from './accessibility';
-import { admin, button, resetSite, see, shot, signIn, tab, usePhone } from './harness';
+import { admin, button, gone, phoneViewport, resetSite, see, shot, signIn, tab, usePhone } from './harness';
 
 const discountPeriodMs = 60_000;
 const seenKey = `tolvin_seen_discount_keys_${DEMO_USER_ID}`;
@@ -75,5 +75,30 @@ describe('new discounts', () => {
     await page.clock.runFor(1000);
     await expect(page.getByText(/^Новая скидка/).count()).resolves.toBe(0);
     expect(await seenKeys(page)).toEqual([...(seeded ?? []), `discount:${discount.id}`]);
+  });
+
+  test('over a pushed page the bar sits at the bottom of the page, and "Открыть" closes it to show the cart', async () => {
+    const { page } = phone;
+    await page.clock.install();
+    await signIn(page);
+    await page.waitForFunction((key) => window.localStorage.getItem(key) !== null, seenKey);
+    await button(page, 'Статус заказа').click();
+    const ordersTitle = page.getByText('Мои заказы', { exact: true });
+    await see(ordersTitle);
+
+    await admin('discounts', { title: 'Весенняя неделя', discount_percent: 15 });
+    await onePeriod(page);
+    const snack = await see(page.getByText('Новая скидка 15.00%: Весенняя неделя', { exact: true }));
+    await page.clock.runFor(500);
+    await shot(page, 'discount snack bar over the orders page');
+    // No tab bar under a pushed page: the bar keeps only its own margin from the bottom edge.
+    const box = await snack.boundingBox();
+    expect(box).not.toBeNull();
+    expect(phoneViewport.height - (box?.y ?? 0) - (box?.height ?? 0)).toBeLessThan(40);
+
+    await button(page, 'Открыть').click();
+    await gone(ordersTitle);
+    await see(tab(page, 'Корзина').and(page.locator('[aria-selected="true"]')));
+    await see(page.getByText('Корзина пока пустая', { exact: true }));
   });
 });

@@ -82,7 +82,7 @@ describe('moving around the preview', () => {
     await resetSite();
   });
 
-  test("the browser's Back closes the pushed page and the sheet instead of leaving; a reload starts at the shell", async () => {
+  test("the browser's Back closes the pushed page and the sheet instead of leaving; a reload comes back to the page", async () => {
     const { page } = phone;
     await putInCart(await customerToken(), [[dish, 1]]);
     await signIn(page);
@@ -102,12 +102,16 @@ describe('moving around the preview', () => {
     await page.goBack();
     await gone(sheet);
     await see(button(page, 'Оформить заказ'));
-    expect(new URL(page.url()).pathname).toBe('/');
+    // Still in the app, at the tab's own address.
+    expect(new URL(page.url()).pathname).toBe('/app/cart');
 
     await openTab(page, 'Главная');
     await home.click();
     await gone(home);
     await page.reload();
+    await see(page.getByText('Мои заказы', { exact: true }).filter({ visible: true }));
+    expect(new URL(page.url()).pathname).toBe('/app/orders');
+    await page.goBack();
     await see(home);
   });
 

@@ -43,7 +43,8 @@ async function scaleText(page: Page): Promise<void> {
       }
       if (!ownText && element.tagName !== 'INPUT' && element.tagName !== 'TEXTAREA') continue;
       const style = getComputedStyle(element);
-      if (/material/i.test(style.fontFamily)) continue;
+      // Icons keep their size: they are not text.
+      if (/material|tolvin-icons/i.test(style.fontFamily)) continue;
       // Paper's text fields cap their scaling at 1.5 and the bottom bar's labels at 1.3
       // (their maxFontSizeMultiplier, which the browser does not see).
       let inField = false;

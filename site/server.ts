@@ -12,9 +12,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { plainAddress, requestAddress } from './address';
 import { registerAdmin } from './admin';
+import { registerAppLinks } from './appLinks';
 import { registerAuth } from './auth';
 import { registerCommunity } from './community';
 import { defaultOrigin, parseOrigin, type SiteContext } from './context';
+import { registerJsonCompression } from './encoding';
 import { Faults } from './faults';
 import { HttpError } from './http';
 import { SiteLimits, type Clock } from './limits';
@@ -32,6 +34,8 @@ declare module 'fastify' {
     uploadDir: string;
     /** The origin the site writes into its addresses. */
     siteOrigin(): string;
+    /** Resolves once every file of the preview is kept in its best compressed forms. */
+    previewCompressed(): Promise<void>;
   }
 }
 
@@ -40,6 +44,8 @@ export interface SiteOptions {
   admin?: boolean;
   /** The exported web preview; default `<repo>/dist`. Nothing is served at "/" when it is missing. */
   distDir?: string;
+  /** SHA-256 fingerprints of the app's signing keys, for /.well-known/assetlinks.json (App Links). */
+  androidCertFingerprints?: string[];
   /** Where uploads are stored; default a new temporary folder, removed when the site closes. */
   uploadDir?: string;
   /**
@@ -159,7 +165,15 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
     return reply.code(500).send({ detail: 'Внутренняя ошибка сервера' });
   });
 
+  registerJsonCompression(app);
   const preview = new StaticFiles(options.distDir ?? DEFAULT_DIST_DIR);
+  // The preview's files are compressed once, from the start on, not at a first visitor's expense.
+  let warming: Promise<void> | null = null;
+  app.addHook('onListen', async () => {
+    warming ??= preview.warm();
+  });
+  app.decorate('previewCompressed', () => (warming ??= preview.warm()));
+  app.addHook('onClose', async () => preview.close());
   app.setNotFoundHandler(async (request, reply) => {
     if (await preview.serve(request, reply)) return reply;
     if (request.method === 'GET' && request.url.split('?')[0] === '/') {
@@ -178,6 +192,7 @@ export function buildSite(options: SiteOptions = {}): FastifyInstance {
   registerUpload(app, ctx);
   registerMedia(app, ctx);
   registerPayment(app, ctx);
+  registerAppLinks(app, options.androidCertFingerprints ?? []);
   if (options.admin) registerAdmin(app, ctx, faults);
   return app;
 }

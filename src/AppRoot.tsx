@@ -87,7 +87,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
             user={user}
             onLogout={session._logout}
             device={device}
-            navigator={session.navigator}
+            targets={session.targets}
           />
         </CustomerDataProvider>
       </SessionScopeProvider>

@@ -9,11 +9,11 @@ import { UserProfile } from './models/shopModels';
 import type { AuthResult } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
 import { clearSavedData, CustomerData, savedCustomerId } from './platform/customerData';
-import type { Device } from './platform/types';
-import * as pushNavigation from './push/pushNavigation';
-import type { PushCommunityApi, PushRoot, PushShopApi } from './push/pushNavigation';
-import { PushNavigationState } from './push/pushNavigationState';
+import type { Device, Unsubscribe } from './platform/types';
+import { targetOfLink } from './push/linkTarget';
+import { PushNavigation } from './push/pushNavigation';
 import { PushRegistrationQueue } from './push/pushRegistration';
+import { TargetRouter } from './push/targetRouter';
 import type { AuthCredentials } from './screens/account/AuthScreen';
 import type { SnackService } from './widgets/Snack';
 
@@ -31,12 +31,10 @@ export const signOutWithdrawalWaitMs = 3000;
 export type SessionShopClient = Pick<
   ApiClient,
   'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate' | 'onAnswer'
-> &
-  PushShopApi;
+>;
 
 /** What the session root needs of the community client. */
-export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'> &
-  PushCommunityApi;
+export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
 
 export type AppRootState = {
   readonly restoring: boolean;
@@ -66,9 +64,7 @@ export type AppRootSessionOptions = {
   isShown: () => boolean;
   /** Where the root's own dialogs open (the update offer); drawn over whatever the root shows. */
   dialogs?: Pick<Navigator, 'showDialog'>;
-  /** The shell's navigator, for the pages of push targets; one is made when absent. */
-  navigator?: Navigator;
-  /** The app's snack bar host, for the failures of push navigation. */
+  /** The app's snack bar host, for what push targets and links cannot open. */
   snack?: Pick<SnackService, 'show'>;
 };
 
@@ -88,15 +84,13 @@ async function settledWithin(work: Promise<void>, ms: number): Promise<void> {
  * this object writes the clients' token and cookie, and only it persists them, and
  * only through the credential store.
  */
-export class AppRootSession implements PushRoot {
+export class AppRootSession {
   readonly pushEnabled: boolean;
   readonly api: SessionShopClient;
   readonly community: SessionCommunityClient;
-  readonly navigator: Navigator;
   private readonly _device: Device;
-  readonly _isShown: () => boolean;
+  private readonly _isShown: () => boolean;
   readonly dialogs: Pick<Navigator, 'showDialog'>;
-  private readonly _snack: Pick<SnackService, 'show'> | null;
   private _state: AppRootState = { restoring: true, user: null, unreachable: false, retrying: false };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
@@ -112,8 +106,11 @@ export class AppRootSession implements PushRoot {
   private _confirming: Promise<void> | null = null;
   private _stopAnswerWatch: (() => void) | null = null;
 
-  /** Push navigation (src/push): the waiting target, the one being opened, the subscriptions. */
-  readonly pushNavigation = new PushNavigationState();
+  /** Push targets and links wait here until a signed-in shell opens them (MainShell attaches to it). */
+  readonly targets: TargetRouter;
+  private readonly _pushNavigation: PushNavigation;
+  private _linkSubscription: Unsubscribe | null = null;
+
   constructor(options: AppRootSessionOptions) {
     this.pushEnabled = options.pushEnabled;
     this._device = options.device;
@@ -121,8 +118,14 @@ export class AppRootSession implements PushRoot {
     this.community = options.community;
     this._isShown = options.isShown;
     this.dialogs = options.dialogs ?? new Navigator();
-    this.navigator = options.navigator ?? new Navigator();
-    this._snack = options.snack ?? null;
+    const snack = options.snack ?? null;
+    this.targets = new TargetRouter({ isShown: options.isShown, showSnack: (text) => snack?.show(text) });
+    this._pushNavigation = new PushNavigation({
+      push: options.device.push,
+      notificationsChannel: options.device.notificationsChannel,
+      targets: this.targets,
+      onTokenRefresh: (token) => this._onTokenRefresh(token),
+    });
     this._pushQueue = new PushRegistrationQueue(this._device.push, this.api);
   }
 
@@ -131,24 +134,11 @@ export class AppRootSession implements PushRoot {
     return this._scope;
   }
 
-  get device(): Device {
-    return this._device;
-  }
-
-  /** The restore is over and a user is signed in: push targets may open. */
-  get _signedIn(): boolean {
-    return !this._state.restoring && this._state.user !== null;
-  }
-
-  _showSnack(text: string): void {
-    this._snack?.show(text);
-  }
-
   get state(): AppRootState {
     return this._state;
   }
 
-  get _user(): UserProfile | null {
+  private get _user(): UserProfile | null {
     return this._state.user;
   }
 
@@ -160,11 +150,6 @@ export class AppRootSession implements PushRoot {
   };
 
   readonly getState = (): AppRootState => this._state;
-
-  /** Changes at every sign-in and sign-out: what was found for one session is not shown in the next. */
-  get _sessionNumber(): number {
-    return this._session;
-  }
 
   /** The signed-in customer's saved data; a new one at every change of customer. */
   get savedData(): CustomerData | null {
@@ -189,6 +174,7 @@ export class AppRootSession implements PushRoot {
     if (this._started) return;
     this._started = true;
     if (this.pushEnabled) this._setupPushListeners();
+    this._listenForLinks();
     // A request that gets through means the site is back: an unchecked session is checked then.
     this._stopAnswerWatch = this.api.onAnswer(() => void this.retryRestore({ background: true }));
     void this._restore();
@@ -198,8 +184,24 @@ export class AppRootSession implements PushRoot {
   close(): void {
     this._stopAnswerWatch?.();
     this._stopAnswerWatch = null;
-    this.pushNavigation.cancelSubscriptions();
-    this._device.notificationsChannel.setMethodCallHandler(null);
+    this._pushNavigation.close();
+    this._linkSubscription?.();
+    this._linkSubscription = null;
+  }
+
+  /** Links into the app take the road of push targets: the one that started the app, then each that comes. */
+  private _listenForLinks(): void {
+    const links = this._device.links;
+    const open = (url: string | null) => {
+      const target = url === null ? null : targetOfLink(url);
+      if (target !== null) void this.targets.offer(target);
+    };
+    try {
+      this._linkSubscription = links.onUrl(open);
+      links.initialUrl().then(open, () => undefined);
+    } catch {
+      // No links on this device: the app opens at its home tab.
+    }
   }
 
   readonly _restore = async (): Promise<void> => {
@@ -295,6 +297,8 @@ export class AppRootSession implements PushRoot {
     this.community.token = null;
     this.community.cookie = null;
     const signedIn = this._state.user !== null;
+    // A target waiting for this customer is not opened for the next.
+    if (signedIn) this.targets.endSession();
     this._update({ user: null, unreachable: false });
     try {
       await this._device.credentials.remove(tokenKey);
@@ -363,6 +367,8 @@ export class AppRootSession implements PushRoot {
     if (withdrawal !== null) await settledWithin(withdrawal.done, signOutWithdrawalWaitMs);
     await store.remove(tokenKey);
     await store.remove(cookieKey);
+    // A target waiting for this customer is not opened for the next.
+    this.targets.endSession();
     this.api.token = null;
     this.community.token = null;
     this.community.cookie = null;
@@ -392,12 +398,13 @@ export class AppRootSession implements PushRoot {
     void this._pushQueue.register(this._scope, deviceToken);
   };
 
-  _setupPushListeners(): void {
-    pushNavigation._setupPushListeners(this);
+  private _setupPushListeners(): void {
+    this._pushNavigation._setupPushListeners();
   }
 
-  _openPendingPushTarget(): Promise<void> {
-    return pushNavigation._openPendingPushTarget(this);
+  /** A waiting target opens once the shell is shown (it attaches to `targets`); asked again here. */
+  private _openPendingPushTarget(): Promise<void> {
+    return this.targets.openPending();
   }
 
   /** Offers a newer build once per start; insists when this one is no longer supported. */

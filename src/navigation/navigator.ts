@@ -138,6 +138,13 @@ export class Navigator {
     return false;
   }
 
+  /** Closes every page still open over the root page; dialogs and sheets stay. */
+  closePages(): void {
+    for (const entry of [...this.pageEntries.values()].reverse()) {
+      if (this.resolvers.has(entry.id)) entry.close(undefined);
+    }
+  }
+
   /** How many pages, dialogs and sheets are open over the root page (each not yet settled). */
   openCount(): number {
     return this.resolvers.size;

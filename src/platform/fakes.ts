@@ -2,6 +2,7 @@
 // the app did to it and can be scripted to answer or fail.
 
 import {
+  type AppLinks,
   type ChannelCallHandler,
   ChannelError,
   type Clipboard,
@@ -282,6 +283,38 @@ export class FakeSavedDataStore implements SavedDataStore {
   }
 }
 
+export class FakeAppLinks implements AppLinks {
+  /** What initialUrl answers. */
+  initial: string | null = null;
+  /** Every path shown, in order. */
+  readonly shown: string[] = [];
+  private readonly listeners = new Set<(url: string) => void>();
+
+  async initialUrl(): Promise<string | null> {
+    return this.initial;
+  }
+
+  onUrl(listener: (url: string) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  show(path: string): void {
+    this.shown.push(path);
+  }
+
+  /** A link opened while the app runs. */
+  emit(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 /** A network the test switches off and on with `setOffline`. */
 export class FakeNetworkStatus implements NetworkStatus {
   private offline = false;
@@ -316,6 +349,7 @@ export interface FakeDevice extends Device {
   urlLauncher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   imagePicker: FakeImagePicker;
+  links: FakeAppLinks;
 }
 
 export function createFakeDevice(): FakeDevice {
@@ -330,5 +364,6 @@ export function createFakeDevice(): FakeDevice {
     urlLauncher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     imagePicker: new FakeImagePicker(),
+    links: new FakeAppLinks(),
   };
 }

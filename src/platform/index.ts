@@ -1,3 +1,4 @@
+import { createAppLinks } from './appLinks';
 import { createLinkChannel, createNotificationsChannel } from './channels';
 import { createClipboard } from './clipboard';
 import { createCredentialStore } from './credentialStore';
@@ -22,5 +23,6 @@ export function createDevice(): Device {
     urlLauncher: createUrlLauncher(),
     clipboard: createClipboard(),
     imagePicker: createImagePicker(),
+    links: createAppLinks(),
   };
 }

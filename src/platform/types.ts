@@ -117,4 +117,19 @@ export interface Device {
   urlLauncher: UrlLauncher;
   clipboard: Clipboard;
   imagePicker: ImagePicker;
+  links: AppLinks;
+}
+
+/**
+ * Addresses that lead into the app: on the phone the link that started it and the ones
+ * that come while it runs ("tolvin://...", verified https links); in the browser preview
+ * the address bar, which also follows what is shown.
+ */
+export interface AppLinks {
+  /** The address the app was started with, or null. */
+  initialUrl(): Promise<string | null>;
+  /** Addresses that arrive while the app runs. */
+  onUrl(listener: (url: string) => void): Unsubscribe;
+  /** What is shown now, as a path ("/app/room/general"); only the browser writes it down. */
+  show(path: string): void;
 }

@@ -6,6 +6,7 @@ import { ApiClient } from '../api/apiClient';
 import { CommunityApiClient } from '../api/communityApiClient';
 import { TestServer } from '../api/testing/testServer';
 import type { Reply } from '../api/testing/testServer';
+import { conversationNotFoundText, linkNotFoundText, openFailedText } from '../navigation/pages';
 import { createFakeDevice } from '../platform/fakes';
 import { ChannelError } from '../platform/types';
 import type { PushMessage } from '../platform/types';
@@ -13,8 +14,6 @@ import { MessageBubble } from '../screens/community/MessageBubble';
 import { deferred, productJson } from '../screens/testing/shopDoubles';
 import { realRounds, untilReal } from '../testing/realTime';
 import { renderWithProviders } from '../testing/renderWithProviders';
-
-import { conversationNotFoundText, openFailedText } from './pushNavigation';
 
 // The session root and the shell rendered whole, the device faked, both clients real
 // against a local server. Fake time runs the splash; answers arrive in real time.
@@ -517,5 +516,135 @@ describe('listeners', () => {
     expect(device.notificationsChannel.handler).toBeNull();
     expect(initial).not.toHaveBeenCalled();
     expect(device.notificationsChannel.callsOf('getInitialNotificationData')).toHaveLength(0);
+  });
+});
+
+describe('the cart badge under a pushed page', () => {
+  const cartOf = (units: number) => ({
+    ...emptyCart,
+    count: units,
+    items: units === 0 ? [] : [{ product: productJson(3, { name: 'Поке с тофу' }), quantity: units, total: '300.00' }],
+  });
+  const badge = () => screen.queryByTestId('cart-badge', { includeHiddenElements: true });
+
+  test.each([
+    [
+      'emptied on the cart a discount opened',
+      { type: 'discount' },
+      2,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Очистить' })),
+      'POST /api/mobile/cart/clear',
+      0,
+    ],
+    [
+      'added to on the menu the daily special opened',
+      { type: 'daily_special' },
+      2,
+      () => fireEvent.press(screen.getByRole('button', { name: 'Добавить Поке с тофу' })),
+      'POST /api/mobile/cart/items',
+      3,
+    ],
+  ])(
+    'a cart %s shows on the badge at once; closing the page asks for the cart again',
+    async (_, data, before, change, route, after) => {
+      routes['GET /api/mobile/cart'] = { json: cartOf(before) };
+      routes[route] = { json: cartOf(after) };
+      const { device } = renderRoot();
+      await pastSplash();
+      await act(() => jest.advanceTimersByTimeAsync(20));
+      await untilReal(() => badge() !== null, 'the badge after the first frame');
+      expect(badge()).toHaveTextContent(String(before));
+
+      act(() => device.push.emitOpened(tap(data)));
+      await untilReal(() => screen.queryAllByText('Поке с тофу').length > 0, 'the pushed page');
+      // The page loads the cart itself, as the service holds it.
+      await act(async () => change());
+      await untilReal(() => requestsTo(route.split(' ')[1]) === 1, 'the change');
+      await settle();
+      if (after === 0) expect(badge()).toBeNull();
+      else expect(badge()).toHaveTextContent(String(after));
+
+      const asked = requestsTo('/api/mobile/cart');
+      pressBack();
+      await untilReal(() => requestsTo('/api/mobile/cart') === asked + 1, 'the refresh after the page closed');
+    },
+  );
+});
+
+describe('links into the app', () => {
+  const recipes = {
+    json: { room: { slug: 'recipes', name: 'Рецепты' }, messages: [chatMessage(8, 'Борщ'), chatMessage(9, 'Суп')] },
+  };
+  const roomsAsked = () => server.requests.filter((request) => request.path.startsWith('/api/community/rooms/'));
+
+  test('a room link that started the app signed out opens the room after the sign-in; the address follows', async () => {
+    routes['GET /api/community/rooms/recipes/messages'] = recipes;
+    const device = createFakeDevice();
+    device.links.initial = 'tolvin://room/recipes';
+    renderRoot({ device, signedIn: false });
+    await pastSplash();
+    await settle();
+    expect(screen.getByText('Войдите в TOLVIN')).toBeTruthy();
+    expect(roomsAsked()).toHaveLength(0);
+
+    signInOnScreen();
+    await untilReal(() => screen.queryByText('Суп') !== null, 'the room chat');
+    expect(device.links.shown.at(-1)).toBe('/app/room/recipes');
+    pressBack();
+    await untilReal(() => screen.queryByText('Суп') === null, 'the room to close');
+    expect(device.links.shown.at(-1)).toBe('/app');
+  });
+
+  test.each([
+    ['a slug with a dot', 'https://tolvin.example/app/room/a.b'],
+    ['an encoded path in the slug', 'tolvin://room/x%2F..%2Fadmin'],
+    ['a conversation id that is no integer', 'tolvin://chat/15a'],
+    ['an unknown path', 'https://tolvin.example/app/payments/4'],
+  ])('%s opens the home tab with a word about it and asks the service nothing built from it', async (_, url) => {
+    const device = createFakeDevice();
+    device.links.initial = url;
+    renderRoot({ device });
+    await pastSplash();
+    await untilReal(() => screen.queryByText(linkNotFoundText) !== null, 'the snack bar');
+    expect(screen.getByRole('tab', { name: 'Главная' })).toBeSelected();
+    expect(roomsAsked()).toHaveLength(0);
+    expect(server.requests.filter((request) => /a\.b|admin|15a|payments/.test(request.path))).toHaveLength(0);
+  });
+
+  test("a link to a conversation that is not the member's shows none of it", async () => {
+    const device = createFakeDevice();
+    renderRoot({ device });
+    await pastSplash();
+    act(() => device.links.emit('tolvin://chat/99'));
+    await untilReal(() => screen.queryByText(conversationNotFoundText) !== null, 'the snack bar');
+    expect(requestsTo('/api/community/conversations/99/messages')).toBe(0);
+    expect(screen.queryByText('Борис', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test("a link to the member's conversation opens it; a tab link closes it and selects its tab", async () => {
+    routes['GET /api/community/conversations/16/messages'] = { json: { messages: [chatMessage(204, 'Вот рецепт')] } };
+    routes['POST /api/community/conversations/16/read'] = { json: { ok: true } };
+    const device = createFakeDevice();
+    renderRoot({ device });
+    await pastSplash();
+    act(() => device.links.emit('https://tolvin.example/app/chat/16'));
+    await untilReal(() => screen.queryByText('Вот рецепт') !== null, 'the private chat');
+    expect(device.links.shown.at(-1)).toBe('/app/chat/16');
+
+    act(() => device.links.emit('tolvin://profile'));
+    await untilReal(
+      () => screen.queryByText('Вот рецепт', { includeHiddenElements: true }) === null,
+      'the chat to close',
+    );
+    expect(screen.getByRole('tab', { name: 'Профиль' })).toBeSelected();
+    expect(device.links.shown.at(-1)).toBe('/app/profile');
+  });
+
+  test('the link listener goes when the root closes', () => {
+    const device = createFakeDevice();
+    const { unmount } = renderRoot({ device, pushEnabled: false });
+    expect(device.links.listenerCount).toBe(1);
+    unmount();
+    expect(device.links.listenerCount).toBe(0);
   });
 });

@@ -17,6 +17,7 @@ import { createFakeDevice } from '../../platform/fakes';
 import type { FakeDevice } from '../../platform/fakes';
 import { pictureUri } from '../../widgets/testing/pictures';
 import { _absoluteUrl } from '../community/MessageBubble';
+import type { ShellServices } from '../shell/shellServices';
 import { deferred, order, renderScreen } from '../testing/shopDoubles';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -57,6 +58,7 @@ function renderProfile(api: ProfileApi, communityApi: ProfileCommunityApi, devic
   const onLogout = jest.fn(async () => undefined);
   const utils = renderScreen(<ProfileScreen api={api} communityApi={communityApi} user={user} onLogout={onLogout} />, {
     device,
+    services: { api: api as ShellServices['api'] },
   });
   return { ...utils, device, onLogout };
 }

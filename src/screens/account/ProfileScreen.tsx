@@ -17,6 +17,7 @@ import { memberInitial } from '../../models/memberInitial';
 import type { DiscountData, OrderData, SurveyData, UserProfile } from '../../models/shopModels';
 import { useNavigator } from '../../navigation/NavigationHost';
 import type { Navigator } from '../../navigation/navigator';
+import { usePages } from '../../navigation/pages';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
@@ -29,7 +30,7 @@ import { openMemberPhoto } from '../../widgets/PhotoViewer';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { useSnack } from '../../widgets/Snack';
 import { _absoluteUrl } from '../../widgets/absoluteUrl';
-import { OrderCard, OrdersScreen } from '../shop/OrdersScreen';
+import { OrderCard } from '../shop/OrdersScreen';
 import type { OrdersApi } from '../shop/OrdersScreen';
 
 import { _SurveyCard } from './SurveyCard';
@@ -69,6 +70,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const navigator = useNavigator();
+  const pages = usePages();
   const device = useDevice();
   const snack = useSnack();
   const mounted = useMountedRef();
@@ -221,11 +223,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
             <OrderCard key={`${order.id}:${index}`} order={order} />
           ))}
         </LoadState>
-        <TolvinButton
-          mode="outlined"
-          icon="receipt-text-outline"
-          onPress={() => void navigator.push<void>(() => <OrdersScreen api={api} />)}
-        >
+        <TolvinButton mode="outlined" icon="receipt-text-outline" onPress={() => void pages.open({ page: 'orders' })}>
           Все заказы
         </TolvinButton>
       </View>

@@ -12,7 +12,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function renderHub(api: CommunityDouble) {
-  const utils = renderScreen(<CommunityScreen communityApi={api} />);
+  const utils = renderScreen(<CommunityScreen communityApi={api} />, { services: { communityApi: api } });
   await settle();
   return utils;
 }

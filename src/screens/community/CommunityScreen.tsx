@@ -13,16 +13,14 @@ import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useSavedAnswer } from '../../hooks/useSavedAnswer';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
-import { useNavigator } from '../../navigation/NavigationHost';
+import { usePages } from '../../navigation/pages';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { LoadState } from '../../widgets/LoadState';
 
-import { NewConversationScreen } from './NewConversationScreen';
 import { TappableCard } from './TappableCard';
-import { openDirectChat, openRoomChat } from './openChats';
 import { useRefreshUnreadOnClose } from './unreadRefresh';
 import { unreadWord } from './unreadWord';
 
@@ -33,7 +31,7 @@ type Tab = 'rooms' | 'conversations';
 /** The community tab: the rooms and the member's private conversations. */
 export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const theme = useTolvinTheme();
-  const navigator = useNavigator();
+  const pages = usePages();
   const mounted = useMountedRef();
   const scope = useActionScope();
   const [tab, setTab] = useState<Tab>('rooms');
@@ -105,20 +103,24 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   // Back from a room: its card's message count has changed with what was read and written there.
   const _openRoom = async (room: CommunityRoom) => {
-    const opened = await openOnce(() => openRoomChat(navigator, { communityApi, roomSlug: room.slug }));
+    const opened = await openOnce(async () => {
+      await pages.open({ page: 'roomChat', roomSlug: room.slug });
+    });
     if (opened && mounted.current) void roomsLoad.load();
   };
 
   // Unread counts and last messages change in the chat.
   const _openConversation = async (conversation: DirectConversation) => {
-    const opened = await openOnce(() => openDirectChat(navigator, { communityApi, conversation }));
+    const opened = await openOnce(async () => {
+      await pages.open({ page: 'directChat', conversationId: conversation.id, conversation });
+    });
     if (opened && mounted.current) void _loadConversations();
   };
 
   const _openUserSearch = async () => {
     let id: number | undefined;
     await openOnce(async () => {
-      id = await navigator.push<number>(() => <NewConversationScreen communityApi={communityApi} />);
+      id = await pages.open({ page: 'newConversation' });
     });
     if (id === undefined || !scope.isCurrent()) return;
     const openedBefore = openings.current;

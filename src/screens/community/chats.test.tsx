@@ -9,7 +9,6 @@ import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageComposer } from './MessageComposer';
-import { openDirectChat, openRoomChat } from './openChats';
 import {
   answers,
   communityDouble,
@@ -20,6 +19,7 @@ import {
   settle,
 } from './testing/communityDoubles';
 import type { CommunityDouble } from './testing/communityDoubles';
+import { openDirectChat, openRoomChat } from './testing/openChats';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

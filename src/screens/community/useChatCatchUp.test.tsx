@@ -12,9 +12,9 @@ import type { AppStateEvents } from '../../testing/appStateEvents';
 import { deferred, renderScreen } from '../testing/shopDoubles';
 
 import { CommunityScreen } from './CommunityScreen';
-import { openDirectChat, openRoomChat } from './openChats';
 import { communityDouble, conversation, message, messages, room, roomResult, settle } from './testing/communityDoubles';
 import type { CommunityDouble } from './testing/communityDoubles';
+import { openDirectChat, openRoomChat } from './testing/openChats';
 
 let appState: AppStateEvents;
 beforeEach(() => {

@@ -5,15 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient } from '../../api/communityApiClient';
-import type {
-  CartData,
-  CatalogData,
-  CheckoutRequest,
-  DiscountData,
-  OrderData,
-  SurveyData,
-} from '../../models/shopModels';
-import { UserProfile } from '../../models/shopModels';
+import type { CartData, CatalogData, CheckoutRequest, OrderData, SurveyData } from '../../models/shopModels';
+import { DiscountData, UserProfile } from '../../models/shopModels';
 import { Navigator } from '../../navigation/navigator';
 import { createFakeDevice } from '../../platform/fakes';
 import { controlAppState } from '../../testing/appStateEvents';
@@ -21,14 +14,15 @@ import type { AppStateEvents } from '../../testing/appStateEvents';
 import { setFontScale } from '../../testing/fontScale';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { tolvinComponents } from '../../theme/tolvinTheme';
-import { openDirectChat } from '../community/openChats';
 import { communityDouble, conversation } from '../community/testing/communityDoubles';
 import type { CommunityDouble } from '../community/testing/communityDoubles';
+import { openDirectChat } from '../community/testing/openChats';
 import { orderPollIntervalMs } from '../shop/useOrderTracking';
 import { cart, cartLine, catalog, deferred, order, productJson } from '../testing/shopDoubles';
 
-import type { ShellApi } from './MainShell';
-import { cartBadgeLabel, cartTabLabel, communityTabLabel, MainShell, navigationBarHeight } from './MainShell';
+import { MainShell } from './MainShell';
+import type { ShellApi, ShellTargets } from './MainShell';
+import { cartBadgeLabel, cartTabLabel, communityTabLabel, navigationBarHeight } from './NavigationBar';
 
 const user = UserProfile.fromJson({ id: 7, phone: '+79001234567', name: 'Аня' });
 
@@ -87,6 +81,14 @@ function renderShell(
 ) {
   const navigator = new Navigator();
   const device = createFakeDevice();
+  // What push targets and links open through: the shell's own opener.
+  let go: Parameters<ShellTargets['attach']>[0] | null = null;
+  const targets: ShellTargets = {
+    attach: (opener) => {
+      go = opener;
+      return () => (go = null);
+    },
+  };
   const utils = renderWithProviders(
     <MainShell
       api={api}
@@ -95,10 +97,15 @@ function renderShell(
       onLogout={onLogout}
       device={device}
       navigator={navigator}
+      targets={targets}
     />,
     { device },
   );
-  return { ...utils, navigator, onLogout };
+  const open: Parameters<ShellTargets['attach']>[0] = (destination) => {
+    if (go === null) throw new Error('the shell is not shown');
+    return go(destination);
+  };
+  return { ...utils, navigator, onLogout, open };
 }
 
 /** Lets the first frame be drawn and the answers that follow arrive. */
@@ -552,10 +559,10 @@ describe('the community badge', () => {
 
   test('a private chat that a notification opened over the shell refreshes it when closed', async () => {
     const community = withConversations(1);
-    const { navigator } = renderShell(apiDouble(), undefined, community);
+    const { navigator, open } = renderShell(apiDouble(), undefined, community);
     await settle();
     await act(async () => {
-      void openDirectChat(navigator, { communityApi: community, conversation: conversation(1) });
+      void open({ page: 'directChat', conversationId: 1 });
     });
     await settle();
     community.conversations.mockResolvedValue(unread(0));
@@ -592,5 +599,49 @@ describe('a tap on the tab already selected', () => {
     expect(tab(label)).toBeSelected();
     expect(loads).toHaveBeenCalledTimes(before + 1);
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ y: 0 }));
+  });
+});
+
+describe('the discount bar over a pushed page', () => {
+  /** The bottom offset of the snack bar's wrapper: where it floats above the bottom edge. */
+  function snackBottom(): number | undefined {
+    for (let node: ReactTestInstance | null = screen.getByTestId('snack-bar'); node; node = node.parent) {
+      const style = [node.props.style].flat(Infinity).filter(Boolean) as { bottom?: number }[];
+      const bottom = style.reverse().find((s) => typeof s.bottom === 'number')?.bottom;
+      if (bottom !== undefined) return bottom;
+    }
+    return undefined;
+  }
+
+  test('sits at the bottom of the page, not above a bar that is not there; "Открыть" closes the page and shows the cart', async () => {
+    const api = apiDouble();
+    const { open } = renderShell(api);
+    await settle();
+    await act(async () => {
+      void open({ page: 'orders' });
+    });
+    expect(await screen.findByText('Мои заказы')).toBeTruthy();
+
+    api.discounts.mockResolvedValue([DiscountData.fromJson({ id: 4, title: 'Весенняя', discount_percent: '15.00' })]);
+    await settle(60_000);
+    await settle();
+    expect(screen.getByText(/Новая скидка 15.00%/)).toBeTruthy();
+    expect(snackBottom()).toBe(0);
+
+    await act(async () => fireEvent.press(screen.getByText('Открыть')));
+    await settle();
+    expect(screen.queryByText('Мои заказы')).toBeNull();
+    expect(tab('Корзина')).toBeSelected();
+  });
+
+  test('over the shell the bar keeps clear of the tab bar', async () => {
+    const api = apiDouble();
+    renderShell(api);
+    await settle();
+    api.discounts.mockResolvedValue([DiscountData.fromJson({ id: 4, title: 'Весенняя', discount_percent: '15.00' })]);
+    await settle(60_000);
+    await settle();
+    expect(screen.getByText(/Новая скидка 15.00%/)).toBeTruthy();
+    expect(snackBottom()).toBe(navigationBarHeight + 34);
   });
 });

@@ -6,6 +6,9 @@ import { CartData, CatalogData, OrderData, ProductData } from '../../models/shop
 import { Navigator } from '../../navigation/navigator';
 import type { FakeDevice } from '../../platform/fakes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import type { ShellServices } from '../shell/shellServices';
+
+import { ShellStandIn } from './ShellStandIn';
 
 export { deferred, type Deferred } from '../../testing/deferred';
 
@@ -65,10 +68,20 @@ export function order(fields: Json = {}): OrderData {
   });
 }
 
-export type RenderScreenOptions = { device?: FakeDevice; navigator?: Navigator };
+export type RenderScreenOptions = {
+  device?: FakeDevice;
+  navigator?: Navigator;
+  /** What the pages the screen opens by name are given (the clients the test holds). */
+  services?: Partial<ShellServices>;
+};
 
-/** Renders a screen as the shell shows it: providers, the device and the navigation host. */
+/** Renders a screen as the shell shows it: providers, the device, the navigation host and the pages by name. */
 export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
   const navigator = options.navigator ?? new Navigator();
-  return { ...renderWithProviders(ui, { device: options.device, navigation: navigator }), navigator };
+  const tree = (
+    <ShellStandIn navigator={navigator} services={options.services}>
+      {ui}
+    </ShellStandIn>
+  );
+  return { ...renderWithProviders(tree, { device: options.device }), navigator };
 }

@@ -1,10 +1,9 @@
-// How other screens open the chats: pushed over the current screen, settled when closed.
-import type { Navigator } from '../../navigation/navigator';
-
-import { ChatRoomScreen } from './ChatRoomScreen';
-import type { ChatRoomScreenProps } from './ChatRoomScreen';
-import { DirectChatScreen } from './DirectChatScreen';
-import type { DirectChatScreenProps } from './DirectChatScreen';
+// Tests and benchmarks open the chats straight on a navigator (the app opens them by name).
+import type { Navigator } from '../../../navigation/navigator';
+import { ChatRoomScreen } from '../ChatRoomScreen';
+import type { ChatRoomScreenProps } from '../ChatRoomScreen';
+import { DirectChatScreen } from '../DirectChatScreen';
+import type { DirectChatScreenProps } from '../DirectChatScreen';
 
 /** Opens a room's chat and resolves when the user closes it. */
 export async function openRoomChat(navigator: Navigator, props: ChatRoomScreenProps): Promise<void> {
