@@ -99,10 +99,12 @@ describe('who else listens to the traffic', () => {
     let through = false;
     const gate = client.afterNextRequest(5000).then(() => (through = true));
     const read = client.catalog();
+    let answered = false;
+    void read.then(() => (answered = true));
     await gate;
     // Resolved while the read was still under way.
     expect(through).toBe(true);
-    expect(server.requests).toHaveLength(1);
+    expect(answered).toBe(false);
     await read;
     // Nothing sent: it still ends.
     await expect(client.afterNextRequest(30)).resolves.toBeUndefined();
