@@ -140,6 +140,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Manifest changes of later plugins run first, so this one, first in the list,
       // sees the colour entry that expo-notifications writes.
       './plugins/withFcmNotificationColorOverride',
+      // Before expo-secure-store, so its manifest change runs after the secure store's: the
+      // backup rules then leave out the saved data as well as the credentials.
+      './plugins/withSavedDataOutOfBackup',
       // No biometric prompt is used, so no (English by default) Face ID text is declared.
       ['expo-secure-store', { faceIDPermission: false }],
       ['expo-notifications', { icon: './assets/brand/notification_icon.png', color: brandGreen }],

@@ -2,14 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppRoot, AppRootSession, cookieKey, tokenKey } from './AppRoot';
+import { AppRoot, AppRootSession, cookieKey, tokenKey, unreachableText } from './AppRoot';
 import type { SessionCommunityClient } from './AppRoot';
-import { signOutWithdrawalWaitMs } from './AppRootSession';
+import { savedUserKey, signOutWithdrawalWaitMs } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { TestServer } from './api/testing/testServer';
 import type { RecordedRequest } from './api/testing/testServer';
 import { AuthResult, UserProfile } from './models/shopModels';
+import { CustomerData } from './platform/customerData';
 import { createFakeDevice } from './platform/fakes';
 import type { FakeDevice } from './platform/fakes';
 import { realRounds, untilReal } from './testing/realTime';
@@ -152,32 +153,85 @@ describe('restore', () => {
     expect(device.push.permissionRequests).toBe(1);
   });
 
+  // Only an answer that says the token is no longer valid ends the session; without one, the
+  // shell opens with the customer saved at the last sign-in, or the splash offers a retry.
   test.each([
-    ['rejected with 401', 401, () => server.origin, true],
-    ['refused with 403', 403, () => server.origin, true],
-    // For want of a connection: the person may still be who the cookie says.
-    ['with the network down', 401, () => deadOrigin, false],
-  ])(
-    'a stored token %s is removed, the cookie too when refused, the auth screen shows',
-    async (_, status, origin, refused) => {
-      server.routes({ 'GET /api/mobile/auth/me': { status, json: { detail: 'Не авторизован' } } });
-      const cookie = 'next-auth.session-token=earlier';
-      const device = deviceWith({ [tokenKey]: 'stale-token', [cookieKey]: cookie });
-      const { api, community } = renderRoot({ device, origin: origin() });
-      expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
-      expect(device.credentials.operations).toEqual(
-        refused
-          ? [
-              { op: 'remove', key: tokenKey },
-              { op: 'remove', key: cookieKey },
-            ]
-          : [{ op: 'remove', key: tokenKey }],
-      );
-      expect(device.credentials.entries.get(cookieKey)).toBe(refused ? undefined : cookie);
+    ['401', { status: 401, json: { detail: 'Не авторизован' } }, true, 'refused'],
+    ['403', { status: 403, json: { detail: 'Запрещено' } }, true, 'refused'],
+    ['500', { status: 500, body: '<html>oops</html>' }, true, 'shell'],
+    ['503', { status: 503, json: { detail: 'Сайт обновляется' } }, false, 'retry'],
+    ['a dropped connection', { destroy: true }, true, 'shell'],
+    ['a dropped connection', { destroy: true }, false, 'retry'],
+    ['an unreadable answer', { body: '<html>captive portal</html>' }, true, 'shell'],
+  ] as const)('a restore answered with %s (customer saved: %s) → %s', async (_, reply, saved, outcome) => {
+    server.routes({ 'GET /api/mobile/auth/me': reply, 'POST /api/mobile/push/register': { json: { ok: true } } });
+    const device = deviceWith({ [tokenKey]: 'stored-token', [cookieKey]: 'next-auth.session-token=kept' });
+    if (saved) await new CustomerData(device.savedData, user.id).writeJson(savedUserKey, user);
+    const { api, community } = renderRoot({ device });
+    if (outcome === 'refused') expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
+    if (outcome === 'shell') expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+    if (outcome === 'retry') expect(await screen.findByText('Повторить', {}, long)).toBeTruthy();
+    if (outcome === 'refused') {
+      // The cookie belongs to the same person as the refused token.
+      expect(device.credentials.operations).toEqual([
+        { op: 'remove', key: tokenKey },
+        { op: 'remove', key: cookieKey },
+      ]);
       expect(api.token).toBeNull();
       expect(community.token).toBeNull();
-      expect(community.cookie).toBe(refused ? null : cookie);
-      expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
+      expect(community.cookie).toBeNull();
+    } else {
+      expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=kept');
+      expect(community.cookie).toBe('next-auth.session-token=kept');
+      expect(device.credentials.operations).toEqual([]);
+      expect(api.token).toBe('stored-token');
+      expect(community.token).toBe('stored-token');
+    }
+    expect(screen.queryByText(unreachableText)).toBe(outcome === 'retry' ? screen.getByText(unreachableText) : null);
+    // An unchecked session registers no push token.
+    expect(requestsTo('/api/mobile/push/register')).toHaveLength(0);
+  });
+
+  test('with the network down and nothing saved, "Повторить" checks again and opens the shell once the site answers', async () => {
+    const device = deviceWith({ [tokenKey]: 'stored-token' });
+    const { api } = renderRoot({ device, origin: deadOrigin });
+    expect(await screen.findByText('Повторить', {}, long)).toBeTruthy();
+    // The site is back (the client now reaches the live server).
+    (api as { baseUrl: string }).baseUrl = `${server.origin}/api/mobile`;
+    server.routes({ 'GET /api/mobile/auth/me': { json: { user } } });
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+    expect(device.credentials.operations).toEqual([]);
+  });
+
+  test.each([
+    ['confirms it: the shell stays, and the profile is saved again', { json: { user: { ...user, name: 'Анна' } } }],
+    ['refuses it: signed out, and nothing of the customer stays saved', { status: 401, json: { detail: 'Нет' } }],
+  ])(
+    'signed in from the saved customer, the next answer that gets through checks the session again; the service %s',
+    async (what, verdict) => {
+      let verdicts = 0;
+      server.routes({
+        'GET /api/mobile/auth/me': () => (verdicts++ === 0 ? { status: 502, body: 'bad gateway' } : verdict),
+        'GET /api/mobile/catalog': { json: { categories: [], products: [] } },
+        'GET /api/mobile/orders': { json: { orders: [] } },
+        'GET /api/mobile/surveys/active': { json: { surveys: [] } },
+      });
+      const device = deviceWith({ [tokenKey]: 'stored-token' });
+      await new CustomerData(device.savedData, user.id).writeJson(savedUserKey, user);
+      renderRoot({ device });
+      expect(await screen.findByTestId('signed-in-page', {}, long)).toBeTruthy();
+      if (what.startsWith('confirms')) {
+        await untilReal(() => requestsTo('/api/mobile/auth/me').length === 2);
+        await act(() => realRounds(5));
+        expect(screen.getByTestId('signed-in-page')).toBeTruthy();
+        const saved = await new CustomerData(device.savedData, user.id).readJson<{ name: string }>(savedUserKey);
+        expect(saved?.name).toBe('Анна');
+      } else {
+        expect(await screen.findByText('Войдите в TOLVIN', {}, long)).toBeTruthy();
+        expect(device.credentials.entries.has(tokenKey)).toBe(false);
+        expect([...device.savedData.texts.keys()]).toEqual([]);
+      }
     },
   );
 
@@ -324,6 +378,52 @@ describe('_setAuth', () => {
     expect([form.get('login'), form.get('password')]).toEqual(['9161234567', 'secret1']);
     expect(device.credentials.entries.get(cookieKey)).toBe('next-auth.session-token=community-session');
     expect(community.cookie).toBe('next-auth.session-token=community-session');
+  });
+});
+
+describe('saved data follows the customer', () => {
+  const anya = AuthResult.fromJson({ token: 'token-7', user });
+  const boris = AuthResult.fromJson({ token: 'token-8', user: { id: 8, phone: '9160000008', name: 'Борис' } });
+
+  function savedTexts(device: FakeDevice): string {
+    return [...device.savedData.texts.entries()].flat().join('\n');
+  }
+
+  test('sign-out leaves nothing saved; the next customer opens an empty store', async () => {
+    server.routes({});
+    const { root, device } = session({ pushEnabled: false });
+    await act(() => root._setAuth(anya));
+    await root.savedData!.write('menu', 'меню Ани');
+    await act(() => root._logout());
+    expect(device.savedData.texts.size).toBe(0);
+    expect(root.savedData).toBeNull();
+    await act(() => root._setAuth(boris));
+    expect(await root.savedData!.read('menu')).toBeNull();
+    expect(root.savedData!.customerId).toBe(8);
+  });
+
+  test('a sign-in over what another customer left (no sign-out: the app was removed from memory) clears it before storing the token', async () => {
+    const { root, device } = session({ pushEnabled: false });
+    const left = new CustomerData(device.savedData, 7);
+    await left.write('menu', 'меню Ани');
+    await left.writeJson(savedUserKey, user);
+    device.credentials.failWith = new Error('disk full');
+    await expect(root._setAuth(boris)).rejects.toThrow('disk full');
+    // Their token never landed, and their data is gone already.
+    expect(savedTexts(device)).not.toContain('Ани');
+    expect(savedTexts(device)).not.toContain('Аня');
+  });
+
+  test('the customer of a sign-in is saved (never the token) for a start without the site', async () => {
+    const { root, device } = session({ pushEnabled: false });
+    await act(() => root._setAuth(boris));
+    await act(() => realRounds(3));
+    expect(await new CustomerData(device.savedData, 8).readJson(savedUserKey)).toEqual({
+      id: 8,
+      phone: '9160000008',
+      name: 'Борис',
+    });
+    expect(savedTexts(device)).not.toContain('token-8');
   });
 });
 

@@ -5,6 +5,7 @@ import { AppRootSession } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
 import { SessionScopeProvider } from './hooks/sessionScope';
+import { useForegroundReturn } from './hooks/useForegroundReturn';
 import { useMountedRef } from './hooks/useMountedRef';
 import { OverlayLayer } from './navigation/NavigationHost';
 import { Navigator } from './navigation/navigator';
@@ -14,7 +15,9 @@ import type { Device } from './platform/types';
 import { uploadFileAccess } from './platform/uploadFile';
 import { AuthScreen } from './screens/account/AuthScreen';
 import { MainShell } from './screens/shell/MainShell';
-import { tolvinPalette } from './theme/tolvinTheme';
+import { TolvinButton } from './theme/TolvinButton';
+import { TolvinText } from './theme/TolvinText';
+import { spacing, tolvinPalette } from './theme/tolvinTheme';
 import { useSnack } from './widgets/Snack';
 
 // The session (restore, sign-in, sign-out, push) and the update offer live in modules of their own.
@@ -54,7 +57,14 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
         snack,
       }),
   );
-  const { restoring, user } = useSyncExternalStore(session.subscribe, session.getState);
+  const { restoring, user, unreachable, retrying } = useSyncExternalStore(session.subscribe, session.getState);
+  // A session that could not be checked at start is checked again on the way back to the app.
+  useForegroundReturn(() => session.retryRestore({ background: true }));
+  // And when the platform reports the network back.
+  useEffect(
+    () => device.network.subscribe((offline) => !offline && void session.retryRestore({ background: true })),
+    [device, session],
+  );
 
   useEffect(() => {
     session.start();
@@ -63,6 +73,8 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
 
   let page;
   if (restoring) page = <_BrandSplashScreen />;
+  else if (unreachable)
+    page = <_BrandSplashScreen unreachable={{ retrying, onRetry: () => void session.retryRestore() }} />;
   else if (!user) page = <AuthScreen api={session.api} onAuthenticated={session._setAuth} />;
   else
     page = (
@@ -89,8 +101,18 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
   );
 }
 
-/** Full-screen brand picture on black, cropped to cover the screen; the launch screen stays until it is drawn. */
-export function _BrandSplashScreen() {
+/** The site could not be reached and nothing was saved to open the app with: the splash offers a retry. */
+export const unreachableText = 'Не удалось связаться с сайтом TOLVIN. Проверьте интернет — вход сохранён.';
+
+/**
+ * Full-screen brand picture on black, cropped to cover the screen; the launch screen stays
+ * until it is drawn. With `unreachable`, a line and "Повторить" at the bottom.
+ */
+export function _BrandSplashScreen({
+  unreachable,
+}: {
+  unreachable?: { retrying: boolean; onRetry: () => void };
+} = {}) {
   return (
     <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} testID="brand-splash">
       <Image
@@ -104,6 +126,16 @@ export function _BrandSplashScreen() {
         // Also when the picture fails: the app must not stay behind the launch screen.
         onLoadEnd={releaseNativeSplash}
       />
+      {unreachable ? (
+        <View style={styles.unreachable} accessibilityLiveRegion="polite">
+          <TolvinText variant="bodyLarge" style={styles.unreachableText}>
+            {unreachableText}
+          </TolvinText>
+          <TolvinButton onPress={unreachable.onRetry} loading={unreachable.retrying} disabled={unreachable.retrying}>
+            Повторить
+          </TolvinButton>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -111,4 +143,15 @@ export function _BrandSplashScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fullSize: { width: '100%', height: '100%' },
+  unreachable: {
+    position: 'absolute',
+    left: spacing.xxxl,
+    right: spacing.xxxl,
+    bottom: spacing.pageEnd * 2,
+    gap: spacing.l,
+    padding: spacing.xl,
+    borderRadius: spacing.xl,
+    backgroundColor: tolvinPalette.splashPanel,
+  },
+  unreachableText: { color: tolvinPalette.onDarkPage, textAlign: 'center', fontWeight: '700' },
 });

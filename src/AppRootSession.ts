@@ -1,12 +1,14 @@
 import { checkAppUpdate } from './AppUpdateOffer';
+import { firstReadGoneOut } from './api/apiClient';
 import type { ApiClient } from './api/apiClient';
 import { ApiException } from './api/apiException';
 import type { CommunityApiClient } from './api/communityApiClient';
 import { SignedInSession } from './hooks/sessionScope';
 import type { SessionScope } from './hooks/sessionScope';
-import type { AuthResult, UserProfile } from './models/shopModels';
+import { UserProfile } from './models/shopModels';
+import type { AuthResult } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
-import { clearSavedData, CustomerData } from './platform/customerData';
+import { clearSavedData, CustomerData, savedCustomerId } from './platform/customerData';
 import type { Device, Unsubscribe } from './platform/types';
 import { targetOfLink } from './push/linkTarget';
 import { PushNavigation } from './push/pushNavigation';
@@ -28,13 +30,30 @@ export const signOutWithdrawalWaitMs = 3000;
 /** What the session root needs of the shop client. */
 export type SessionShopClient = Pick<
   ApiClient,
-  'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate'
+  'token' | 'authMe' | 'login' | 'register' | 'registerPushToken' | 'unregisterPushToken' | 'appUpdate' | 'onAnswer'
 >;
 
 /** What the session root needs of the community client. */
 export type SessionCommunityClient = Pick<CommunityApiClient, 'token' | 'cookie' | 'signInWithCredentials'>;
 
-export type AppRootState = { readonly restoring: boolean; readonly user: UserProfile | null };
+export type AppRootState = {
+  readonly restoring: boolean;
+  readonly user: UserProfile | null;
+  /** The stored session could not be checked and nothing was saved to open it with: the splash offers a retry. */
+  readonly unreachable: boolean;
+  /** A retry from the splash is under way. */
+  readonly retrying: boolean;
+};
+
+/** Saved data key of the signed-in customer's profile, which opens the shell when the site cannot be reached. */
+export const savedUserKey = 'user';
+
+/** Only these answers say the stored token is no longer valid; anything else keeps the session. */
+export function isRefusedSession(failure: unknown): boolean {
+  return failure instanceof ApiException && (failure.statusCode === 401 || failure.statusCode === 403);
+}
+
+type SessionCheck = { outcome: 'confirmed'; user: UserProfile } | { outcome: 'refused' } | { outcome: 'unreachable' };
 
 export type AppRootSessionOptions = {
   pushEnabled: boolean;
@@ -72,7 +91,7 @@ export class AppRootSession {
   private readonly _device: Device;
   private readonly _isShown: () => boolean;
   readonly dialogs: Pick<Navigator, 'showDialog'>;
-  private _state: AppRootState = { restoring: true, user: null };
+  private _state: AppRootState = { restoring: true, user: null, unreachable: false, retrying: false };
   private readonly _listeners = new Set<() => void>();
   private _started = false;
   private _savedData: CustomerData | null = null;
@@ -82,6 +101,10 @@ export class AppRootSession {
   private _scope = new SignedInSession();
   // Registrations and withdrawals, in the order asked for.
   private readonly _pushQueue: PushRegistrationQueue;
+  // Signed in from the saved profile: the stored token is checked again when the site answers.
+  private _unconfirmed = false;
+  private _confirming: Promise<void> | null = null;
+  private _stopAnswerWatch: (() => void) | null = null;
 
   /** Push targets and links wait here until a signed-in shell opens them (MainShell attaches to it). */
   readonly targets: TargetRouter;
@@ -133,11 +156,12 @@ export class AppRootSession {
     return this._savedData;
   }
 
-  private _update(change: Partial<AppRootState>): void {
-    if (change.user !== undefined && change.user !== this._state.user) {
+  private _update(change: Partial<AppRootState>, opened?: CustomerData): void {
+    // The same customer confirmed again keeps the session and the saved data.
+    if (change.user !== undefined && (change.user?.id ?? null) !== (this._state.user?.id ?? null)) {
       this._session += 1;
       this._savedData?.close();
-      this._savedData = change.user ? new CustomerData(this._device.savedData, change.user.id) : null;
+      this._savedData = change.user ? (opened ?? new CustomerData(this._device.savedData, change.user.id)) : null;
       this._scope.end();
       this._scope = new SignedInSession();
     }
@@ -151,11 +175,15 @@ export class AppRootSession {
     this._started = true;
     if (this.pushEnabled) this._setupPushListeners();
     this._listenForLinks();
+    // A request that gets through means the site is back: an unchecked session is checked then.
+    this._stopAnswerWatch = this.api.onAnswer(() => void this.retryRestore({ background: true }));
     void this._restore();
   }
 
   /** The root closed: push subscriptions and the notifications channel handler go. */
   close(): void {
+    this._stopAnswerWatch?.();
+    this._stopAnswerWatch = null;
     this._pushNavigation.close();
     this._linkSubscription?.();
     this._linkSubscription = null;
@@ -192,38 +220,126 @@ export class AppRootSession {
     this.api.token = token;
     this.community.token = token;
     this.community.cookie = cookie;
+    let unreachable = false;
     if (token) {
-      try {
-        const user = await this.api.authMe();
-        this._update({ user });
-        void this._registerPushToken();
-      } catch (failure) {
-        // Any failure, a time-out or no network included, discards the stored token; a
-        // refused one also the community cookie, which belongs to the same person.
-        const refused = failure instanceof ApiException && (failure.statusCode === 401 || failure.statusCode === 403);
-        this.api.token = null;
-        this.community.token = null;
-        if (refused) this.community.cookie = null;
-        try {
-          await store.remove(tokenKey);
-          if (refused) await store.remove(cookieKey);
-        } catch {
-          // The next restore fails the same way and tries again.
+      const check = await this._checkStoredSession();
+      if (check.outcome === 'confirmed') this._confirmed(check.user);
+      else if (check.outcome === 'refused') await this._discardRefusedSession();
+      else {
+        // No answer, a time-out or a fault of the site: the session is kept, and the shell opens
+        // with the customer saved at the last sign-in, when there is one.
+        const saved = await this._openSavedCustomer();
+        if (saved === null) unreachable = true;
+        else {
+          this._unconfirmed = true;
+          this._update({ user: saved.user }, saved.data);
         }
       }
     }
     await minimumSplash;
     if (!this._isShown()) return;
-    this._update({ restoring: false });
+    this._update({ restoring: false, unreachable });
     void this._openPendingPushTarget();
-    void this._checkAppUpdate();
+    // Signed in, behind the first tab's own read, which starts as the shell is drawn.
+    if (this._state.user) void firstReadGoneOut(this.api).then(() => this._checkAppUpdate());
+    else void this._checkAppUpdate();
   };
+
+  /**
+   * Checks the stored session again when it could not be checked at start: from the
+   * splash's "Повторить", on the return to the foreground, when the network is back and
+   * after a request that got through. One check at a time; nothing to do otherwise.
+   */
+  retryRestore({ background = false }: { background?: boolean } = {}): Promise<void> {
+    if (!this._unconfirmed && !this._state.unreachable) return Promise.resolve();
+    if (this._confirming) return this._confirming;
+    const fromSplash = this._state.unreachable;
+    if (fromSplash && !background) this._update({ retrying: true });
+    const session = this._session;
+    const run = (async () => {
+      const check = await this._checkStoredSession();
+      // Signed out meanwhile: the answer is not for this session.
+      if (!this._isShown() || this._session !== session) return;
+      if (check.outcome === 'unreachable') return;
+      this._unconfirmed = false;
+      if (check.outcome === 'confirmed') {
+        this._confirmed(check.user);
+        if (fromSplash) void this._openPendingPushTarget();
+      } else await this._discardRefusedSession();
+    })().finally(() => {
+      this._confirming = null;
+      if (this._state.retrying) this._update({ retrying: false });
+    });
+    this._confirming = run;
+    return run;
+  }
+
+  private async _checkStoredSession(): Promise<SessionCheck> {
+    try {
+      return { outcome: 'confirmed', user: await this.api.authMe() };
+    } catch (failure) {
+      return isRefusedSession(failure) ? { outcome: 'refused' } : { outcome: 'unreachable' };
+    }
+  }
+
+  private _confirmed(user: UserProfile): void {
+    this._update({ user, unreachable: false });
+    this._rememberCustomer(user);
+    void this._registerPushToken();
+  }
+
+  /**
+   * The service refused the stored token: it is removed, with the community cookie, which
+   * belongs to the same person, and what was saved for them.
+   */
+  private async _discardRefusedSession(): Promise<void> {
+    this.api.token = null;
+    this.community.token = null;
+    this.community.cookie = null;
+    const signedIn = this._state.user !== null;
+    // A target waiting for this customer is not opened for the next.
+    if (signedIn) this.targets.endSession();
+    this._update({ user: null, unreachable: false });
+    try {
+      await this._device.credentials.remove(tokenKey);
+      await this._device.credentials.remove(cookieKey);
+    } catch {
+      // The next restore is refused the same way and tries again.
+    }
+    if (signedIn) await clearSavedData(this._device.savedData).catch(() => undefined);
+  }
+
+  /** The customer saved at the last sign-in or confirmed restore, with their saved data. */
+  private async _openSavedCustomer(): Promise<{ user: UserProfile; data: CustomerData } | null> {
+    try {
+      const id = await savedCustomerId(this._device.savedData);
+      if (id === null) return null;
+      const data = new CustomerData(this._device.savedData, id);
+      const json = await data.readJson(savedUserKey);
+      if (json === null || typeof json !== 'object') return null;
+      const user = UserProfile.fromJson(json as Record<string, unknown>);
+      return user.id === id ? { user, data } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Saved (never the token) so that a start without the site can open the shell for this customer. */
+  private _rememberCustomer(user: UserProfile): void {
+    const data = this._savedData;
+    if (data === null || data.customerId !== user.id) return;
+    void data.writeJson(savedUserKey, { id: user.id, phone: user.phone, name: user.name }).catch(() => undefined);
+  }
 
   /** Completion of a sign-in; failures (of the store) reach the caller. */
   readonly _setAuth = async (result: AuthResult, { login, password }: AuthCredentials = {}): Promise<void> => {
     const store = this._device.credentials;
     this.api.token = result.token;
     this.community.token = result.token;
+    // What was saved for another customer goes before their token is replaced, so a restore
+    // without the site can never open this token with someone else's data.
+    if ((await savedCustomerId(this._device.savedData).catch(() => null)) !== result.user.id)
+      await clearSavedData(this._device.savedData).catch(() => undefined);
     await store.write(tokenKey, result.token);
     if (login !== undefined && password !== undefined) {
       const sessionCookie = await this.community.signInWithCredentials(login, password);
@@ -234,7 +350,9 @@ export class AppRootSession {
         await store.remove(cookieKey);
       }
     }
-    this._update({ user: result.user });
+    this._unconfirmed = false;
+    this._update({ user: result.user, unreachable: false });
+    this._rememberCustomer(result.user);
     void this._registerPushToken();
     void this._openPendingPushTarget();
   };
@@ -254,6 +372,7 @@ export class AppRootSession {
     this.api.token = null;
     this.community.token = null;
     this.community.cookie = null;
+    this._unconfirmed = false;
     this._update({ user: null });
     try {
       await clearSavedData(this._device.savedData);

@@ -42,6 +42,15 @@ const TEXTS: FailureTexts = {
   connection: 'Не удалось подключиться к серверу. Проверьте интернет и попробуйте снова.',
 };
 
+/** The start-up's background reads wait for the first tab's own read to go out, at most this long. */
+export const firstReadWaitMs = 1000;
+
+/** Resolves once the client's next request has gone out (at once for a stand-in that cannot tell). */
+export function firstReadGoneOut(api: object, limitMs = firstReadWaitMs): Promise<void> {
+  const gate = (api as { afterNextRequest?: (ms: number) => Promise<void> }).afterNextRequest;
+  return typeof gate === 'function' ? gate.call(api, limitMs) : Promise.resolve();
+}
+
 /** The shop service: account, menu, cart, orders, discounts, surveys, push tokens, updates. */
 export class ApiClient {
   readonly baseUrl: string;
@@ -50,6 +59,10 @@ export class ApiClient {
 
   private readonly _timeoutMs: number;
   private readonly _credentials: RequestCredentials;
+  // Reads under way, by path and token: an identical GET asked for meanwhile shares the answer.
+  private readonly _inFlight = new Map<string, Promise<unknown>>();
+  private readonly _answerListeners = new Set<() => void>();
+  private readonly _requestListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/mobile');
@@ -67,8 +80,46 @@ export class ApiClient {
     return headers;
   }
 
+  /** A GET identical to one still under way (same path, same token) gets that one's answer. */
   get(path: string): Promise<unknown> {
-    return this._send('GET', path, undefined);
+    const key = `${this.token ?? ''}\n${path}`;
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const request = this._send('GET', path, undefined);
+    this._inFlight.set(key, request);
+    const settled = () => {
+      if (this._inFlight.get(key) === request) this._inFlight.delete(key);
+    };
+    request.then(settled, settled);
+    return request;
+  }
+
+  /**
+   * Resolves once the next request has gone out and the turn that sent it has ended (a
+   * screen's reads sent together), or after `limitMs` when none is sent.
+   */
+  afterNextRequest(limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(limit);
+        this._requestListeners.delete(sent);
+        resolve();
+      };
+      const sent = () => {
+        this._requestListeners.delete(sent);
+        setTimeout(done, 0);
+      };
+      const limit = setTimeout(done, limitMs);
+      this._requestListeners.add(sent);
+    });
+  }
+
+  /** Called after every request the service answered without an error status: the site is reachable. */
+  onAnswer(listener: () => void): () => void {
+    this._answerListeners.add(listener);
+    return () => {
+      this._answerListeners.delete(listener);
+    };
   }
 
   post(path: string, body: JsonBody): Promise<unknown> {
@@ -202,7 +253,11 @@ export class ApiClient {
   ): Promise<unknown> {
     const headers = { ...this.headers, ...extraHeaders };
     const request = { method, headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
-    return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
+    for (const listener of [...this._requestListeners]) listener();
+    return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS).then((value) => {
+      for (const listener of [...this._answerListeners]) listener();
+      return value;
+    });
   }
 
   /** The records of an answer; past the list limit the answer is unreadable. */

@@ -2,10 +2,13 @@ import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 
+import { useNetworkOffline } from './useNetwork';
+
 /**
- * Runs `tick` every `intervalMs` while `enabled` holds and the app is in the
- * foreground (in the browser: the page is visible). Going to the background stops
- * the timer; coming back starts it afresh. Nothing is registered while not enabled.
+ * Runs `tick` every `intervalMs` while `enabled` holds, the app is in the
+ * foreground (in the browser: the page is visible) and the platform reports a network.
+ * Going to the background or losing the network stops the timer; coming back starts it
+ * afresh. Nothing is registered while not enabled.
  * The latest `tick` is used; nothing runs after the screen closed.
  */
 export function useForegroundPolling(enabled: boolean, intervalMs: number, tick: () => void): void {
@@ -13,8 +16,10 @@ export function useForegroundPolling(enabled: boolean, intervalMs: number, tick:
   useEffect(() => {
     latest.current = tick;
   });
+  const offline = useNetworkOffline();
+  const running = enabled && !offline;
   useEffect(() => {
-    if (!enabled) return;
+    if (!running) return;
     let timer: ReturnType<typeof setInterval> | null = null;
     const start = () => {
       timer ??= setInterval(() => latest.current(), intervalMs);
@@ -32,5 +37,5 @@ export function useForegroundPolling(enabled: boolean, intervalMs: number, tick:
       subscription.remove();
       stop();
     };
-  }, [enabled, intervalMs]);
+  }, [running, intervalMs]);
 }

@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Dispatch, SetStateAction } from 'react';
 
 import { ApiException } from '../api/apiException';
 
 import { useLoadOnShow } from './useLoadOnShow';
 import type { LoadOnShow } from './useLoadOnShow';
+import { useSavedAnswer } from './useSavedAnswer';
+import type { SavedAnswerOptions } from './useSavedAnswer';
 
 export { useLoadOnShow } from './useLoadOnShow';
 export type { LoadOnShow, LoadRequest } from './useLoadOnShow';
@@ -16,7 +18,15 @@ export interface ServiceData<T> extends LoadOnShow {
   /** The service's message of the last failed load or action. */
   error: string | null;
   setError: Dispatch<SetStateAction<string | null>>;
+  /** When the data shown was saved, while it comes from the customer's saved data (null once fresh). */
+  savedAt: number | null;
 }
+
+export type ServiceDataOptions<T> = SavedAnswerOptions<T> & {
+  onLoaded?: (value: T) => void;
+  /** The key of the last answer in the signed-in customer's saved data: shown at once while the load runs. */
+  saved?: string;
+};
 
 /**
  * The data of a screen that reads one record or list from a service: loaded
@@ -24,15 +34,32 @@ export interface ServiceData<T> extends LoadOnShow {
  * unless one of a load started later already has, and none for a closed screen; a background reload
  * fails silently. Only ApiException is caught (a programming fault is not). The latest `read` and `onLoaded` are used.
  */
-export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) => void): ServiceData<T> {
-  const [data, setData] = useState<T | null>(null);
+export function useServiceData<T>(
+  read: () => Promise<T>,
+  onLoadedOrOptions?: ((value: T) => void) | ServiceDataOptions<T>,
+): ServiceData<T> {
+  const options: ServiceDataOptions<T> =
+    typeof onLoadedOrOptions === 'function' ? { onLoaded: onLoadedOrOptions } : (onLoadedOrOptions ?? {});
+  const { onLoaded } = options;
+  const [data, setShownData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Shown at once, until a fresh answer (or an action's) takes its place.
+  const saved = useSavedAnswer<T>(options.saved ?? null, (value) => setShownData(value), options);
+  const { markFresh } = saved;
+  const setData = useCallback<Dispatch<SetStateAction<T | null>>>(
+    (value) => {
+      markFresh();
+      setShownData(value);
+    },
+    [markFresh],
+  );
 
   const loads = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
       if (!request.apply()) return;
-      setData(loaded);
+      setShownData(loaded);
+      saved.keep(loaded);
       setError(null);
       onLoaded?.(loaded);
     } catch (failure) {
@@ -42,5 +69,5 @@ export function useServiceData<T>(read: () => Promise<T>, onLoaded?: (value: T) 
     }
   });
 
-  return { ...loads, data, setData, error, setError };
+  return { ...loads, data, setData, error, setError, savedAt: saved.savedAt };
 }

@@ -10,6 +10,11 @@ export function DeviceProvider({ device, children }: { device: Device; children:
   return <DeviceContext.Provider value={device}>{children}</DeviceContext.Provider>;
 }
 
+/** The device facilities, or null outside a DeviceProvider (a hook that can do without them). */
+export function useDeviceOrNull(): Device | null {
+  return useContext(DeviceContext);
+}
+
 export function useDevice(): Device {
   const device = useContext(DeviceContext);
   if (!device) throw new Error('useDevice() needs a DeviceProvider above it');

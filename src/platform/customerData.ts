@@ -135,6 +135,13 @@ export class CustomerData {
   }
 }
 
+/** The customer whose data the store holds: the one signed in or restored last, if any. */
+export async function savedCustomerId(store: SavedDataStore): Promise<number | null> {
+  const owner = await store.read(ownerKey);
+  if (owner === null || !/^\d+$/.test(owner)) return null;
+  return Number(owner);
+}
+
 /** Removes everything saved, of every customer (sign-out). */
 export async function clearSavedData(store: SavedDataStore): Promise<void> {
   await store.remove(await store.keys());

@@ -11,6 +11,7 @@ import {
   type ImagePicker,
   type KeyValueStore,
   type MethodChannel,
+  type NetworkStatus,
   type PickedImage,
   type PushMessage,
   type PushService,
@@ -314,10 +315,34 @@ export class FakeAppLinks implements AppLinks {
   }
 }
 
+/** A network the test switches off and on with `setOffline`. */
+export class FakeNetworkStatus implements NetworkStatus {
+  private offline = false;
+  private readonly listeners = new Set<(offline: boolean) => void>();
+
+  isOffline(): boolean {
+    return this.offline;
+  }
+
+  subscribe(listener: (offline: boolean) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  setOffline(offline: boolean): void {
+    if (offline === this.offline) return;
+    this.offline = offline;
+    for (const listener of [...this.listeners]) listener(offline);
+  }
+}
+
 export interface FakeDevice extends Device {
   credentials: FakeCredentialStore;
   keyValue: FakeKeyValueStore;
   savedData: FakeSavedDataStore;
+  network: FakeNetworkStatus;
   push: FakePushService;
   notificationsChannel: FakeMethodChannel;
   linkChannel: FakeMethodChannel;
@@ -332,6 +357,7 @@ export function createFakeDevice(): FakeDevice {
     credentials: new FakeCredentialStore(),
     keyValue: new FakeKeyValueStore(),
     savedData: new FakeSavedDataStore(),
+    network: new FakeNetworkStatus(),
     push: new FakePushService(),
     notificationsChannel: new FakeMethodChannel('tolvin/notifications'),
     linkChannel: new FakeMethodChannel('tolvin/link_launcher'),

@@ -4,6 +4,7 @@ import { createClipboard } from './clipboard';
 import { createCredentialStore } from './credentialStore';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
+import { createNetworkStatus } from './networkStatus';
 import { createPushService } from './pushService';
 import { createSavedDataStore } from './savedDataStore';
 import type { Device } from './types';
@@ -15,6 +16,7 @@ export function createDevice(): Device {
     credentials: createCredentialStore(),
     keyValue: createKeyValueStore(),
     savedData: createSavedDataStore(),
+    network: createNetworkStatus(),
     push: createPushService(),
     notificationsChannel: createNotificationsChannel(),
     linkChannel: createLinkChannel(),

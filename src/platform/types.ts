@@ -29,6 +29,13 @@ export interface SavedDataStore {
   keys(): Promise<string[]>;
 }
 
+/** Whether the platform reports a network at all (not whether the site answers). */
+export interface NetworkStatus {
+  isOffline(): boolean;
+  /** Called with true when the network goes away and with false when it comes back. */
+  subscribe(listener: (offline: boolean) => void): Unsubscribe;
+}
+
 /** A push message as the app reads it: only its notification texts and data map. */
 export interface PushMessage {
   title: string | null;
@@ -103,6 +110,7 @@ export interface Device {
   credentials: CredentialStore;
   keyValue: KeyValueStore;
   savedData: SavedDataStore;
+  network: NetworkStatus;
   push: PushService;
   notificationsChannel: MethodChannel;
   linkChannel: MethodChannel;

@@ -37,6 +37,8 @@ export const tolvinPalette = {
   noticeInfoBackground: '#EEF5DE',
   noticeInfoBorder: withOpacity(noticeInfoForeground, 0.18),
   splashBackground: '#000000',
+  // The panel over the splash picture that says the site cannot be reached.
+  splashPanel: withOpacity('#000000', 0.72),
   // Tinted cards of the home and profile tabs.
   lightGreenCard: '#E6F2D3',
   lightOrangeCard: '#FFE9D6',

@@ -51,9 +51,9 @@ describe('LoadState', () => {
       ['error', 'content'],
     ],
     [
-      'saved data after a failure: the notice, when it was saved, the data',
+      'saved data after a failure: the notice, when it was saved, "Повторить" (nothing of this visit is shown), the data',
       { hasData: true, error: failure, onRetry: retry, savedAt: nineOhFive },
-      ['error', 'saved', 'content'],
+      ['error', 'saved', 'retry', 'content'],
     ],
     [
       'saved data while loading: when it was saved',

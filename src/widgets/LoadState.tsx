@@ -19,7 +19,10 @@ export type LoadStateProps = {
   empty?: boolean;
   emptyText?: string;
   emptyContent?: ReactNode;
-  /** The screen's own load. Under a failure that stands alone (no data shown) it is the "Повторить" button. */
+  /**
+   * The screen's own load. Under a failure that stands alone (no data shown, or only saved
+   * data) it is the "Повторить" button.
+   */
   onRetry?: () => Promise<unknown>;
   /** When the data shown was saved: a line "Сохранено в ЧЧ:ММ" under the failure notice. */
   savedAt?: Date | number | null;
@@ -36,11 +39,20 @@ export type LoadStateProps = {
   children?: ReactNode;
 };
 
-/** "Сохранено в 09:05", in the phone's time zone. */
-export function savedAtLine(savedAt: Date | number): string {
+/**
+ * "Сохранено в 09:05" for a time of today, "Сохранено 30.12 в 23:59" for an earlier day,
+ * in the phone's time zone.
+ */
+export function savedAtLine(savedAt: Date | number, now: Date | number = Date.now()): string {
   const at = new Date(savedAt);
+  const today = new Date(now);
   const twoDigits = (n: number) => String(n).padStart(2, '0');
-  return `Сохранено в ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  const sameDay =
+    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate();
+  return sameDay
+    ? `Сохранено в ${time}`
+    : `Сохранено ${twoDigits(at.getDate())}.${twoDigits(at.getMonth() + 1)} в ${time}`;
 }
 
 /**
@@ -72,14 +84,19 @@ export function LoadState({
   const emptyView = emptyContent ?? (emptyText !== undefined ? <Notice message={emptyText} /> : null);
   const content = hasData ? (empty ? emptyView : children) : contentWithoutData ? children : null;
   const saved = hasData && savedAt != null ? savedAtLine(savedAt) : null;
-  const lone = error !== null && !hasData && onRetry !== undefined;
+  // Nothing of this visit's loads is shown (nothing at all, or only what was saved before).
+  const lone = error !== null && (!hasData || saved !== null) && onRetry !== undefined;
 
   const failure =
     error !== null || saved !== null ? (
       <View style={fill ? styles.fillNotice : undefined}>
         {error !== null ? <Notice message={error} isError /> : null}
         {saved !== null ? (
-          <TolvinText variant="bodySmall" style={styles.saved}>
+          <TolvinText
+            variant="bodySmall"
+            testID="saved-at"
+            style={[styles.saved, { color: theme.tolvin.colors.muted }]}
+          >
             {saved}
           </TolvinText>
         ) : null}

@@ -8,11 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
+import { savedText } from '../../hooks/savedForm';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
-import { priceLabel } from '../../models/shopModels';
-import type { CatalogData, OrderData, ProductData, SurveyData } from '../../models/shopModels';
+import { readSaved, useSavedAnswer } from '../../hooks/useSavedAnswer';
+import { CatalogData, priceLabel } from '../../models/shopModels';
+import type { OrderData, ProductData, SurveyData } from '../../models/shopModels';
 import { useNavigator } from '../../navigation/NavigationHost';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
+import { useCustomerData } from '../../platform/CustomerDataContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
@@ -20,6 +23,7 @@ import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import type { DecorativeIconName } from '../../widgets/DecorativeIcon';
 import { LoadState } from '../../widgets/LoadState';
+import { savedCatalogKey } from '../shop/CatalogScreen';
 import { useOrderTracking } from '../shop/useOrderTracking';
 
 const companyLogo = require('../../../assets/brand/company_logo.png');
@@ -34,7 +38,10 @@ export type HomeScreenProps = {
   onOpenOrders: () => void;
 };
 
-type HomeData = { catalog: CatalogData; orders: readonly OrderData[]; surveys: readonly SurveyData[] };
+type HomeData = { special: ProductData | null; orders: readonly OrderData[]; surveys: readonly SurveyData[] };
+
+/** A menu saved this recently gives the product of the day without downloading the menu again. */
+export const freshCatalogMs = 5 * 60_000;
 
 /** The first order in list order that is still open and recent enough for the home tab. */
 export function activeOrder(orders: readonly OrderData[]): OrderData | null {
@@ -59,8 +66,25 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const navigator = useNavigator();
+  const customerData = useCustomerData();
   const [data, setData] = useState<HomeData | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const saved = useSavedAnswer<HomeData>('home', (value) => setData((shown) => shown ?? value));
+  // The first load may take the menu the menu tab saved; a pull downloads it again.
+  const loadedOnce = useRef(false);
+
+  /** The menu: saved a moment ago, or downloaded (shared with the menu tab's request when that is under way). */
+  const catalog = async (): Promise<CatalogData> => {
+    if (!loadedOnce.current && customerData !== null) {
+      const savedMenu = await readSaved<CatalogData>(customerData, savedCatalogKey);
+      if (savedMenu !== null && Date.now() - savedMenu.at < freshCatalogMs && savedMenu.value instanceof CatalogData)
+        return savedMenu.value;
+    }
+    const downloaded = await api.catalog();
+    // The menu tab then opens with it at once.
+    customerData?.write(savedCatalogKey, savedText(downloaded, Date.now())).catch(() => undefined);
+    return downloaded;
+  };
 
   // Once per visit (the shell builds the tab afresh each time it is selected) and on pull; only the
   // newest load started shows its answer. All three or nothing: a partly new screen would mix
@@ -82,14 +106,17 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
       }
       return;
     }
-    const [catalog, orders, surveys] = await Promise.allSettled([api.catalog(), api.orders(), api.activeSurveys()]);
-    if (catalog.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
+    const [menu, orders, surveys] = await Promise.allSettled([catalog(), api.orders(), api.activeSurveys()]);
+    loadedOnce.current = true;
+    if (menu.status === 'fulfilled' && orders.status === 'fulfilled' && surveys.status === 'fulfilled') {
       if (!request.apply()) return;
-      setData({ catalog: catalog.value, orders: orders.value, surveys: surveys.value });
+      const loaded = { special: menu.value.dailySpecial, orders: orders.value, surveys: surveys.value };
+      setData(loaded);
+      saved.keep(loaded);
       setError(null);
       return;
     }
-    const failure = [catalog, orders, surveys].find((result) => result.status === 'rejected')?.reason;
+    const failure = [menu, orders, surveys].find((result) => result.status === 'rejected')?.reason;
     if (!(failure instanceof ApiException)) throw failure;
     if (request.isCurrent()) setError(failure.message);
   });
@@ -117,7 +144,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   }, [navigator]);
 
   const order = data === null ? null : activeOrder(data.orders);
-  const special = data?.catalog.dailySpecial ?? null;
+  const special = data?.special ?? null;
   const surveyWaiting = data !== null && data.surveys.some((survey) => !survey.answered);
 
   return (
@@ -175,7 +202,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
         </TolvinButton>
       </View>
       {/* The fixed parts stand while the live cards load: no progress of their own. */}
-      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} />
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} savedAt={saved.savedAt} />
       {order !== null ? <_ActiveOrderCard order={order} onPress={onOpenOrders} /> : null}
       {special !== null ? <_DailySpecial product={special} onOpenMenu={onOpenMenu} /> : null}
       <_CommunityInvite onPress={_showAbout} />

@@ -11,6 +11,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNewestRequest } from '../../hooks/useNewestRequest';
+import { useSavedAnswer } from '../../hooks/useSavedAnswer';
 import type { CommunityNotification, CommunityProfile } from '../../models/communityModels';
 import { memberInitial } from '../../models/memberInitial';
 import type { DiscountData, OrderData, SurveyData, UserProfile } from '../../models/shopModels';
@@ -82,6 +83,13 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
   // The profile part has a numbering of its own: a saved photo outdates the profile of every
   // load started before the save, while the rest of such a load still applies.
   const profileRequests = useNewestRequest();
+  const savedCabinet = useSavedAnswer<{ data: ProfileData; communityProfile: CommunityProfile | null }>(
+    'profile',
+    (value) => {
+      setData((shown) => shown ?? value.data);
+      setCommunityProfile((shown) => shown ?? value.communityProfile);
+    },
+  );
 
   const {
     refreshing,
@@ -99,7 +107,9 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     ]);
     if (discounts.ok && orders.ok && surveys.ok) {
       if (!request.apply()) return;
-      setData({ discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications });
+      const loaded = { discounts: discounts.value, orders: orders.value, surveys: surveys.value, notifications };
+      setData(loaded);
+      savedCabinet.keep({ data: loaded, communityProfile });
       if (profileRequest.apply()) setCommunityProfile(communityProfile);
       setError(null);
       return;
@@ -175,7 +185,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         navigator={navigator}
       />
       {/* The sections below draw their own progress; the failure of the load is told once, here. */}
-      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} />
+      <LoadState hasData={data !== null} error={error} loading={false} onRetry={_load} savedAt={savedCabinet.savedAt} />
 
       {unread.length > 0 ? (
         <View style={styles.section}>

@@ -33,7 +33,7 @@ export type ChatViewProps = {
 export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
   const theme = useTolvinTheme();
   const listRef = useRef<FlashListRef<ChatRow>>(null);
-  const { result, error, sending, refreshing, sentCount, waiting, _load, _refresh, _send } = chat;
+  const { result, error, savedAt, sending, refreshing, sentCount, waiting, _load, _refresh, _send } = chat;
   const { _retryWaiting, _removeWaiting } = chat;
   const loaded = result !== null;
 
@@ -85,7 +85,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
     <KeyboardAvoidingView behavior="padding" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title={title} />
       {/* Without messages after a failure the list stays, empty, for a pull to retry. */}
-      <LoadState layout="fill" hasData={loaded} error={error} onRetry={_load} contentWithoutData>
+      <LoadState layout="fill" hasData={loaded} error={error} onRetry={_load} savedAt={savedAt} contentWithoutData>
         <FlashList
           // Mounted afresh once messages first arrive, so it opens at the right one.
           key={loaded ? 'loaded' : 'empty'}

@@ -11,6 +11,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useForegroundReturn } from '../../hooks/useForegroundReturn';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useSavedAnswer } from '../../hooks/useSavedAnswer';
 import type { CommunityRoom, DirectConversation } from '../../models/communityModels';
 import { usePages } from '../../navigation/pages';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
@@ -38,6 +39,12 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   const [conversations, setConversations] = useState<DirectConversation[] | null>(null);
   const [roomsError, setRoomsError] = useState<string | null>(null);
   const [conversationsError, setConversationsError] = useState<string | null>(null);
+  const savedRooms = useSavedAnswer<CommunityRoom[]>('rooms', (value) => setRooms((shown) => shown ?? value));
+  const savedConversations = useSavedAnswer<DirectConversation[]>('conversations', (value) =>
+    setConversations((shown) => shown ?? value),
+  );
+  // Saved rooms stay under their failure (the line says since when); rooms of this visit do not.
+  const roomsShown = rooms !== null && (roomsError === null || savedRooms.savedAt !== null);
 
   // Each section numbers its own loads: a slow answer never replaces a newer one.
   const roomsLoad = useLoadOnShow(async (request) => {
@@ -45,6 +52,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       const loaded = await communityApi.rooms();
       if (!request.apply()) return;
       setRooms(loaded);
+      savedRooms.keep(loaded);
       setRoomsError(null);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -58,6 +66,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       const loaded = await communityApi.conversations();
       if (request.apply()) {
         setConversations(loaded);
+        savedConversations.keep(loaded);
         setConversationsError(null);
       }
       return loaded;
@@ -124,11 +133,12 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   };
 
   // The part above the cards: the heading, the switch and the section's own notices.
-  // Rooms loaded earlier are not shown under their error: that notice stands alone.
+  // Rooms loaded earlier in this visit are not shown under their error: that notice stands alone.
   const _roomsList = () => (
     <LoadState
-      hasData={rooms !== null && roomsError === null}
+      hasData={roomsShown}
       error={roomsError}
+      savedAt={savedRooms.savedAt}
       empty={rooms?.length === 0}
       emptyText="Комнаты сообщества пока не созданы."
       onRetry={roomsLoad.load}
@@ -155,6 +165,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       <LoadState
         hasData={conversations !== null}
         error={conversationsError}
+        savedAt={savedConversations.savedAt}
         empty={conversations?.length === 0}
         emptyText="Диалогов пока нет. Найдите участника сообщества и начните разговор."
         onRetry={_loadConversations}
@@ -162,10 +173,10 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     </View>
   );
 
-  // The cards themselves: rooms are not shown under their error; conversations stay under theirs.
+  // The cards themselves: rooms are not shown under their error (saved ones are); conversations stay under theirs.
   const rows: HubRow[] =
     tab === 'rooms'
-      ? roomsError !== null
+      ? !roomsShown
         ? []
         : (rooms ?? []).map((room, index) => ({ kind: 'room', key: `room:${room.slug}:${index}`, room }))
       : (conversations ?? []).map((conversation, index) => ({

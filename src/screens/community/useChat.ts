@@ -6,11 +6,13 @@ import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useNetworkReturn } from '../../hooks/useNetwork';
 import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useSnack } from '../../widgets/Snack';
 
 import { readOutbox, writeOutbox } from './chatOutbox';
 import type { ChatKey, WaitingMessage } from './chatOutbox';
+import { savedChatKey, useSavedChat } from './useSavedChat';
 
 export interface ChatState<T> {
   /** Where the chat's waiting messages and draft are kept. */
@@ -18,6 +20,8 @@ export interface ChatState<T> {
   /** None until the first successful load; kept when a later load fails. */
   result: T | null;
   error: string | null;
+  /** When the messages shown were saved, while they come from the saved data. */
+  savedAt: number | null;
   sending: boolean;
   refreshing: boolean;
   /** Bumped after each send that went out, so the list can show its end. */
@@ -62,6 +66,7 @@ export function useChat<T>(
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sentCount, setSentCount] = useState(0);
+  const savedMessages = useSavedChat<T>(savedChatKey(chatKey), (value) => setResult((shown) => shown ?? value));
   // The message whose send was refused: sent again unchanged, it keeps its key, so a
   // first attempt that did arrive (only its answer was lost) is not stored twice.
   const failedDraft = useRef<{ content: string; ids: string; key: string } | null>(null);
@@ -93,6 +98,7 @@ export function useChat<T>(
       const loaded = await read();
       if (!request.apply()) return;
       setResult(loaded);
+      savedMessages.keep(loaded);
       setError(null);
       onLoaded?.(loaded);
     } catch (failure) {
@@ -147,6 +153,8 @@ export function useChat<T>(
   useEffect(() => {
     sendWaitingRef.current = _sendWaiting;
   });
+  // The platform reports the network back: what waits goes out.
+  useNetworkReturn(() => void _sendWaiting());
 
   const _retryWaiting = useCallback(
     async (key: string) => {
@@ -202,6 +210,7 @@ export function useChat<T>(
     chatKey,
     result,
     error,
+    savedAt: savedMessages.savedAt,
     sending,
     refreshing,
     sentCount,

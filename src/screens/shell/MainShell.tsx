@@ -3,8 +3,10 @@ import { AppState, StyleSheet, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstReadGoneOut } from '../../api/apiClient';
 import type { CommunityApiClient } from '../../api/communityApiClient';
 import { useMountedRef } from '../../hooks/useMountedRef';
+import { useNetworkReturn } from '../../hooks/useNetwork';
 import type { UserProfile } from '../../models/shopModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
 import { pathOfDestination, pathOfTab } from '../../navigation/appLinks';
@@ -21,6 +23,7 @@ import { OrderNews } from '../shop/orderChanges';
 import { OrderNewsProvider } from '../shop/useOrderTracking';
 
 import { NavigationBar } from './NavigationBar';
+import { NoNetworkLine } from './NoNetworkLine';
 import { useCartBadge, useUnreadBadge } from './badges';
 import { TabScreen, useShellPages } from './destinations';
 import { ShellServicesProvider } from './shellServices';
@@ -61,6 +64,8 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   // The pages open over the shell now, bottom first.
   const openPages = useRef<readonly PageRequest[]>([]);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Asked before the first tab's screen starts its load, so that load is seen going out.
+  const [firstRead] = useState(() => firstReadGoneOut(api));
 
   // What the home tab and the orders page over it last told of each order.
   const [_orderNews] = useState(() => new OrderNews());
@@ -130,13 +135,23 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       void _refreshCartCount();
       void _refreshUnreadCount();
     });
+    let closed = false;
+    // Behind the first tab's own reads: the browser and the phone's HTTP client each send only
+    // a few requests to one host at a time, and the tab's read must not queue behind these.
     const firstFrame = requestAnimationFrame(() => {
-      void _checkDiscounts({ seedOnly: true });
-      void _refreshCartCount();
-      void _refreshUnreadCount();
-      _discountTimer.current = setInterval(() => void _checkDiscounts(), discountCheckIntervalMs);
+      void firstRead.then(() => {
+        if (closed) return;
+        void _checkDiscounts({ seedOnly: true });
+        void _refreshCartCount();
+        void _refreshUnreadCount();
+        _discountTimer.current = setInterval(() => {
+          // Paused while there is no network; the network's return catches up at once.
+          if (!device.network.isOffline()) void _checkDiscounts();
+        }, discountCheckIntervalMs);
+      });
     });
     return () => {
+      closed = true;
       cancelAnimationFrame(firstFrame);
       if (_discountTimer.current !== null) clearInterval(_discountTimer.current);
       _discountTimer.current = null;
@@ -145,6 +160,13 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     // Once per shell: the hooks are stable for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back from no network: what the paused timers would have asked, and the badges.
+  useNetworkReturn(() => {
+    void _checkDiscounts();
+    void _refreshCartCount();
+    void _refreshUnreadCount();
+  });
 
   return (
     <DeviceProvider device={device}>
@@ -156,6 +178,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
                 <NavigationHost navigator={navigator}>
                   <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
                     <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+                      <NoNetworkLine />
                       <TabReselectProvider events={reselect}>
                         <TabScreen tab={_selectedTab} />
                       </TabReselectProvider>

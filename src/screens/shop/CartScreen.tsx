@@ -48,11 +48,12 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     setData: setCart,
     error,
     setError,
+    savedAt,
     refreshing,
     load: _load,
     refresh: _refresh,
     requests,
-  } = useServiceData(() => cartRequest(() => api.cart()));
+  } = useServiceData(() => cartRequest(() => api.cart()), { saved: 'cart' });
   const listRef = useRef<FlatList<CartItemData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
 
@@ -143,6 +144,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       <LoadState
         hasData={cart !== null}
         error={error}
+        savedAt={savedAt}
         empty={cart !== null && cart.items.length === 0}
         emptyContent={
           <TolvinCard padding={spacing.card} testID="cart-empty">

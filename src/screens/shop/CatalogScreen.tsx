@@ -28,6 +28,9 @@ import type { CartChanged } from './cartRequests';
 /** What the menu needs of the shop client (the cart to show what a lost addition did). */
 export type CatalogApi = Pick<ApiClient, 'catalog' | 'addCartItem' | 'cart'>;
 
+/** The menu's last answer in the customer's saved data; home reads its product of the day from it. */
+export const savedCatalogKey = 'menu';
+
 export type CatalogScreenProps = {
   api: CatalogApi;
   onCartChanged: CartChanged;
@@ -37,7 +40,14 @@ export type CatalogScreenProps = {
 /** The menu: the whole catalog in one request, filtered by category on the device. */
 export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenProps) {
   const theme = useTolvinTheme();
-  const { data: catalog, error, refreshing, load: _load, refresh: _refresh } = useServiceData(() => api.catalog());
+  const {
+    data: catalog,
+    error,
+    savedAt,
+    refreshing,
+    load: _load,
+    refresh: _refresh,
+  } = useServiceData(() => api.catalog(), { saved: savedCatalogKey });
   const listRef = useRef<FlashListRef<ProductData>>(null);
   useTopAndReloadOnReselect(listRef, _refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
@@ -74,6 +84,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
         empty={visible.length === 0}
         emptyText="В этом разделе пока нет блюд."
         onRetry={_load}
+        savedAt={savedAt}
       />
     </View>
   );

@@ -25,11 +25,12 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
   const {
     data: orders,
     error,
+    savedAt,
     refreshing,
     load: _load,
     refresh: _refresh,
     reloadInBackground,
-  } = useServiceData(() => api.orders());
+  } = useServiceData(() => api.orders(), { saved: 'orders' });
   // Back from the payment page: show the states as they are now.
   useForegroundReturn(reloadInBackground);
   // And while the page is watched: a status or payment that moves on shows and is told.
@@ -43,6 +44,7 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
       <LoadState
         hasData={orders !== null}
         error={error}
+        savedAt={savedAt}
         empty={orders !== null && orders.length === 0}
         emptyText="Заказов пока нет. Когда вы оформите первый заказ, его статус появится здесь."
         onRetry={_load}
