@@ -125,9 +125,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: brandGreen,
       },
       // Declared by the project template or by libraries, used by nothing here: drawing
-      // over other apps, and storage access (pictures come through the system picker).
+      // over other apps, storage access (pictures come through the system picker), and the
+      // Wi-Fi details expo-network can read (only whether there is a network is asked).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.ACCESS_WIFI_STATE',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],

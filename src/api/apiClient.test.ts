@@ -160,6 +160,16 @@ describe('headers', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
   });
 
+  test("a withdrawal for an ended session carries that session's token, whatever the client holds", async () => {
+    server.respond({ json: {} });
+    for (const held of [null, 'next-customer']) {
+      client.token = held;
+      await client.unregisterPushToken('fcm-1', { bearer: 'ended' });
+      expect(server.last.headers.authorization).toBe('Bearer ended');
+      expect(client.token).toBe(held);
+    }
+  });
+
   test('an empty token still gives the header', async () => {
     client.token = '';
     expect(Object.entries(client.headers)).toEqual([

@@ -197,8 +197,13 @@ export class ApiClient {
     await this.post('/push/register', { token, platform: 'android' });
   }
 
-  async unregisterPushToken(token: string): Promise<void> {
-    await this.post('/push/unregister', { token });
+  /**
+   * With `bearer`, the withdrawal is sent for that session's token instead of the one the
+   * client holds now: at sign-out the client may already hold none or the next customer's.
+   */
+  async unregisterPushToken(token: string, { bearer }: { bearer?: string } = {}): Promise<void> {
+    const extra = bearer === undefined ? undefined : { Authorization: `Bearer ${bearer}` };
+    await this._send('POST', '/push/unregister', { token }, extra);
   }
 
   /** Update information, or null when the call failed in any way. */

@@ -19,7 +19,7 @@ async function deviceAnswer<T>(question: Promise<T>): Promise<T | typeof unanswe
 }
 
 /** What the queue needs of the shop client. */
-export type PushRegistrationApi = Pick<ApiClient, 'token' | 'registerPushToken' | 'unregisterPushToken'>;
+export type PushRegistrationApi = Pick<ApiClient, 'registerPushToken' | 'unregisterPushToken'>;
 
 /**
  * The device's push registrations and withdrawals, one at a time in the order they
@@ -66,29 +66,14 @@ export class PushRegistrationQueue {
       try {
         const token = await deviceAnswer(this._push.getToken());
         if (token === unanswered || !token) return;
-        await this._sendWith(bearer, () => this._api.unregisterPushToken(token), markSent);
+        const request = this._api.unregisterPushToken(token, { bearer });
+        markSent();
+        await request;
       } finally {
         markSent();
       }
     });
     return { sent, done };
-  }
-
-  /**
-   * The request is built with the ending session's token: the client reads it when it
-   * builds a request, and by now the client may carry no token or the next customer's.
-   */
-  private async _sendWith(bearer: string, send: () => Promise<void>, built: () => void): Promise<void> {
-    const current = this._api.token;
-    let request: Promise<void>;
-    this._api.token = bearer;
-    try {
-      request = send();
-    } finally {
-      this._api.token = current;
-    }
-    built();
-    await request;
   }
 
   private _enqueue(step: () => Promise<void>): Promise<void> {
