@@ -7,6 +7,7 @@ import { ApiException } from '../../api/apiException';
 import type { CommunityMessage, RoomMessagesResult } from '../../models/communityModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
 import { Navigator } from '../../navigation/navigator';
+import { SessionScopeProvider, SignedInSession } from '../../hooks/sessionScope';
 import { CustomerDataProvider } from '../../platform/CustomerDataContext';
 import { CustomerData } from '../../platform/customerData';
 import { createFakeDevice, FakeSavedDataStore } from '../../platform/fakes';
@@ -36,16 +37,23 @@ const lost = () => new ApiException('Не удалось подключитьс�
  * The app with the customer's saved data in `store` (a restart: a new app on the same store),
  * the room chat of `slug` pushed over its root page.
  */
-function openRoom(api: CommunityDouble, store = new FakeSavedDataStore(), slug = 'general') {
+function openRoom(
+  api: CommunityDouble,
+  store = new FakeSavedDataStore(),
+  slug = 'general',
+  session = new SignedInSession(),
+) {
   const data = new CustomerData(store, 1);
   const navigator = new Navigator();
   const utils = render(
     <TestProviders device={createFakeDevice()}>
-      <CustomerDataProvider data={data}>
-        <NavigationHost navigator={navigator}>
-          <View />
-        </NavigationHost>
-      </CustomerDataProvider>
+      <SessionScopeProvider value={session}>
+        <CustomerDataProvider data={data}>
+          <NavigationHost navigator={navigator}>
+            <View />
+          </NavigationHost>
+        </CustomerDataProvider>
+      </SessionScopeProvider>
     </TestProviders>,
   );
   const open = (room: string) =>
@@ -241,6 +249,26 @@ describe('a send that gets no answer', () => {
     expect(new Set(keys).size).toBe(2);
     expect(keys[2]).toBe(keys[0]);
     expect(waitingBubbles()).toHaveLength(0);
+  });
+
+  test('stops going out when its session ends: nothing more is sent as the next customer', async () => {
+    const api = communityDouble();
+    roomService(api);
+    api.sendRoomMessage.mockRejectedValueOnce(lost()).mockRejectedValueOnce(lost());
+    const session = new SignedInSession();
+    openRoom(api, undefined, 'general', session);
+    await settle();
+    await send('Первое');
+    await send('Второе');
+    const answer = deferred<CommunityMessage>();
+    api.sendRoomMessage.mockImplementationOnce(() => answer.promise);
+    await pass(5000);
+    expect(api.sendRoomMessage).toHaveBeenCalledTimes(3);
+
+    session.end();
+    await act(async () => answer.resolve(message(1, { content: 'Первое' })));
+    await pass(5000);
+    expect(api.sendRoomMessage.mock.calls.map((call) => call[1])).toEqual(['Первое', 'Первое', 'Первое']);
   });
 
   test('is kept across a restart with its key, in its own chat only, and sent when the chat reads again', async () => {

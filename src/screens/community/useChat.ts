@@ -7,6 +7,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNetworkReturn } from '../../hooks/useNetwork';
+import { useSessionScope } from '../../hooks/sessionScope';
 import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useSnack } from '../../widgets/Snack';
 
@@ -63,6 +64,8 @@ export function useChat<T>(
   const mounted = useMountedRef();
   const snack = useSnack();
   const saved = useCustomerData();
+  // What waits goes on after the chat closed, but never past its customer's session.
+  const session = useSessionScope();
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sentCount, setSentCount] = useState(0);
@@ -132,6 +135,7 @@ export function useChat<T>(
   const _sendWaiting = useBackgroundRefresh(async () => {
     let sent = false;
     for (;;) {
+      if (!session.isCurrent()) return;
       const next = waitingList.current.find((m) => m.refused === undefined);
       if (next === undefined) break;
       try {
