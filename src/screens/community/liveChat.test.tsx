@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { View } from 'react-native';
 
 import { ApiException } from '../../api/apiException';
+import { SessionScopeProvider, SignedInSession } from '../../hooks/sessionScope';
 import type { CommunityMessage, RoomMessagesResult } from '../../models/communityModels';
 import { NavigationHost } from '../../navigation/NavigationHost';
 import { Navigator } from '../../navigation/navigator';
-import { SessionScopeProvider, SignedInSession } from '../../hooks/sessionScope';
 import { CustomerDataProvider } from '../../platform/CustomerDataContext';
 import { CustomerData } from '../../platform/customerData';
 import { createFakeDevice, FakeSavedDataStore } from '../../platform/fakes';

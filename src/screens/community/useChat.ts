@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
+import { useSessionScope } from '../../hooks/sessionScope';
 import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNetworkReturn } from '../../hooks/useNetwork';
-import { useSessionScope } from '../../hooks/sessionScope';
 import { useCustomerData } from '../../platform/CustomerDataContext';
 import { useSnack } from '../../widgets/Snack';
 
