@@ -87,14 +87,19 @@ describe('without the site', () => {
     await see(page.getByText(lastRoomMessage, { exact: true }));
 
     await cutOffSite();
+    // The reload comes back to the room by its address, with the messages it saved.
     await page.reload();
-    await see(signedInScreen(page));
-    await openTab(page, 'Общение');
-    await see(page.getByText(savedLine).first());
-    await roomCard(page, 'Общий зал').click();
     await see(page.getByText(lastRoomMessage, { exact: true }));
     await see(page.getByText(savedLine).last());
     await shot(page, 'offline room chat saved');
+
+    // The hub shows its saved rooms.
+    await button(page, 'Назад').click();
+    await see(signedInScreen(page));
+    await openTab(page, 'Общение');
+    await see(page.getByText(savedLine).first());
+    await see(roomCard(page, 'Общий зал'));
+    await shot(page, 'offline hub saved');
   });
 
   test('after sign-out the browser keeps nothing of the customer, and the next customer sees none of it', async () => {
