@@ -5,6 +5,7 @@ import { useTolvinTheme } from '../theme/tolvinTheme';
 
 import { DecorativeIcon } from './DecorativeIcon';
 import { RemoteImage } from './RemoteImage';
+import type { RemoteImageProps } from './RemoteImage';
 
 export type ProductImageProps = {
   uri: string | null;
@@ -13,16 +14,18 @@ export type ProductImageProps = {
   iconSize?: number;
   /** In a virtualised list: the item's key (see RemoteImage). */
   recyclingKey?: string;
+  priority?: RemoteImageProps['priority'];
   testID?: string;
 };
 
 /** A product's picture, or a tinted box with a leaf when it has none or it cannot be loaded. */
-export function ProductImage({ uri, style, iconSize = 36, recyclingKey, testID }: ProductImageProps) {
+export function ProductImage({ uri, style, iconSize = 36, recyclingKey, priority, testID }: ProductImageProps) {
   return (
     <RemoteImage
       uri={uri}
       style={style}
       recyclingKey={recyclingKey}
+      priority={priority}
       testID={testID}
       renderFallback={() => (
         <ProductImageFallback style={style} iconSize={iconSize} testID={testID && `${testID}-fallback`} />
@@ -31,7 +34,7 @@ export function ProductImage({ uri, style, iconSize = 36, recyclingKey, testID }
   );
 }
 
-export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri'>) {
+export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri' | 'priority'>) {
   const { colors } = useTolvinTheme().tolvin;
   return (
     <View

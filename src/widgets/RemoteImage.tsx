@@ -20,6 +20,11 @@ export type RemoteImageProps = {
   /** What stands in when there is no picture or it cannot be loaded. */
   renderFallback: () => ReactNode;
   accessibilityLabel?: string;
+  /**
+   * "high" for a picture in view when its screen opens: fetched before the others and
+   * at once (in the browser the others wait until they near the viewport).
+   */
+  priority?: 'high' | 'normal';
   testID?: string;
 };
 
@@ -35,6 +40,7 @@ export function RemoteImage({
   recyclingKey,
   renderFallback,
   accessibilityLabel,
+  priority = 'normal',
   testID,
 }: RemoteImageProps) {
   const { colors } = useTolvinTheme().tolvin;
@@ -51,6 +57,8 @@ export function RemoteImage({
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}
         cachePolicy="memory-disk"
+        priority={priority}
+        loading={priority === 'high' ? 'eager' : undefined}
         recyclingKey={recyclingKey ?? address}
         transition={120}
         onError={() => setFailedUri(address)}

@@ -98,7 +98,9 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       contentContainerStyle={styles.content}
       data={visible}
       keyExtractor={(_product, index) => keys[index]}
-      renderItem={({ item }) => <ProductCard api={api} product={item} onCartChanged={onCartChanged} />}
+      renderItem={({ item, index }) => (
+        <ProductCard api={api} product={item} onCartChanged={onCartChanged} firstShown={index < firstShownCards} />
+      )}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       refreshing={refreshing}
@@ -203,14 +205,19 @@ const _CategoryChip = function CategoryChip({
   );
 };
 
+// The cards a phone's screen shows before any scroll.
+const firstShownCards = 2;
+
 export type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
   onCartChanged: CartChanged;
+  /** One of the cards seen first: its picture is fetched before the others and at once. */
+  firstShown?: boolean;
 };
 
 /** One product with its own add button; cards add independently of each other. */
-export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
+export function ProductCard({ api, product, onCartChanged, firstShown = false }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
   // Not the card's own life: a card filtered away still reports its cart to the badge.
@@ -243,7 +250,12 @@ export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
 
   return (
     <TolvinCard testID={`product-${product.id}`}>
-      <ProductImage uri={product.imageUrl} style={styles.picture} testID={`product-${product.id}-image`} />
+      <ProductImage
+        uri={product.imageUrl}
+        style={styles.picture}
+        priority={firstShown ? 'high' : 'normal'}
+        testID={`product-${product.id}-image`}
+      />
       <View style={styles.cardBody}>
         <View style={styles.nameRow}>
           <TolvinText variant="titleMedium" style={styles.name}>
