@@ -55,7 +55,7 @@ export type PostMessage = (content: string, attachmentIds: number[], idempotency
 export type UploadImage = (file: string) => Promise<number>;
 
 /** The text when a waiting message's kept picture is gone from the device. */
-export const imageGoneText = 'Не удалось загрузить изображение.';
+const imageGoneText = 'Не удалось загрузить изображение.';
 
 /**
  * Loading and sending of one chat (a room or a private conversation): loaded when
