@@ -1,7 +1,10 @@
 // An open chat is live: another member's message shows within 10 s with no action, and a
 // return during a slow load still brings what was posted meanwhile. With the room cut off,
 // a message written waits in the chat, survives a reload and is stored once when the site
-// answers again; a half-written text stays with its chat and no other.
+// answers again, a picture picked meanwhile with it; a half-written text stays with its chat
+// and no other.
+import { join } from 'node:path';
+
 import type { Locator, Page, Route } from 'playwright-core';
 
 import {
@@ -15,6 +18,7 @@ import {
   leaveAndReturn,
   openTab,
   picturesSettled,
+  requestCounts,
   resetSite,
   see,
   shot,
@@ -25,6 +29,13 @@ import {
 /** The issue's bound: another member's message shows within 10 s of being posted. */
 const live = 10_000;
 const messagesPath = '/api/community/rooms/general/messages';
+const uploadPath = '/api/community/upload';
+const photoFile = join(__dirname, '..', 'assets', 'brand', 'company_logo.png');
+
+/** Whether the preview keeps a picture of a waiting message in the saved data. */
+function keptPictures(page: Page): Promise<number> {
+  return page.evaluate(() => Object.keys(window.sessionStorage).filter((key) => /:image:/.test(key)).length);
+}
 
 async function openCommunity(page: Page): Promise<void> {
   await signIn(page);
@@ -155,6 +166,54 @@ describe('a live chat', () => {
     await page.waitForTimeout(6000);
     expect(await roomCount()).toBe(before + 1);
     await expect(messageWithText(page, text).count()).resolves.toBe(1);
+  });
+
+  test('with the room cut off a picture picked stays attached, waits with its message across a reload, and goes up once', async () => {
+    const { page } = phone;
+    const before = await roomCount();
+    await openCommunity(page);
+    await openRoom(page, 'general', 'Общий зал');
+    await see(page.getByTestId(/^message-\d+$/).first());
+
+    await fault(messagesPath, { drop: true });
+    await fault(uploadPath, { drop: true });
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Прикрепить изображение').click();
+    await (await chooser).setFiles(photoFile);
+    const composer = page.getByTestId('message-composer');
+    await see(composer.getByText('Прикреплено изображений: 1', { exact: true }));
+    await expect(page.getByText('Не удалось загрузить изображение.', { exact: true }).count()).resolves.toBe(0);
+    expect(await keptPictures(page)).toBe(1);
+
+    const text = 'Фото с рынка, пока без связи';
+    await field(page, 'Сообщение').fill(text);
+    await button(page, 'Отправить').click();
+    const bubble = waiting(page, text);
+    await see(bubble.getByText('Ожидает отправки', { exact: true }));
+    await see(bubble.getByText('Прикреплено изображений: 1', { exact: true }));
+    await gone(composer.getByText('Прикреплено изображений: 1', { exact: true }));
+    await picturesSettled(page);
+    await shot(page, 'chat with a waiting picture');
+
+    await page.reload();
+    await see(waiting(page, text).getByText('Прикреплено изображений: 1', { exact: true }));
+    expect(await keptPictures(page)).toBe(1);
+    expect(await roomCount()).toBe(before);
+
+    // Counts from here: the picture goes up once, then the message once.
+    await clearFaults();
+    const sent = messageWithText(page, text);
+    await see(sent, 15_000);
+    await gone(waiting(page, text));
+    await see(sent.getByRole('button', { name: 'Открыть изображение' }));
+    await page.waitForTimeout(6000);
+    const counts = await requestCounts();
+    expect(counts[`POST ${uploadPath}`]).toBe(1);
+    expect(counts[`POST ${messagesPath}`]).toBe(1);
+    expect(await roomCount()).toBe(before + 1);
+    expect(await keptPictures(page)).toBe(0);
+    await picturesSettled(page);
+    await shot(page, 'chat with the picture sent');
   });
 
   test('a half-written text stays with its chat, across a reload, and not in another chat', async () => {

@@ -389,16 +389,20 @@ describe('saved data follows the customer', () => {
     return [...device.savedData.texts.entries()].flat().join('\n');
   }
 
-  test('sign-out leaves nothing saved; the next customer opens an empty store', async () => {
+  test('sign-out leaves nothing saved, pictures of waiting messages included; the next customer opens an empty store', async () => {
     server.routes({});
     const { root, device } = session({ pushEnabled: false });
     await act(() => root._setAuth(anya));
     await root.savedData!.write('menu', 'меню Ани');
+    const picture = await root.pendingImages!.keep('file:///gallery/anya.jpg');
     await act(() => root._logout());
     expect(device.savedData.texts.size).toBe(0);
+    expect(device.pendingImages.kept.size).toBe(0);
     expect(root.savedData).toBeNull();
+    expect(root.pendingImages).toBeNull();
     await act(() => root._setAuth(boris));
     expect(await root.savedData!.read('menu')).toBeNull();
+    expect(await root.pendingImages!.uri(picture!)).toBeNull();
     expect(root.savedData!.customerId).toBe(8);
   });
 
@@ -407,11 +411,13 @@ describe('saved data follows the customer', () => {
     const left = new CustomerData(device.savedData, 7);
     await left.write('menu', 'меню Ани');
     await left.writeJson(savedUserKey, user);
+    await device.pendingImages.open(left).keep('file:///gallery/anya.jpg');
     device.credentials.failWith = new Error('disk full');
     await expect(root._setAuth(boris)).rejects.toThrow('disk full');
     // Their token never landed, and their data is gone already.
     expect(savedTexts(device)).not.toContain('Ани');
     expect(savedTexts(device)).not.toContain('Аня');
+    expect(device.pendingImages.kept.size).toBe(0);
   });
 
   test('the customer of a sign-in is saved (never the token) for a start without the site', async () => {

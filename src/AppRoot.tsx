@@ -80,7 +80,7 @@ export function AppRoot({ pushEnabled, device, apiClient, communityClient }: App
     page = (
       // The signed-in app's actions end with the session: see SessionScope.
       <SessionScopeProvider value={session.scope}>
-        <CustomerDataProvider data={session.savedData}>
+        <CustomerDataProvider data={session.savedData} images={session.pendingImages}>
           <MainShell
             api={clients.api}
             communityApi={clients.community}

@@ -9,7 +9,7 @@ import { UserProfile } from './models/shopModels';
 import type { AuthResult } from './models/shopModels';
 import { Navigator } from './navigation/navigator';
 import { clearSavedData, CustomerData, savedCustomerId } from './platform/customerData';
-import type { Device, Unsubscribe } from './platform/types';
+import type { Device, PendingImageStore, Unsubscribe } from './platform/types';
 import { targetOfLink } from './push/linkTarget';
 import { PushNavigation } from './push/pushNavigation';
 import { PushRegistrationQueue } from './push/pushRegistration';
@@ -95,6 +95,7 @@ export class AppRootSession {
   private readonly _listeners = new Set<() => void>();
   private _started = false;
   private _savedData: CustomerData | null = null;
+  private _pendingImages: PendingImageStore | null = null;
   // One more at every change of the signed-in user.
   private _session = 0;
   // What the actions of the signed-in user belong to; ended first at sign-out.
@@ -156,12 +157,23 @@ export class AppRootSession {
     return this._savedData;
   }
 
+  /** The signed-in customer's pictures of waiting messages; a new one at every change of customer. */
+  get pendingImages(): PendingImageStore | null {
+    return this._pendingImages;
+  }
+
+  /** Everything saved on this device for any customer: saved data and pending pictures. */
+  private async _clearSavedData(): Promise<void> {
+    await Promise.all([clearSavedData(this._device.savedData), this._device.pendingImages.clear()]);
+  }
+
   private _update(change: Partial<AppRootState>, opened?: CustomerData): void {
     // The same customer confirmed again keeps the session and the saved data.
     if (change.user !== undefined && (change.user?.id ?? null) !== (this._state.user?.id ?? null)) {
       this._session += 1;
       this._savedData?.close();
       this._savedData = change.user ? (opened ?? new CustomerData(this._device.savedData, change.user.id)) : null;
+      this._pendingImages = this._savedData === null ? null : this._device.pendingImages.open(this._savedData);
       this._scope.end();
       this._scope = new SignedInSession();
     }
@@ -306,7 +318,7 @@ export class AppRootSession {
     } catch {
       // The next restore is refused the same way and tries again.
     }
-    if (signedIn) await clearSavedData(this._device.savedData).catch(() => undefined);
+    if (signedIn) await this._clearSavedData().catch(() => undefined);
   }
 
   /** The customer saved at the last sign-in or confirmed restore, with their saved data. */
@@ -339,7 +351,7 @@ export class AppRootSession {
     // What was saved for another customer goes before their token is replaced, so a restore
     // without the site can never open this token with someone else's data.
     if ((await savedCustomerId(this._device.savedData).catch(() => null)) !== result.user.id)
-      await clearSavedData(this._device.savedData).catch(() => undefined);
+      await this._clearSavedData().catch(() => undefined);
     await store.write(tokenKey, result.token);
     if (login !== undefined && password !== undefined) {
       const sessionCookie = await this.community.signInWithCredentials(login, password);
@@ -375,7 +387,7 @@ export class AppRootSession {
     this._unconfirmed = false;
     this._update({ user: null });
     try {
-      await clearSavedData(this._device.savedData);
+      await this._clearSavedData();
     } catch {
       // Whoever signs in next opens the store for themselves, which clears it again.
     }

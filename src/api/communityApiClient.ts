@@ -11,7 +11,7 @@ import {
 } from '../models/communityModels';
 import { _asInt, _isJsonObject, _list, _map, _textForm, type JsonMap } from '../models/json';
 
-import { ApiException } from './apiException';
+import { ApiException, isOutcomeUnknown } from './apiException';
 import {
   defaultCredentials,
   encodeQueryComponent,
@@ -57,6 +57,11 @@ const UPLOAD_TEXTS: FailureTexts = {
   connection: UPLOAD_FAILED,
 };
 const UPLOAD_REFUSED = 'Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.';
+
+/** An upload that got no answer (not one refused on the phone for its type): the picture may wait and go again. */
+export function isUploadOutcomeUnknown(failure: ApiException): boolean {
+  return isOutcomeUnknown(failure) && failure.message !== UPLOAD_REFUSED;
+}
 
 const ACCEPTED_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/png', 'image/webp']);
 const HEAD_BYTES = 32;

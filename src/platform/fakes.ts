@@ -1,6 +1,7 @@
 // In-memory stand-ins for every device facility, for tests. Each one records what
 // the app did to it and can be scripted to answer or fail.
 
+import type { CustomerData } from './customerData';
 import {
   type AppLinks,
   type ChannelCallHandler,
@@ -12,6 +13,8 @@ import {
   type KeyValueStore,
   type MethodChannel,
   type NetworkStatus,
+  type PendingImages,
+  type PendingImageStore,
   type PickedImage,
   type PushMessage,
   type PushService,
@@ -283,6 +286,34 @@ export class FakeSavedDataStore implements SavedDataStore {
   }
 }
 
+/** Pending pictures in memory: `kept` maps each reference to the uri it was copied from. */
+export class FakePendingImages implements PendingImages {
+  readonly kept = new Map<string, string>();
+  /** When true, keep refuses (a picture too large, a full disk). */
+  refuse = false;
+  private count = 0;
+
+  open(customer: CustomerData): PendingImageStore {
+    return {
+      keep: async (uri) => {
+        if (this.refuse) return null;
+        this.count += 1;
+        const ref = `pending://${customer.customerId}/${this.count}`;
+        this.kept.set(ref, uri);
+        return ref;
+      },
+      uri: async (ref) => (this.kept.has(ref) ? ref : null),
+      remove: async (ref) => {
+        this.kept.delete(ref);
+      },
+    };
+  }
+
+  async clear(): Promise<void> {
+    this.kept.clear();
+  }
+}
+
 export class FakeAppLinks implements AppLinks {
   /** What initialUrl answers. */
   initial: string | null = null;
@@ -342,6 +373,7 @@ export interface FakeDevice extends Device {
   credentials: FakeCredentialStore;
   keyValue: FakeKeyValueStore;
   savedData: FakeSavedDataStore;
+  pendingImages: FakePendingImages;
   network: FakeNetworkStatus;
   push: FakePushService;
   notificationsChannel: FakeMethodChannel;
@@ -357,6 +389,7 @@ export function createFakeDevice(): FakeDevice {
     credentials: new FakeCredentialStore(),
     keyValue: new FakeKeyValueStore(),
     savedData: new FakeSavedDataStore(),
+    pendingImages: new FakePendingImages(),
     network: new FakeNetworkStatus(),
     push: new FakePushService(),
     notificationsChannel: new FakeMethodChannel('tolvin/notifications'),

@@ -5,6 +5,7 @@ import { createCredentialStore } from './credentialStore';
 import { createImagePicker } from './imagePicker';
 import { createKeyValueStore } from './keyValueStore';
 import { createNetworkStatus } from './networkStatus';
+import { createPendingImages } from './pendingImages';
 import { createPushService } from './pushService';
 import { createSavedDataStore } from './savedDataStore';
 import type { Device } from './types';
@@ -16,6 +17,7 @@ export function createDevice(): Device {
     credentials: createCredentialStore(),
     keyValue: createKeyValueStore(),
     savedData: createSavedDataStore(),
+    pendingImages: createPendingImages(),
     network: createNetworkStatus(),
     push: createPushService(),
     notificationsChannel: createNotificationsChannel(),

@@ -1,6 +1,7 @@
 // Device facilities the app uses, each behind a small interface. Every facility
 // has a native implementation (x.ts), a browser variant where the browser differs
 // (x.web.ts) and an in-memory fake for tests (fakes.ts).
+import type { CustomerData } from './customerData';
 
 /** The platform's protected store for credentials (token, community cookie). */
 export interface CredentialStore {
@@ -27,6 +28,26 @@ export interface SavedDataStore {
   write(key: string, value: string): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
   keys(): Promise<string[]>;
+}
+
+/**
+ * Pictures of messages that wait to be sent, copied into the app's own storage for one
+ * customer until they go out. A kept picture is named by a reference the app saves.
+ */
+export interface PendingImageStore {
+  /** Copies a picked picture; its reference, or null when it cannot be kept (too large, no room). */
+  keep(uri: string): Promise<string | null>;
+  /** A uri the upload reads the kept picture from; null when it is gone. */
+  uri(ref: string): Promise<string | null>;
+  remove(ref: string): Promise<void>;
+}
+
+/** Where the pending pictures of every customer live. */
+export interface PendingImages {
+  /** The pictures of the customer whose saved data this is. */
+  open(customer: CustomerData): PendingImageStore;
+  /** Removes the pictures of every customer (sign-out, another customer signs in). */
+  clear(): Promise<void>;
 }
 
 /** Whether the platform reports a network at all (not whether the site answers). */
@@ -110,6 +131,7 @@ export interface Device {
   credentials: CredentialStore;
   keyValue: KeyValueStore;
   savedData: SavedDataStore;
+  pendingImages: PendingImages;
   network: NetworkStatus;
   push: PushService;
   notificationsChannel: MethodChannel;

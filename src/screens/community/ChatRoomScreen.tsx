@@ -21,7 +21,8 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
       communityApi.sendRoomMessage(roomSlug, content, attachmentIds, { idempotencyKey }),
     [communityApi, roomSlug],
   );
-  const chat = useChat(`room:${roomSlug}`, read, post);
+  const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
+  const chat = useChat(`room:${roomSlug}`, read, post, undefined, upload);
   useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (

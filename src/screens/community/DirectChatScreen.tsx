@@ -39,7 +39,8 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
     [communityApi, id, peerId],
   );
 
-  const chat = useChat(`chat:${id}`, read, post, onLoaded);
+  const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
+  const chat = useChat(`chat:${id}`, read, post, onLoaded, upload);
   useChatCatchUp(
     chat._reloadInBackground,
     (target) => target.type === 'direct_message' && target.conversationId === id,

@@ -5,10 +5,11 @@ import { Chip, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/apiException';
+import { isUploadOutcomeUnknown } from '../../api/communityApiClient';
 import { useExclusive } from '../../hooks/useExclusive';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNavigator } from '../../navigation/NavigationHost';
-import { useCustomerData } from '../../platform/CustomerDataContext';
+import { useCustomerData, usePendingImages } from '../../platform/CustomerDataContext';
 import { useDevice } from '../../platform/DeviceContext';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';
@@ -58,8 +59,11 @@ export type MessageComposerProps = {
   enabled: boolean;
   /** Uploads a picked file and gives the attachment's id. */
   onUpload: (file: string) => Promise<number>;
-  /** Sends the trimmed text and the attachment ids; true when the message went out. */
-  onSend: (content: string, attachmentIds: number[]) => Promise<boolean>;
+  /**
+   * Sends the trimmed text and the attachment ids, and the pictures kept on the device whose
+   * upload got no answer (when there are any); true when the message went out or waits to.
+   */
+  onSend: (content: string, attachmentIds: number[], images?: string[]) => Promise<boolean>;
   /** Where the unsent text is kept with the customer's saved data, so it stays with its chat; none keeps nothing. */
   draftKey?: string;
 };
@@ -78,6 +82,8 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const [attachmentIds, setAttachmentIds] = useState<number[]>([]);
+  const keptImages = useKeptImages();
+  const { kept } = keptImages;
   const [fieldHeight, setFieldHeight] = useState(minFieldHeight);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
   // The text as it is now, for an emoji picked after the person went on typing.
@@ -97,8 +103,11 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
   const _send = useCallback(async () => {
     const content = text.trim();
     const ids = [...attachmentIds];
-    if (content === '' && ids.length === 0) return;
-    const sent = await onSend(content, ids);
+    const refs = [...kept];
+    if (content === '' && ids.length === 0 && refs.length === 0) return;
+    keptImages.handOver(refs);
+    const sent = await (refs.length > 0 ? onSend(content, ids, refs) : onSend(content, ids));
+    keptImages.handedOver(refs, sent);
     if (!sent) return;
     // Gone out (or waiting in the chat): no draft any more, also when the chat closed meanwhile.
     draft.changed('', { now: true });
@@ -109,7 +118,7 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
     // A browser's field never reports a height below its current one.
     setFieldHeight(minFieldHeight);
     setAttachmentIds((current) => current.filter((id) => !ids.includes(id)));
-  }, [text, attachmentIds, onSend, mounted, draft]);
+  }, [text, attachmentIds, kept, keptImages, onSend, mounted, draft]);
 
   const _openEmoji = useCallback(async () => {
     const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
@@ -132,6 +141,8 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
       if (mounted.current) setAttachmentIds((current) => [...current, id]);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
+      // No answer: the picture waits on the device and goes up with its message later.
+      if (isUploadOutcomeUnknown(failure) && (await keptImages.keep(picked.uri))) return;
       if (mounted.current) snack.show(failure.message);
     }
   });
@@ -151,13 +162,21 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
         { backgroundColor: colors.cream, borderTopColor: colors.hairline, paddingBottom: spacing.s + insets.bottom },
       ]}
     >
-      {attachmentIds.length > 0 ? (
+      {attachmentIds.length + kept.length > 0 ? (
         <View style={styles.attachments}>
           <DecorativeIcon name="image-outline" size={18} color={colors.olive} />
           <TolvinText variant="bodyMedium" style={styles.attachmentText}>
-            {`Прикреплено изображений: ${attachmentIds.length}`}
+            {`Прикреплено изображений: ${attachmentIds.length + kept.length}`}
           </TolvinText>
-          <TolvinButton mode="text" compact onPress={() => setAttachmentIds([])} contentStyle={styles.removeButton}>
+          <TolvinButton
+            mode="text"
+            compact
+            onPress={() => {
+              setAttachmentIds([]);
+              keptImages.removeAll();
+            }}
+            contentStyle={styles.removeButton}
+          >
             Убрать
           </TolvinButton>
         </View>
@@ -285,6 +304,58 @@ function useDraft(key: string | undefined, restore: (text: string) => void) {
       },
     }),
     [flush],
+  );
+}
+
+/**
+ * Pictures whose upload got no answer, copied into the app's storage until their message is
+ * sent. A copy that no message took (removed, or the chat closed first) is deleted.
+ */
+function useKeptImages() {
+  const store = usePendingImages();
+  const mounted = useMountedRef();
+  const [kept, setKept] = useState<string[]>([]);
+  const latest = useRef<string[]>([]);
+  // Handed to a send under way: the chat owns them if it went out or waits.
+  const handed = useRef(new Set<string>());
+  const change = useCallback((next: (current: string[]) => string[]) => {
+    latest.current = next(latest.current);
+    setKept(latest.current);
+  }, []);
+  const drop = useCallback(
+    (refs: readonly string[]) => {
+      for (const ref of refs) void store?.remove(ref).catch(() => undefined);
+    },
+    [store],
+  );
+
+  useEffect(() => () => drop(latest.current.filter((ref) => !handed.current.has(ref))), [drop]);
+
+  return useMemo(
+    () => ({
+      kept,
+      /** True when the picture is kept; false when it cannot be (none signed in, too large, no room). */
+      async keep(uri: string): Promise<boolean> {
+        const ref = store === null ? null : await store.keep(uri).catch(() => null);
+        if (ref === null) return false;
+        if (mounted.current) change((current) => [...current, ref]);
+        else drop([ref]);
+        return true;
+      },
+      handOver(refs: readonly string[]) {
+        for (const ref of refs) handed.current.add(ref);
+      },
+      handedOver(refs: readonly string[], taken: boolean) {
+        for (const ref of refs) handed.current.delete(ref);
+        if (taken) change((current) => current.filter((ref) => !refs.includes(ref)));
+        else if (!mounted.current) drop(refs);
+      },
+      removeAll() {
+        drop(latest.current);
+        change(() => []);
+      },
+    }),
+    [kept, store, mounted, change, drop],
   );
 }
 

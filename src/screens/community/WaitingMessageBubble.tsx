@@ -68,9 +68,9 @@ export function WaitingMessageBubble({ message, onRetry, onRemove }: WaitingMess
             )}
           </View>
           {message.content !== '' ? <TolvinText variant="bodyMedium">{message.content}</TolvinText> : null}
-          {message.attachmentIds.length > 0 ? (
+          {message.attachmentIds.length + (message.images?.length ?? 0) > 0 ? (
             <TolvinText variant="bodyMedium" style={styles.attachments}>
-              {`Прикреплено изображений: ${message.attachmentIds.length}`}
+              {`Прикреплено изображений: ${message.attachmentIds.length + (message.images?.length ?? 0)}`}
             </TolvinText>
           ) : null}
         </TolvinCard>

@@ -7,6 +7,11 @@ export interface WaitingMessage {
   key: string;
   content: string;
   attachmentIds: number[];
+  /**
+   * Pictures not uploaded yet, kept in the app's own storage (references of PendingImageStore):
+   * each is uploaded before the message goes, and its id moves to attachmentIds at once.
+   */
+  images?: string[];
   /** The service's message when a later attempt got an error answer: not tried again by itself. */
   refused?: string;
 }
@@ -25,11 +30,13 @@ export async function readOutbox(data: CustomerData, chat: ChatKey): Promise<Wai
     const m = entry as Partial<WaitingMessage> | null;
     if (typeof m?.key !== 'string' || typeof m.content !== 'string' || !Array.isArray(m.attachmentIds)) return [];
     const ids = m.attachmentIds.filter((id): id is number => Number.isInteger(id));
+    const images = Array.isArray(m.images) ? m.images.filter((ref): ref is string => typeof ref === 'string') : [];
     return [
       {
         key: m.key,
         content: m.content,
         attachmentIds: ids,
+        ...(images.length > 0 ? { images } : {}),
         ...(typeof m.refused === 'string' ? { refused: m.refused } : {}),
       },
     ];

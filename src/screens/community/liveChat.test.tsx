@@ -10,7 +10,8 @@ import { NavigationHost } from '../../navigation/NavigationHost';
 import { Navigator } from '../../navigation/navigator';
 import { CustomerDataProvider } from '../../platform/CustomerDataContext';
 import { CustomerData } from '../../platform/customerData';
-import { createFakeDevice, FakeSavedDataStore } from '../../platform/fakes';
+import { createFakeDevice, FakePendingImages, FakeSavedDataStore } from '../../platform/fakes';
+import type { FakeDevice } from '../../platform/fakes';
 import { controlAppState } from '../../testing/appStateEvents';
 import type { AppStateEvents } from '../../testing/appStateEvents';
 import { TestProviders } from '../../testing/renderWithProviders';
@@ -34,21 +35,23 @@ afterEach(() => {
 const lost = () => new ApiException('Не удалось подключиться к сообществу.');
 
 /**
- * The app with the customer's saved data in `store` (a restart: a new app on the same store),
- * the room chat of `slug` pushed over its root page.
+ * The app with the customer's saved data in `store` and pictures in `images` (a restart: a new
+ * app on the same stores), the room chat of `slug` pushed over its root page.
  */
 function openRoom(
   api: CommunityDouble,
   store = new FakeSavedDataStore(),
   slug = 'general',
+  images = new FakePendingImages(),
   session = new SignedInSession(),
 ) {
   const data = new CustomerData(store, 1);
   const navigator = new Navigator();
+  const device = createFakeDevice();
   const utils = render(
-    <TestProviders device={createFakeDevice()}>
+    <TestProviders device={device}>
       <SessionScopeProvider value={session}>
-        <CustomerDataProvider data={data}>
+        <CustomerDataProvider data={data} images={images.open(data)}>
           <NavigationHost navigator={navigator}>
             <View />
           </NavigationHost>
@@ -59,7 +62,7 @@ function openRoom(
   const open = (room: string) =>
     act(() => void navigator.push(() => <ChatRoomScreen communityApi={api} roomSlug={room} />));
   open(slug);
-  return { ...utils, store, navigator, open };
+  return { ...utils, store, images, device, navigator, open };
 }
 
 /** A room on a service that stores each message once per Idempotency-Key, as the site does. */
@@ -256,7 +259,7 @@ describe('a send that gets no answer', () => {
     roomService(api);
     api.sendRoomMessage.mockRejectedValueOnce(lost()).mockRejectedValueOnce(lost());
     const session = new SignedInSession();
-    openRoom(api, undefined, 'general', session);
+    openRoom(api, undefined, 'general', undefined, session);
     await settle();
     await send('Первое');
     await send('Второе');
@@ -337,6 +340,157 @@ describe('a send that gets no answer', () => {
     await settle();
     expect(stored.map((m) => m.content)).toEqual(['Отказ']);
     expect(waitingBubbles()).toHaveLength(0);
+  });
+});
+
+const gallery = { uri: 'file:///gallery/IMG_1.jpg', fileName: 'IMG_1.jpg', mimeType: 'image/jpeg' };
+const uploadLost = () => new ApiException('Загрузка изображения заняла слишком много времени.', 'timeout');
+async function attach(device: FakeDevice) {
+  device.imagePicker.result = gallery;
+  await act(async () => fireEvent.press(screen.getByLabelText('Прикрепить изображение')));
+  await settle();
+}
+const savedOutbox = (store: FakeSavedDataStore): unknown =>
+  JSON.parse(store.texts.get('1:outbox:room:general') ?? '[]');
+
+describe('a picture whose upload gets no answer', () => {
+  test('stays attached as a copy on the device; its message waits, across a restart, and goes out with the picture uploaded once', async () => {
+    const api = communityDouble();
+    api.uploadImage.mockRejectedValue(uploadLost());
+    const first = openRoom(api);
+    await settle();
+    await attach(first.device);
+    expect(screen.getByText('Прикреплено изображений: 1')).toBeTruthy();
+    expect(screen.queryByText('Загрузка изображения заняла слишком много времени.')).toBeNull();
+    const [copy] = [...first.images.kept.keys()];
+    expect(first.images.kept.get(copy)).toBe(gallery.uri);
+
+    await send('С фото');
+    // Tried at once from the copy; the site still does not answer, and nothing was posted.
+    expect(api.uploadImage.mock.calls.map((call) => call[0])).toEqual([gallery.uri, copy]);
+    expect(api.sendRoomMessage).not.toHaveBeenCalled();
+    const bubble = waitingBubbles()[0];
+    expect(within(bubble).getByText('Ожидает отправки')).toBeTruthy();
+    expect(within(bubble).getByText('Прикреплено изображений: 1')).toBeTruthy();
+    // The composer's row is gone: the picture went with the message.
+    expect(screen.getAllByText('Прикреплено изображений: 1')).toHaveLength(1);
+    expect(savedOutbox(first.store)).toEqual([
+      expect.objectContaining({ content: 'С фото', attachmentIds: [], images: [copy] }),
+    ]);
+    first.unmount();
+    expect([...first.images.kept.keys()]).toEqual([copy]);
+
+    const again = communityDouble();
+    const { stored } = roomService(again);
+    again.uploadImage.mockResolvedValue(41);
+    openRoom(again, first.store, 'general', first.images);
+    await settle();
+    expect(again.uploadImage.mock.calls).toEqual([[copy]]);
+    expect(again.sendRoomMessage.mock.calls.map((call) => [call[1], call[2]])).toEqual([['С фото', [41]]]);
+    expect(stored.map((m) => m.content)).toEqual(['С фото']);
+    expect(waitingBubbles()).toHaveLength(0);
+    expect(first.images.kept.size).toBe(0);
+    expect([...first.store.texts.keys()]).not.toContain('1:outbox:room:general');
+  });
+
+  test('an upload that answered is not repeated: a post without answer goes again with its id and key, after a restart too', async () => {
+    const api = communityDouble();
+    api.uploadImage.mockRejectedValueOnce(uploadLost()).mockResolvedValue(41);
+    api.sendRoomMessage.mockRejectedValue(lost());
+    const first = openRoom(api);
+    await settle();
+    await attach(first.device);
+    await send('Фото из парка');
+    expect(api.uploadImage).toHaveBeenCalledTimes(2);
+    expect(api.sendRoomMessage.mock.calls.map((call) => call[2])).toEqual([[41]]);
+    const key = api.sendRoomMessage.mock.calls[0][3]?.idempotencyKey;
+    // The id is saved with the message before the post, and the copy is gone.
+    expect(savedOutbox(first.store)).toEqual([{ key, content: 'Фото из парка', attachmentIds: [41] }]);
+    expect(first.images.kept.size).toBe(0);
+    first.unmount();
+
+    const again = communityDouble();
+    const { stored } = roomService(again);
+    openRoom(again, first.store, 'general', first.images);
+    await settle();
+    expect(again.uploadImage).not.toHaveBeenCalled();
+    expect(again.sendRoomMessage.mock.calls.map((call) => [call[2], call[3]?.idempotencyKey])).toEqual([[[41], key]]);
+    expect(stored.map((m) => m.content)).toEqual(['Фото из парка']);
+    expect(waitingBubbles()).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'refused on the phone for its type',
+      new ApiException('Можно загрузить фото в формате JPG, JPEG, PNG или WEBP.', 'unreadable'),
+      false,
+    ],
+    ['refused by the site', new ApiException('Файл слишком большой.', 413), false],
+    ['without answer, but too large to keep', uploadLost(), true],
+  ])('an upload %s is told in a snack bar and attaches nothing', async (_, failure, tooLarge) => {
+    const api = communityDouble();
+    api.uploadImage.mockRejectedValue(failure);
+    const { device, images } = openRoom(api);
+    images.refuse = tooLarge;
+    await settle();
+    await attach(device);
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    expect(screen.queryByText(/^Прикреплено изображений/)).toBeNull();
+    expect(images.kept.size).toBe(0);
+  });
+
+  test('a later upload the site refuses is told and marks the message, not tried again by itself; a tap tries again from the copy', async () => {
+    const api = communityDouble();
+    const { stored } = roomService(api);
+    api.uploadImage
+      .mockRejectedValueOnce(uploadLost())
+      .mockRejectedValueOnce(uploadLost())
+      .mockRejectedValueOnce(new ApiException('Сервис перегружен, попробуйте позже.', 503))
+      .mockResolvedValue(41);
+    const { device, images } = openRoom(api);
+    await settle();
+    await attach(device);
+    await send('Снова');
+    await pass(5000);
+    expect(screen.getByText('Не отправлено: Сервис перегружен, попробуйте позже.')).toBeTruthy();
+    await pass(10_000);
+    expect(api.uploadImage).toHaveBeenCalledTimes(3);
+    expect(api.sendRoomMessage).not.toHaveBeenCalled();
+    expect(images.kept.size).toBe(1);
+
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Снова — Не отправлено/)));
+    await settle();
+    expect(api.sendRoomMessage.mock.calls.map((call) => call[2])).toEqual([[41]]);
+    expect(stored.map((m) => m.content)).toEqual(['Снова']);
+    expect(images.kept.size).toBe(0);
+  });
+
+  test('the copy is deleted by "Удалить" of its message, by "Убрать" in the composer, and when the chat closes unsent', async () => {
+    const api = communityDouble();
+    api.uploadImage.mockRejectedValue(uploadLost());
+    api.roomMessages.mockRejectedValue(lost());
+    const { device, images, navigator } = openRoom(api);
+    await settle();
+    await attach(device);
+    await send('Лишнее фото');
+    expect(images.kept.size).toBe(1);
+    await act(async () => fireEvent.press(within(waitingBubbles()[0]).getByLabelText('Действия с сообщением')));
+    await act(async () => fireEvent.press(screen.getByText('Удалить')));
+    await settle();
+    expect(waitingBubbles()).toHaveLength(0);
+    expect(images.kept.size).toBe(0);
+
+    await attach(device);
+    expect(images.kept.size).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText('Убрать')));
+    expect(screen.queryByText(/^Прикреплено изображений/)).toBeNull();
+    expect(images.kept.size).toBe(0);
+
+    await attach(device);
+    expect(images.kept.size).toBe(1);
+    await act(async () => navigator.back());
+    await settle();
+    expect(images.kept.size).toBe(0);
   });
 });
 

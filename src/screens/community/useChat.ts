@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException, isOutcomeUnknown } from '../../api/apiException';
+import { isUploadOutcomeUnknown } from '../../api/communityApiClient';
 import { newIdempotencyKey } from '../../api/idempotencyKey';
 import { useSessionScope } from '../../hooks/sessionScope';
 import { useBackgroundRefresh } from '../../hooks/useBackgroundRefresh';
@@ -8,7 +9,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { useLoadOnShow } from '../../hooks/useLoadOnShow';
 import { useMountedRef } from '../../hooks/useMountedRef';
 import { useNetworkReturn } from '../../hooks/useNetwork';
-import { useCustomerData } from '../../platform/CustomerDataContext';
+import { useCustomerData, usePendingImages } from '../../platform/CustomerDataContext';
 import { useSnack } from '../../widgets/Snack';
 
 import { readOutbox, writeOutbox } from './chatOutbox';
@@ -33,8 +34,11 @@ export interface ChatState<T> {
   _refresh: () => Promise<void>;
   /** A reload nobody asked for (a timer, the return to the foreground, a push about this chat): asked for while a load runs, it runs once after it. */
   _reloadInBackground: () => Promise<void>;
-  /** The composer's send: true when the message went out or waits to go out. */
-  _send: (content: string, attachmentIds: number[]) => Promise<boolean>;
+  /**
+   * The composer's send: true when the message went out or waits to go out. A message with
+   * pictures kept on the device (whose upload got no answer) waits and goes out by itself.
+   */
+  _send: (content: string, attachmentIds: number[], images?: string[]) => Promise<boolean>;
   /**
    * Sends the waiting messages, in order, each with its own key; it stops at the first that
    * gets no answer again. Also the place for a network-change signal to call.
@@ -48,6 +52,12 @@ export interface ChatState<T> {
 /** Sends one message; every attempt at the same message carries the same key. */
 export type PostMessage = (content: string, attachmentIds: number[], idempotencyKey: string) => Promise<unknown>;
 
+/** Uploads a picture file and gives the attachment's id. */
+export type UploadImage = (file: string) => Promise<number>;
+
+/** The text when a waiting message's kept picture is gone from the device. */
+const imageGoneText = 'Не удалось загрузить изображение.';
+
 /**
  * Loading and sending of one chat (a room or a private conversation): loaded when
  * first shown, again on pull, after each send and after each reaction; sends never
@@ -60,12 +70,14 @@ export function useChat<T>(
   read: () => Promise<T>,
   post: PostMessage,
   onLoaded?: (value: T) => void,
+  upload?: UploadImage,
 ): ChatState<T> {
   const mounted = useMountedRef();
   const snack = useSnack();
   const saved = useCustomerData();
   // What waits goes on after the chat closed, but never past its customer's session.
   const session = useSessionScope();
+  const pendingImages = usePendingImages();
   const [result, setResult] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [sentCount, setSentCount] = useState(0);
@@ -130,21 +142,64 @@ export function useChat<T>(
     };
   }, [saved, chatKey]);
 
+  const refuseWaiting = useCallback(
+    async (key: string, message: string) => {
+      await changeWaiting((list) => list.map((m) => (m.key === key ? { ...m, refused: message } : m)));
+      if (mounted.current) snack.show(message);
+    },
+    [changeWaiting, mounted, snack],
+  );
+
+  // The message's kept pictures go up one by one; each id is saved with the message before the
+  // next step, so a later attempt never uploads a picture twice. "ready" when none is left to
+  // upload, "wait" when the site gave no answer, "done" when the message was refused or removed.
+  const uploadWaitingImages = async (key: string): Promise<'ready' | 'wait' | 'done'> => {
+    for (;;) {
+      const entry = waitingList.current.find((m) => m.key === key);
+      if (entry === undefined) return 'done';
+      const ref = entry.images?.[0];
+      if (ref === undefined) return 'ready';
+      const file = pendingImages === null ? null : await pendingImages.uri(ref).catch(() => null);
+      if (file === null || upload === undefined) {
+        await refuseWaiting(key, imageGoneText);
+        return 'done';
+      }
+      if (!session.isCurrent()) return 'wait';
+      let id: number;
+      try {
+        id = await upload(file);
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) throw failure;
+        if (isUploadOutcomeUnknown(failure)) return 'wait';
+        await refuseWaiting(key, failure.message);
+        return 'done';
+      }
+      await changeWaiting((list) =>
+        list.map((m) => (m.key === key ? withImages({ ...m, attachmentIds: [...m.attachmentIds, id] }, ref) : m)),
+      );
+      await pendingImages?.remove(ref).catch(() => undefined);
+    }
+  };
+
   // One run at a time, and a trigger during a run makes one more after it; the loop reads the
   // list anew after each send, so a message added meanwhile goes out after the ones before it.
   const _sendWaiting = useBackgroundRefresh(async () => {
     let sent = false;
     for (;;) {
       if (!session.isCurrent()) return;
-      const next = waitingList.current.find((m) => m.refused === undefined);
-      if (next === undefined) break;
+      const first = waitingList.current.find((m) => m.refused === undefined);
+      if (first === undefined) break;
+      const uploaded = await uploadWaitingImages(first.key);
+      if (uploaded === 'wait') break;
+      if (!session.isCurrent()) return;
+      const next = waitingList.current.find((m) => m.key === first.key);
+      if (uploaded === 'done' || next === undefined) continue;
       try {
         await post(next.content, next.attachmentIds, next.key);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
         if (isOutcomeUnknown(failure)) break;
-        await changeWaiting((list) => list.map((m) => (m.key === next.key ? { ...m, refused: failure.message } : m)));
-        if (mounted.current) snack.show(failure.message);
+        await refuseWaiting(next.key, failure.message);
         continue;
       }
       await changeWaiting((list) => list.filter((m) => m.key !== next.key));
@@ -163,22 +218,35 @@ export function useChat<T>(
   const _retryWaiting = useCallback(
     async (key: string) => {
       await changeWaiting((list) =>
-        list.map((m) => (m.key === key ? { key, content: m.content, attachmentIds: m.attachmentIds } : m)),
+        list.map((m) =>
+          m.key === key
+            ? { key, content: m.content, attachmentIds: m.attachmentIds, ...(m.images ? { images: m.images } : {}) }
+            : m,
+        ),
       );
       await _sendWaiting();
     },
     [changeWaiting, _sendWaiting],
   );
 
+  // Its kept pictures go with it.
   const _removeWaiting = useCallback(
-    (key: string) => changeWaiting((list) => list.filter((m) => m.key !== key)),
-    [changeWaiting],
+    async (key: string) => {
+      const removed = waitingList.current.find((m) => m.key === key);
+      await changeWaiting((list) => list.filter((m) => m.key !== key));
+      for (const ref of removed?.images ?? []) await pendingImages?.remove(ref).catch(() => undefined);
+    },
+    [changeWaiting, pendingImages],
   );
 
-  const [sendOnce, sending] = useExclusive(async (content: string, attachmentIds: number[]): Promise<boolean> => {
-    // Behind messages that still wait, a new one waits its turn: the chat keeps their order.
-    if (waitingList.current.some((m) => m.refused === undefined)) {
-      await changeWaiting((list) => [...list, { key: newIdempotencyKey(), content, attachmentIds }]);
+  const [sendOnce, sending] = useExclusive(async (content: string, attachmentIds: number[], images: string[] = []) => {
+    // Behind messages that still wait, a new one waits its turn: the chat keeps their order. One
+    // with pictures still on the device waits too, and goes once they are uploaded.
+    if (images.length > 0 || waitingList.current.some((m) => m.refused === undefined)) {
+      await changeWaiting((list) => [
+        ...list,
+        { key: newIdempotencyKey(), content, attachmentIds, ...(images.length > 0 ? { images } : {}) },
+      ]);
       void _sendWaiting();
       return true;
     }
@@ -206,7 +274,8 @@ export function useChat<T>(
   });
 
   const _send = useCallback(
-    async (content: string, attachmentIds: number[]) => (await sendOnce(content, attachmentIds)) ?? false,
+    async (content: string, attachmentIds: number[], images?: string[]) =>
+      (await sendOnce(content, attachmentIds, images)) ?? false,
     [sendOnce],
   );
 
@@ -227,4 +296,11 @@ export function useChat<T>(
     _retryWaiting,
     _removeWaiting,
   };
+}
+
+/** The message without one kept picture (uploaded); no list left when none remains. */
+function withImages(message: WaitingMessage, uploaded: string): WaitingMessage {
+  const { images, ...rest } = message;
+  const left = (images ?? []).filter((ref) => ref !== uploaded);
+  return left.length > 0 ? { ...rest, images: left } : rest;
 }
