@@ -22,7 +22,7 @@ export const tokenKey = 'tolvin_token';
 export const cookieKey = 'tolvin_community_cookie';
 
 /** The splash stays at least this long, counted from the start of the restore. */
-export const splashMinimumMs = 1400;
+const splashMinimumMs = 1400;
 
 /** A sign-out waits this long at most for the push withdrawal; a slower one finishes behind the sign-in screen. */
 export const signOutWithdrawalWaitMs = 3000;
@@ -49,7 +49,7 @@ export type AppRootState = {
 export const savedUserKey = 'user';
 
 /** Only these answers say the stored token is no longer valid; anything else keeps the session. */
-export function isRefusedSession(failure: unknown): boolean {
+function isRefusedSession(failure: unknown): boolean {
   return failure instanceof ApiException && (failure.statusCode === 401 || failure.statusCode === 403);
 }
 

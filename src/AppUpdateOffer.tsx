@@ -11,7 +11,7 @@ import { safeExternalUrl } from './widgets/externalLink';
 
 // The update offer of the session root: asked once per start, after the restore.
 
-export type AppUpdateOffer = {
+type AppUpdateOffer = {
   readonly required: boolean;
   readonly title: string;
   readonly message: string;
@@ -21,7 +21,7 @@ export type AppUpdateOffer = {
 export const defaultUpdateMessage = 'Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.';
 
 /** What the update dialog offers for the announced versions; null when this build is current. */
-export function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
+function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
   const required = info.minSupportedVersionCode > installed;
   if (!required && info.latestVersionCode <= installed) return null;
   const message = info.message !== null && info.message.trim() !== '' ? info.message : defaultUpdateMessage;

@@ -43,7 +43,7 @@ const TEXTS: FailureTexts = {
 };
 
 /** The start-up's background reads wait for the first tab's own read to go out, at most this long. */
-export const firstReadWaitMs = 1000;
+const firstReadWaitMs = 1000;
 
 /** Resolves once the client's next request has gone out (at once for a stand-in that cannot tell). */
 export function firstReadGoneOut(api: object, limitMs = firstReadWaitMs): Promise<void> {

@@ -205,7 +205,7 @@ function discarded(response: Response, reason: string): TransportFailure {
  * pieces is a rope that JSON.parse must first flatten) and the phone, whose
  * fallback decoder is written in JavaScript, decode the whole body once.
  */
-export const decodesAsItArrives: boolean = typeof document !== 'undefined';
+const decodesAsItArrives: boolean = typeof document !== 'undefined';
 
 /**
  * Reads the whole body as strict UTF-8. A byte order mark is kept as a

@@ -25,7 +25,7 @@ export function useBackgroundRefresh<A extends unknown[]>(
 }
 
 /** The queue behind useBackgroundRefresh, for owners that are no component. */
-export class RefreshQueue<A extends unknown[] = []> {
+class RefreshQueue<A extends unknown[] = []> {
   private _run: Promise<void> | null = null;
   private _again = false;
   private _args: A | null = null;

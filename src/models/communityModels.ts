@@ -201,8 +201,6 @@ export class CommunityProfile {
 
 export type CommunityProfileFields = RecordFields<CommunityProfile>;
 
-export type CommunityProfileJson = ReturnType<CommunityProfile['toJson']>;
-
 export class CommunityNotification {
   readonly title = _text(json().title);
   readonly body = _text(json().body);

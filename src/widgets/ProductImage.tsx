@@ -31,7 +31,7 @@ export function ProductImage({ uri, style, iconSize = 36, recyclingKey, testID }
   );
 }
 
-export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri'>) {
+function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri'>) {
   const { colors } = useTolvinTheme().tolvin;
   return (
     <View

@@ -16,7 +16,7 @@ import { Notice } from '../../widgets/Notice';
 const companyLogo = require('../../../assets/brand/company_logo.png');
 
 /** What the sign-in screen needs of the shop client. */
-export interface AuthApi {
+interface AuthApi {
   login(phone: string, password: string, name: string): Promise<AuthResult>;
   register(phone: string, password: string, name: string): Promise<AuthResult>;
 }

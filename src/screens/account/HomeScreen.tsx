@@ -41,10 +41,10 @@ export type HomeScreenProps = {
 type HomeData = { special: ProductData | null; orders: readonly OrderData[]; surveys: readonly SurveyData[] };
 
 /** A menu saved this recently gives the product of the day without downloading the menu again. */
-export const freshCatalogMs = 5 * 60_000;
+const freshCatalogMs = 5 * 60_000;
 
 /** The first order in list order that is still open and recent enough for the home tab. */
-export function activeOrder(orders: readonly OrderData[]): OrderData | null {
+function activeOrder(orders: readonly OrderData[]): OrderData | null {
   return orders.find((order) => !order.isTerminal && order.isRecentEnoughForHome) ?? null;
 }
 
@@ -54,11 +54,11 @@ function currentOrderShown(orders: readonly OrderData[]): readonly OrderData[] {
   return order === null ? [] : [order];
 }
 
-export const aboutText =
+const aboutText =
   'TOLVIN Vegan Food — кафе полезной растительной кухни в Казани. Здесь можно заказать еду домой, заглянуть в уютный зал ' +
   'и пообщаться с людьми, которым близок этичный и осознанный образ жизни.';
 
-export const bookingText =
+const bookingText =
   'На первом этапе бронь оформляется через администратора кафе. Позвоните или напишите TOLVIN, а в следующей версии добавим нативную форму бронирования.';
 
 /** The landing tab: brand, the two main actions, the live cards and the feature tiles. */

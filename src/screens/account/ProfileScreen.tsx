@@ -50,7 +50,7 @@ export type ProfileScreenProps = {
 };
 
 /** The picker is asked for pictures at most this wide, at this quality. */
-export const avatarPick = { maxWidth: 1600, quality: 0.82 };
+const avatarPick = { maxWidth: 1600, quality: 0.82 };
 
 type ProfileData = {
   discounts: readonly DiscountData[];
@@ -60,7 +60,7 @@ type ProfileData = {
 };
 
 /** The name the header shows: the community's display name unless it is blank, else the shop account's. */
-export function profileName(user: UserProfile, communityProfile: CommunityProfile | null): string {
+function profileName(user: UserProfile, communityProfile: CommunityProfile | null): string {
   const community = communityProfile?.displayName;
   return community !== undefined && community.trim() !== '' ? community : user.displayName;
 }
@@ -289,7 +289,7 @@ const _Heading = function Heading({ children }: { children: string }) {
 };
 
 /** Opens the avatar full screen, zoomable, over everything. */
-export const _openProfilePhoto = openMemberPhoto;
+const _openProfilePhoto = openMemberPhoto;
 
 const avatarRadius = 34;
 

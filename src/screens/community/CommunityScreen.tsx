@@ -240,7 +240,7 @@ const rowKey = (row: HubRow) => row.key;
 const rowType = (row: HubRow) => row.kind;
 
 // Underscored: private to the hub. The named functions keep the hook rules checking them.
-export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
+const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const counts = `${room.participants} участников · ${room.messageCount} сообщений`;

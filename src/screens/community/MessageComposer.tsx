@@ -43,7 +43,7 @@ export const composerEmoji = [
 ] as const;
 
 /** Gallery pictures are scaled to at most this width and recompressed at this quality (0–1). */
-export const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
+const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
 
 const lineHeight = 20;
 const fieldPaddingVertical = 10;
@@ -65,7 +65,7 @@ export type MessageComposerProps = {
 };
 
 /** The text is saved this long after the last keystroke (and at once when the chat closes). */
-export const draftSaveDelayMs = 400;
+const draftSaveDelayMs = 400;
 
 /** The input bar of both chats: text, emoji, picture attachments and the send button. */
 export function MessageComposer({ enabled, onUpload, onSend, draftKey }: MessageComposerProps) {

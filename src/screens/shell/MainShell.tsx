@@ -49,7 +49,7 @@ export type MainShellProps = {
   targets?: ShellTargets;
 };
 
-export const discountCheckIntervalMs = 60_000;
+const discountCheckIntervalMs = 60_000;
 
 /**
  * What a signed-in user sees: the selected tab's screen above a bar of five tabs,

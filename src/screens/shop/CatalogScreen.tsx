@@ -203,14 +203,14 @@ const _CategoryChip = function CategoryChip({
   );
 };
 
-export type ProductCardProps = {
+type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
   onCartChanged: CartChanged;
 };
 
 /** One product with its own add button; cards add independently of each other. */
-export function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
+function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
   // Not the card's own life: a card filtered away still reports its cart to the badge.

@@ -27,7 +27,7 @@ export type CheckoutApi = Pick<ApiClient, 'createOrder' | 'cart' | 'orders'>;
 type FieldKey = 'name' | 'phone' | 'address' | 'time' | 'comment';
 
 /** A rule from the field's text to its message, or null when it passes. */
-export type Validator = (text: string) => string | null;
+type Validator = (text: string) => string | null;
 
 export type FieldOptions = {
   hint?: string;
@@ -38,10 +38,7 @@ export type FieldOptions = {
 };
 
 /** The message under a field: its rule when it has one, else "Заполните поле" for a blank required field. */
-export function checkField(
-  text: string | null | undefined,
-  { required = true, validator }: FieldOptions = {},
-): string | null {
+function checkField(text: string | null | undefined, { required = true, validator }: FieldOptions = {}): string | null {
   const value = text ?? '';
   if (validator) return validator(value);
   if (required && value.trim() === '') return 'Заполните поле';
