@@ -58,7 +58,7 @@ export async function checkAppUpdate({ api, device, dialogs, isShown }: UpdateCh
   if (offer === null) return;
   const launcher = device.urlLauncher;
   await dialogs.showDialog<void>(
-    (close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />,
+    (close) => <AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />,
     {
       dismissable: !offer.required,
       accessibilityLabel: offer.title,
@@ -67,7 +67,7 @@ export async function checkAppUpdate({ api, device, dialogs, isShown }: UpdateCh
 }
 
 // Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
-const _AppUpdateDialog = function AppUpdateDialog({
+function AppUpdateDialog({
   offer,
   close,
   open,
@@ -95,4 +95,4 @@ const _AppUpdateDialog = function AppUpdateDialog({
       </Dialog.Actions>
     </>
   );
-};
+}

@@ -45,7 +45,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
   const registering = mode === 'register';
 
   // A second submit while one runs (also in the same tick) is dropped.
-  const [_signIn, busy] = useExclusive(async (phone: string): Promise<void> => {
+  const [signIn, busy] = useExclusive(async (phone: string): Promise<void> => {
     setError(null);
     try {
       // The name goes out in both modes: one typed before switching to sign-in is still sent.
@@ -66,7 +66,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
       setError(tooShortMessage);
       return;
     }
-    await _signIn(phone);
+    await signIn(phone);
   }
 
   function switchMode(): void {

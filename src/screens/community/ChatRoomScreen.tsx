@@ -22,7 +22,7 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
     [communityApi, roomSlug],
   );
   const chat = useChat(`room:${roomSlug}`, read, post);
-  useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
+  useChatCatchUp(chat.reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (
     <ChatView

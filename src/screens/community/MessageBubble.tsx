@@ -75,7 +75,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   const frameStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
 
   const _report = useCallback(async () => {
-    const reason = await navigator.showSheet<string>((close) => <_ReportSheet onPick={close} />, {
+    const reason = await navigator.showSheet<string>((close) => <ReportSheet onPick={close} />, {
       accessibilityLabel: 'Причина жалобы',
       snapPoints: ['62%', '90%'],
       initialSnapIndex: 0,
@@ -157,7 +157,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   );
 }
 
-function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
+function ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheetContent}>
       <TolvinText variant="default" style={styles.sheetHeading} accessibilityRole="header">
@@ -191,7 +191,7 @@ const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onC
   const mounted = useMountedRef();
 
   const _pickReaction = useCallback(async () => {
-    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+    const emoji = await navigator.showSheet<string>((close) => <EmojiSheet onPick={close} />, {
       accessibilityLabel: 'Выбор реакции',
       snapPoints: ['30%', '55%'],
       initialSnapIndex: 0,
@@ -229,7 +229,7 @@ const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onC
   );
 };
 
-function _EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
       {reactionEmoji.map((emoji) => (

@@ -86,7 +86,7 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
     latestText.current = text;
   }, [text]);
   const draft = useDraft(draftKey, setText);
-  const _changeText = useCallback(
+  const changeText = useCallback(
     (next: string) => {
       setText(next);
       draft.changed(next);
@@ -112,16 +112,16 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
   }, [text, attachmentIds, onSend, mounted, draft]);
 
   const _openEmoji = useCallback(async () => {
-    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+    const emoji = await navigator.showSheet<string>((close) => <EmojiSheet onPick={close} />, {
       snapPoints: ['40%'],
       initialSnapIndex: 0,
       accessibilityLabel: 'Смайлы',
     });
     if (emoji === undefined || !mounted.current) return;
     const next = latestText.current + emoji;
-    _changeText(next);
+    changeText(next);
     setSelection({ start: next.length, end: next.length });
-  }, [navigator, mounted, _changeText]);
+  }, [navigator, mounted, changeText]);
 
   // One pick and upload at a time: a second tap in the same frame is dropped.
   const [_pickImage, uploading] = useExclusive(async () => {
@@ -192,7 +192,7 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
         <TextInput
           testID="composer-field"
           value={text}
-          onChangeText={_changeText}
+          onChangeText={changeText}
           selection={selection}
           onSelectionChange={() => setSelection(undefined)}
           placeholder="Сообщение"
@@ -289,7 +289,7 @@ function useDraft(key: string | undefined, restore: (text: string) => void) {
 }
 
 // Underscored: private to the composer. The named function keeps the hook rules checking it.
-const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.emojiGrid}>
       {composerEmoji.map((emoji) => (
@@ -299,7 +299,7 @@ const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) =>
       ))}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.xs, paddingHorizontal: spacing.xs },

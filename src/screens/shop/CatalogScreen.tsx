@@ -46,10 +46,10 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
     savedAt,
     refreshing,
     load: _load,
-    refresh: _refresh,
+    refresh,
   } = useServiceData(() => api.catalog(), { saved: savedCatalogKey });
   const listRef = useRef<FlashListRef<ProductData>>(null);
-  useTopAndReloadOnReselect(listRef, _refresh);
+  useTopAndReloadOnReselect(listRef, refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
 
   const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
@@ -102,7 +102,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       refreshing={refreshing}
-      onRefresh={_refresh}
+      onRefresh={refresh}
     />
   );
 }
@@ -220,7 +220,7 @@ function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
 
   const cartRequest = useCartRequest(onCartChanged);
 
-  async function _reloadCart(): Promise<void> {
+  async function reloadCart(): Promise<void> {
     try {
       await cartRequest(() => api.cart());
     } catch (failure) {
@@ -237,7 +237,7 @@ function ProductCard({ api, product, onCartChanged }: ProductCardProps) {
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
-      if (isOutcomeUnknown(failure) && session.isCurrent()) await _reloadCart();
+      if (isOutcomeUnknown(failure) && session.isCurrent()) await reloadCart();
     }
   });
 
