@@ -66,7 +66,7 @@ export async function checkAppUpdate({ api, device, dialogs, isShown }: UpdateCh
   );
 }
 
-// Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
+// "Обновить" leaves the dialog open: the new build replaces the app.
 function AppUpdateDialog({
   offer,
   close,

@@ -240,7 +240,7 @@ describe('names and extensions', () => {
     ['photo.jpg.txt', 'image/png', `tolvin-photo-${NOW}.png`],
     ['photo.gif', 'image/jpeg', `tolvin-photo-${NOW}.jpg`],
     ['content://media/external/images/42', 'image/webp', `tolvin-photo-${NOW}.webp`],
-  ])('_uploadFileName(%j, %s) is %s', (path, type, name) => {
+  ])('uploadFileName(%j, %s) is %s', (path, type, name) => {
     expect(c.uploadFileName(path, type)).toBe(name);
   });
 
@@ -251,7 +251,7 @@ describe('names and extensions', () => {
     ['webp', 'image/webp'],
     ['a.webp.gif', null],
     ['a.', null],
-  ])('_mimeByExtension(%j) is %s', (path, type) => {
+  ])('mimeByExtension(%j) is %s', (path, type) => {
     expect(c.mimeByExtension(path)).toBe(type);
   });
 });

@@ -157,7 +157,7 @@ describe('_moneyString', () => {
   });
 });
 
-describe('_fixed2', () => {
+describe('fixed2', () => {
   test.each<[number, string]>([
     [Number.POSITIVE_INFINITY, 'Infinity'],
     [Number.NEGATIVE_INFINITY, '-Infinity'],
@@ -281,7 +281,7 @@ describe('flags', () => {
   });
 });
 
-describe('_list', () => {
+describe('list', () => {
   const read = (m: Record<string, unknown>) => asText(m.name, '?');
 
   test('skips nulls, reads other non-objects as defaults, keeps order', () => {

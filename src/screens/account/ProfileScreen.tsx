@@ -279,7 +279,6 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
-// Underscored: private to this file. The named functions keep the hook rules checking them.
 function Heading({ children }: { children: string }) {
   return (
     <TolvinText variant="headlineMedium" accessibilityRole="header">
@@ -293,6 +292,7 @@ const _openProfilePhoto = openMemberPhoto;
 
 const avatarRadius = 34;
 
+// Underscored: private to this file. The named function keeps the hook rules checking it.
 const _ProfileHeader = function ProfileHeader({
   user,
   communityProfile,

@@ -158,7 +158,7 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
   );
 };
 
-// Underscored: private to the card. A read-only field that opens the options under it.
+// A read-only field that opens the options under it.
 function ChoiceField({
   question,
   value,

@@ -288,7 +288,6 @@ function useDraft(key: string | undefined, restore: (text: string) => void) {
   );
 }
 
-// Underscored: private to the composer. The named function keeps the hook rules checking it.
 function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.emojiGrid}>

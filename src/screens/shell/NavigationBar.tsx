@@ -129,7 +129,7 @@ export function communityTabLabel(count: number): string {
   return `Общение, ${badge} ${count > 999 ? 'непрочитанных' : unreadWord(count)}`;
 }
 
-// Underscored: private to the shell. The named functions keep the hook rules checking them.
+// Underscored: private to the shell. The named function keeps the hook rules checking it.
 const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { count: number; selected: boolean }) {
   const theme = useTolvinTheme();
   const { brandGreen, muted } = theme.tolvin.colors;
