@@ -117,6 +117,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'tolvin',
     userInterfaceStyle: 'light',
     icon: './assets/brand/icon.png',
+    // No over-the-air updates: a new version comes from the store, offered by the app's own check.
+    updates: { enabled: false },
     android: {
       package: 'ru.tolvin.vegan',
       versionCode: build.versionCode,

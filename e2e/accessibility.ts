@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 const failingImpacts = new Set(['serious', 'critical']);
 
 /** One line per offending element: "screen: rule (impact) at selector: what is wrong". */
-export function describeViolations(
+function describeViolations(
   screenName: string,
   violations: readonly {
     id: string;

@@ -63,7 +63,7 @@ function track(page: Page): void {
 }
 
 /** A fresh phone: its own cookies and storage, so one person's session never leaks into the next test. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 1,
@@ -267,7 +267,7 @@ export function resetSite(): Promise<unknown> {
 let phoneCounter = 0;
 
 /** A phone number no seeded account uses, different on every call. */
-export function newPhoneNumber(): string {
+function newPhoneNumber(): string {
   phoneCounter += 1;
   const tail = `${Date.now() % 1e5}${phoneCounter}`.padStart(7, '0').slice(-7);
   return `+7900${tail}`;

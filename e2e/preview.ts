@@ -58,7 +58,7 @@ function filesUnder(path: string): string[] {
 }
 
 /** A digest of the preview's inputs: names and contents of the files, and how the export is made. */
-export function previewInputsHash(root: string = projectRoot): string {
+function previewInputsHash(root: string = projectRoot): string {
   const hash = createHash('sha256').update(EXPORT_ARGS.join(' ')).update('\0');
   for (const file of INPUTS.flatMap((entry) => filesUnder(join(root, entry)))) {
     const name = relative(root, file).split(sep).join('/');
@@ -69,7 +69,7 @@ export function previewInputsHash(root: string = projectRoot): string {
 }
 
 /** Exports the preview into outputDir, without a site address and without the project's .env files. */
-export async function exportPreview(outputDir: string, root: string = projectRoot): Promise<void> {
+async function exportPreview(outputDir: string, root: string = projectRoot): Promise<void> {
   const args = [require.resolve('expo/bin/cli', { paths: [root] }), ...EXPORT_ARGS, '--output-dir', outputDir];
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
   delete env.EXPO_PUBLIC_SITE_URL;

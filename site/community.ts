@@ -113,7 +113,7 @@ const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
 const EMOJI = /^\p{RGI_Emoji}$/v;
 
 /** A reaction is one emoji as a person sees it, with nothing else around it. */
-export function isOneEmoji(text: string): boolean {
+function isOneEmoji(text: string): boolean {
   const first = graphemes.segment(text)[Symbol.iterator]().next();
   return !first.done && first.value.segment === text && EMOJI.test(text);
 }

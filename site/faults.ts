@@ -16,7 +16,7 @@ export interface Fault {
   drop: boolean;
 }
 
-export const faultPage =
+const faultPage =
   '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1><hr><p>nginx</p></body></html>';
 
 export class Faults {

@@ -120,7 +120,7 @@ export class SpreadWindow {
 }
 
 /** Past this many failures of one phone within an hour, every attempt waits. */
-export const PHONE_FAILURES_BEFORE_WAITS = 50;
+const PHONE_FAILURES_BEFORE_WAITS = 50;
 const LONGEST_WAIT_MS = 10 * MINUTE;
 
 /**

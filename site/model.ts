@@ -81,7 +81,7 @@ export interface CartLine {
   quantity: number;
 }
 
-export type DeliveryType = 'pickup' | 'delivery';
+type DeliveryType = 'pickup' | 'delivery';
 
 export const ORDER_STATUSES = [
   'new',
@@ -101,7 +101,7 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 export const PAYMENT_STATUSES = ['not_required', 'pending', 'paid', 'failed', 'refunded', 'canceled'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
-export interface OrderItem {
+interface OrderItem {
   productId: number;
   name: string;
   quantity: number;
@@ -134,7 +134,7 @@ export interface Order {
   createdAt: number;
 }
 
-export interface SurveyQuestion {
+interface SurveyQuestion {
   id: string | number;
   label: string;
   type: 'choice' | 'rating' | 'text';
@@ -169,7 +169,7 @@ export interface Room {
   baseParticipants: number;
 }
 
-export type Reactions = Map<string, Set<number>>;
+type Reactions = Map<string, Set<number>>;
 
 export interface Message {
   id: number;

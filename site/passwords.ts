@@ -26,7 +26,7 @@ export async function hashPasswordAsync(
   return { salt, passwordHash: (await scryptAsync(password, salt)).toString('hex') };
 }
 
-export async function verifyPassword(password: string, salt: string, passwordHash: string): Promise<boolean> {
+async function verifyPassword(password: string, salt: string, passwordHash: string): Promise<boolean> {
   const expected = Buffer.from(passwordHash, 'hex');
   const actual = await scryptAsync(password, salt);
   return expected.length === actual.length && timingSafeEqual(expected, actual);

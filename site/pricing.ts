@@ -4,7 +4,7 @@ import type { CartLine, Discount, Product } from './model';
 import { percentOf } from './money';
 import type { SiteState } from './state';
 
-export interface PricedLine {
+interface PricedLine {
   product: Product;
   quantity: number;
   unitPrice: number;

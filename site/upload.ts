@@ -45,7 +45,7 @@ function sniffImage(bytes: Buffer): ImageType | null {
   return null;
 }
 
-export function tooLargeText(maxBytes: number): string {
+function tooLargeText(maxBytes: number): string {
   return `Файл слишком большой. Максимальный размер — ${Math.round(maxBytes / (1024 * 1024))} МБ.`;
 }
 

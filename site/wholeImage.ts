@@ -9,7 +9,7 @@ import { PNG } from 'pngjs';
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 /** Larger pictures are refused before decoding: their pixels alone would take hundreds of megabytes. */
-export const MAX_PIXELS = 40_000_000;
+const MAX_PIXELS = 40_000_000;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

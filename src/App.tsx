@@ -13,7 +13,7 @@ import { TolvinTheme, tolvinPalette } from './theme/tolvinTheme';
 import { paperSettings } from './widgets/DecorativeIcon';
 import { SnackProvider } from './widgets/Snack';
 
-export type TolvinAppProps = {
+type TolvinAppProps = {
   /** True when the push service started. */
   pushEnabled: boolean;
   device: Device;
@@ -22,7 +22,7 @@ export type TolvinAppProps = {
 };
 
 /** The application: the theme, the platform roots, the snack host, the device, and the session root. */
-export function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAppProps) {
+function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -21,10 +21,9 @@ import { spacing, tolvinPalette } from './theme/tolvinTheme';
 import { useSnack } from './widgets/Snack';
 
 // The session (restore, sign-in, sign-out, push) and the update offer live in modules of their own.
-export { AppRootSession, cookieKey, splashMinimumMs, tokenKey } from './AppRootSession';
-export type { AppRootSessionOptions, AppRootState, SessionCommunityClient, SessionShopClient } from './AppRootSession';
-export { appUpdateOffer, defaultUpdateMessage } from './AppUpdateOffer';
-export type { AppUpdateOffer } from './AppUpdateOffer';
+export { AppRootSession, cookieKey, tokenKey } from './AppRootSession';
+export type { SessionCommunityClient, SessionShopClient } from './AppRootSession';
+export { defaultUpdateMessage } from './AppUpdateOffer';
 
 const startupScreen = require('../assets/brand/startup_screen.png');
 
@@ -108,7 +107,7 @@ export const unreachableText = 'Не удалось связаться с сай
  * Full-screen brand picture on black, cropped to cover the screen; the launch screen stays
  * until it is drawn. With `unreachable`, a line and "Повторить" at the bottom.
  */
-export function _BrandSplashScreen({
+function _BrandSplashScreen({
   unreachable,
 }: {
   unreachable?: { retrying: boolean; onRetry: () => void };

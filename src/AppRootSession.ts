@@ -22,7 +22,7 @@ export const tokenKey = 'tolvin_token';
 export const cookieKey = 'tolvin_community_cookie';
 
 /** The splash stays at least this long, counted from the start of the restore. */
-export const splashMinimumMs = 1400;
+const splashMinimumMs = 1400;
 
 /** A sign-out waits this long at most for the push withdrawal; a slower one finishes behind the sign-in screen. */
 export const signOutWithdrawalWaitMs = 3000;
@@ -49,7 +49,7 @@ export type AppRootState = {
 export const savedUserKey = 'user';
 
 /** Only these answers say the stored token is no longer valid; anything else keeps the session. */
-export function isRefusedSession(failure: unknown): boolean {
+function isRefusedSession(failure: unknown): boolean {
   return failure instanceof ApiException && (failure.statusCode === 401 || failure.statusCode === 403);
 }
 
@@ -88,128 +88,129 @@ export class AppRootSession {
   readonly pushEnabled: boolean;
   readonly api: SessionShopClient;
   readonly community: SessionCommunityClient;
-  private readonly _device: Device;
-  private readonly _isShown: () => boolean;
+  private readonly device: Device;
+  private readonly isShown: () => boolean;
   readonly dialogs: Pick<Navigator, 'showDialog'>;
-  private _state: AppRootState = { restoring: true, user: null, unreachable: false, retrying: false };
-  private readonly _listeners = new Set<() => void>();
-  private _started = false;
-  private _savedData: CustomerData | null = null;
-  private _pendingImages: PendingImageStore | null = null;
+  private currentState: AppRootState = { restoring: true, user: null, unreachable: false, retrying: false };
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private currentSavedData: CustomerData | null = null;
+  private currentPendingImages: PendingImageStore | null = null;
   // One more at every change of the signed-in user.
-  private _session = 0;
+  private session = 0;
   // What the actions of the signed-in user belong to; ended first at sign-out.
-  private _scope = new SignedInSession();
+  private currentScope = new SignedInSession();
   // Registrations and withdrawals, in the order asked for.
-  private readonly _pushQueue: PushRegistrationQueue;
+  private readonly pushQueue: PushRegistrationQueue;
   // Signed in from the saved profile: the stored token is checked again when the site answers.
-  private _unconfirmed = false;
-  private _confirming: Promise<void> | null = null;
-  private _stopAnswerWatch: (() => void) | null = null;
+  private unconfirmed = false;
+  private confirming: Promise<void> | null = null;
+  private stopAnswerWatch: (() => void) | null = null;
 
   /** Push targets and links wait here until a signed-in shell opens them (MainShell attaches to it). */
   readonly targets: TargetRouter;
-  private readonly _pushNavigation: PushNavigation;
-  private _linkSubscription: Unsubscribe | null = null;
+  private readonly pushNavigation: PushNavigation;
+  private linkSubscription: Unsubscribe | null = null;
 
   constructor(options: AppRootSessionOptions) {
     this.pushEnabled = options.pushEnabled;
-    this._device = options.device;
+    this.device = options.device;
     this.api = options.api;
     this.community = options.community;
-    this._isShown = options.isShown;
+    this.isShown = options.isShown;
     this.dialogs = options.dialogs ?? new Navigator();
     const snack = options.snack ?? null;
     this.targets = new TargetRouter({ isShown: options.isShown, showSnack: (text) => snack?.show(text) });
-    this._pushNavigation = new PushNavigation({
+    this.pushNavigation = new PushNavigation({
       push: options.device.push,
       notificationsChannel: options.device.notificationsChannel,
       targets: this.targets,
       onTokenRefresh: (token) => this._onTokenRefresh(token),
     });
-    this._pushQueue = new PushRegistrationQueue(this._device.push, this.api);
+    this.pushQueue = new PushRegistrationQueue(this.device.push, this.api);
   }
 
   /** The session the signed-in app's actions belong to. */
   get scope(): SessionScope {
-    return this._scope;
+    return this.currentScope;
   }
 
   get state(): AppRootState {
-    return this._state;
+    return this.currentState;
   }
 
   private get _user(): UserProfile | null {
-    return this._state.user;
+    return this.currentState.user;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly getState = (): AppRootState => this._state;
+  readonly getState = (): AppRootState => this.currentState;
 
   /** The signed-in customer's saved data; a new one at every change of customer. */
   get savedData(): CustomerData | null {
-    return this._savedData;
+    return this.currentSavedData;
   }
 
   /** The signed-in customer's pictures of waiting messages; a new one at every change of customer. */
   get pendingImages(): PendingImageStore | null {
-    return this._pendingImages;
+    return this.currentPendingImages;
   }
 
   /** Everything saved on this device for any customer: saved data and pending pictures. */
-  private async _clearSavedData(): Promise<void> {
-    await Promise.all([clearSavedData(this._device.savedData), this._device.pendingImages.clear()]);
+  private async clearSavedData(): Promise<void> {
+    await Promise.all([clearSavedData(this.device.savedData), this.device.pendingImages.clear()]);
   }
 
-  private _update(change: Partial<AppRootState>, opened?: CustomerData): void {
+  private update(change: Partial<AppRootState>, opened?: CustomerData): void {
     // The same customer confirmed again keeps the session and the saved data.
-    if (change.user !== undefined && (change.user?.id ?? null) !== (this._state.user?.id ?? null)) {
-      this._session += 1;
-      this._savedData?.close();
-      this._savedData = change.user ? (opened ?? new CustomerData(this._device.savedData, change.user.id)) : null;
-      this._pendingImages = this._savedData === null ? null : this._device.pendingImages.open(this._savedData);
-      this._scope.end();
-      this._scope = new SignedInSession();
+    if (change.user !== undefined && (change.user?.id ?? null) !== (this.currentState.user?.id ?? null)) {
+      this.session += 1;
+      this.currentSavedData?.close();
+      this.currentSavedData = change.user ? (opened ?? new CustomerData(this.device.savedData, change.user.id)) : null;
+      this.currentPendingImages =
+        this.currentSavedData === null ? null : this.device.pendingImages.open(this.currentSavedData);
+      this.currentScope.end();
+      this.currentScope = new SignedInSession();
     }
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.currentState = { ...this.currentState, ...change };
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** The root was first shown: push listeners (when push is on), then the restore. */
   start(): void {
-    if (this._started) return;
-    this._started = true;
+    if (this.started) return;
+    this.started = true;
     if (this.pushEnabled) this._setupPushListeners();
-    this._listenForLinks();
+    this.listenForLinks();
     // A request that gets through means the site is back: an unchecked session is checked then.
-    this._stopAnswerWatch = this.api.onAnswer(() => void this.retryRestore({ background: true }));
+    this.stopAnswerWatch = this.api.onAnswer(() => void this.retryRestore({ background: true }));
     void this._restore();
   }
 
   /** The root closed: push subscriptions and the notifications channel handler go. */
   close(): void {
-    this._stopAnswerWatch?.();
-    this._stopAnswerWatch = null;
-    this._pushNavigation.close();
-    this._linkSubscription?.();
-    this._linkSubscription = null;
+    this.stopAnswerWatch?.();
+    this.stopAnswerWatch = null;
+    this.pushNavigation.close();
+    this.linkSubscription?.();
+    this.linkSubscription = null;
   }
 
   /** Links into the app take the road of push targets: the one that started the app, then each that comes. */
-  private _listenForLinks(): void {
-    const links = this._device.links;
+  private listenForLinks(): void {
+    const links = this.device.links;
     const open = (url: string | null) => {
       const target = url === null ? null : targetOfLink(url);
       if (target !== null) void this.targets.offer(target);
     };
     try {
-      this._linkSubscription = links.onUrl(open);
+      this.linkSubscription = links.onUrl(open);
       links.initialUrl().then(open, () => undefined);
     } catch {
       // No links on this device: the app opens at its home tab.
@@ -218,7 +219,7 @@ export class AppRootSession {
 
   readonly _restore = async (): Promise<void> => {
     const minimumSplash = delay(splashMinimumMs);
-    const store = this._device.credentials;
+    const store = this.device.credentials;
     let token: string | null = null;
     let cookie: string | null = null;
     try {
@@ -234,26 +235,26 @@ export class AppRootSession {
     this.community.cookie = cookie;
     let unreachable = false;
     if (token) {
-      const check = await this._checkStoredSession();
-      if (check.outcome === 'confirmed') this._confirmed(check.user);
-      else if (check.outcome === 'refused') await this._discardRefusedSession();
+      const check = await this.checkStoredSession();
+      if (check.outcome === 'confirmed') this.confirmed(check.user);
+      else if (check.outcome === 'refused') await this.discardRefusedSession();
       else {
         // No answer, a time-out or a fault of the site: the session is kept, and the shell opens
         // with the customer saved at the last sign-in, when there is one.
-        const saved = await this._openSavedCustomer();
+        const saved = await this.openSavedCustomer();
         if (saved === null) unreachable = true;
         else {
-          this._unconfirmed = true;
-          this._update({ user: saved.user }, saved.data);
+          this.unconfirmed = true;
+          this.update({ user: saved.user }, saved.data);
         }
       }
     }
     await minimumSplash;
-    if (!this._isShown()) return;
-    this._update({ restoring: false, unreachable });
+    if (!this.isShown()) return;
+    this.update({ restoring: false, unreachable });
     void this._openPendingPushTarget();
     // Signed in, behind the first tab's own read, which starts as the shell is drawn.
-    if (this._state.user) void firstReadGoneOut(this.api).then(() => this._checkAppUpdate());
+    if (this.currentState.user) void firstReadGoneOut(this.api).then(() => this._checkAppUpdate());
     else void this._checkAppUpdate();
   };
 
@@ -263,30 +264,30 @@ export class AppRootSession {
    * after a request that got through. One check at a time; nothing to do otherwise.
    */
   retryRestore({ background = false }: { background?: boolean } = {}): Promise<void> {
-    if (!this._unconfirmed && !this._state.unreachable) return Promise.resolve();
-    if (this._confirming) return this._confirming;
-    const fromSplash = this._state.unreachable;
-    if (fromSplash && !background) this._update({ retrying: true });
-    const session = this._session;
+    if (!this.unconfirmed && !this.currentState.unreachable) return Promise.resolve();
+    if (this.confirming) return this.confirming;
+    const fromSplash = this.currentState.unreachable;
+    if (fromSplash && !background) this.update({ retrying: true });
+    const session = this.session;
     const run = (async () => {
-      const check = await this._checkStoredSession();
+      const check = await this.checkStoredSession();
       // Signed out meanwhile: the answer is not for this session.
-      if (!this._isShown() || this._session !== session) return;
+      if (!this.isShown() || this.session !== session) return;
       if (check.outcome === 'unreachable') return;
-      this._unconfirmed = false;
+      this.unconfirmed = false;
       if (check.outcome === 'confirmed') {
-        this._confirmed(check.user);
+        this.confirmed(check.user);
         if (fromSplash) void this._openPendingPushTarget();
-      } else await this._discardRefusedSession();
+      } else await this.discardRefusedSession();
     })().finally(() => {
-      this._confirming = null;
-      if (this._state.retrying) this._update({ retrying: false });
+      this.confirming = null;
+      if (this.currentState.retrying) this.update({ retrying: false });
     });
-    this._confirming = run;
+    this.confirming = run;
     return run;
   }
 
-  private async _checkStoredSession(): Promise<SessionCheck> {
+  private async checkStoredSession(): Promise<SessionCheck> {
     try {
       return { outcome: 'confirmed', user: await this.api.authMe() };
     } catch (failure) {
@@ -294,9 +295,9 @@ export class AppRootSession {
     }
   }
 
-  private _confirmed(user: UserProfile): void {
-    this._update({ user, unreachable: false });
-    this._rememberCustomer(user);
+  private confirmed(user: UserProfile): void {
+    this.update({ user, unreachable: false });
+    this.rememberCustomer(user);
     void this._registerPushToken();
   }
 
@@ -304,29 +305,29 @@ export class AppRootSession {
    * The service refused the stored token: it is removed, with the community cookie, which
    * belongs to the same person, and what was saved for them.
    */
-  private async _discardRefusedSession(): Promise<void> {
+  private async discardRefusedSession(): Promise<void> {
     this.api.token = null;
     this.community.token = null;
     this.community.cookie = null;
-    const signedIn = this._state.user !== null;
+    const signedIn = this.currentState.user !== null;
     // A target waiting for this customer is not opened for the next.
     if (signedIn) this.targets.endSession();
-    this._update({ user: null, unreachable: false });
+    this.update({ user: null, unreachable: false });
     try {
-      await this._device.credentials.remove(tokenKey);
-      await this._device.credentials.remove(cookieKey);
+      await this.device.credentials.remove(tokenKey);
+      await this.device.credentials.remove(cookieKey);
     } catch {
       // The next restore is refused the same way and tries again.
     }
-    if (signedIn) await this._clearSavedData().catch(() => undefined);
+    if (signedIn) await this.clearSavedData().catch(() => undefined);
   }
 
   /** The customer saved at the last sign-in or confirmed restore, with their saved data. */
-  private async _openSavedCustomer(): Promise<{ user: UserProfile; data: CustomerData } | null> {
+  private async openSavedCustomer(): Promise<{ user: UserProfile; data: CustomerData } | null> {
     try {
-      const id = await savedCustomerId(this._device.savedData);
+      const id = await savedCustomerId(this.device.savedData);
       if (id === null) return null;
-      const data = new CustomerData(this._device.savedData, id);
+      const data = new CustomerData(this.device.savedData, id);
       const json = await data.readJson(savedUserKey);
       if (json === null || typeof json !== 'object') return null;
       const user = UserProfile.fromJson(json as Record<string, unknown>);
@@ -337,21 +338,21 @@ export class AppRootSession {
   }
 
   /** Saved (never the token) so that a start without the site can open the shell for this customer. */
-  private _rememberCustomer(user: UserProfile): void {
-    const data = this._savedData;
+  private rememberCustomer(user: UserProfile): void {
+    const data = this.currentSavedData;
     if (data === null || data.customerId !== user.id) return;
     void data.writeJson(savedUserKey, { id: user.id, phone: user.phone, name: user.name }).catch(() => undefined);
   }
 
   /** Completion of a sign-in; failures (of the store) reach the caller. */
   readonly _setAuth = async (result: AuthResult, { login, password }: AuthCredentials = {}): Promise<void> => {
-    const store = this._device.credentials;
+    const store = this.device.credentials;
     this.api.token = result.token;
     this.community.token = result.token;
     // What was saved for another customer goes before their token is replaced, so a restore
     // without the site can never open this token with someone else's data.
-    if ((await savedCustomerId(this._device.savedData).catch(() => null)) !== result.user.id)
-      await this._clearSavedData().catch(() => undefined);
+    if ((await savedCustomerId(this.device.savedData).catch(() => null)) !== result.user.id)
+      await this.clearSavedData().catch(() => undefined);
     await store.write(tokenKey, result.token);
     if (login !== undefined && password !== undefined) {
       const sessionCookie = await this.community.signInWithCredentials(login, password);
@@ -362,20 +363,20 @@ export class AppRootSession {
         await store.remove(cookieKey);
       }
     }
-    this._unconfirmed = false;
-    this._update({ user: result.user, unreachable: false });
-    this._rememberCustomer(result.user);
+    this.unconfirmed = false;
+    this.update({ user: result.user, unreachable: false });
+    this.rememberCustomer(result.user);
     void this._registerPushToken();
     void this._openPendingPushTarget();
   };
 
   readonly _logout = async (): Promise<void> => {
-    const store = this._device.credentials;
+    const store = this.device.credentials;
     const bearer = this.api.token;
     // Whatever the session still has under way stops before its next request or write.
-    this._scope.end();
+    this.currentScope.end();
     // After any registration already sent, and with this session's token even if it goes out later.
-    const withdrawal = this.pushEnabled && bearer ? this._pushQueue.withdraw(bearer) : null;
+    const withdrawal = this.pushEnabled && bearer ? this.pushQueue.withdraw(bearer) : null;
     if (withdrawal !== null) await settledWithin(withdrawal.done, signOutWithdrawalWaitMs);
     await store.remove(tokenKey);
     await store.remove(cookieKey);
@@ -384,10 +385,10 @@ export class AppRootSession {
     this.api.token = null;
     this.community.token = null;
     this.community.cookie = null;
-    this._unconfirmed = false;
-    this._update({ user: null });
+    this.unconfirmed = false;
+    this.update({ user: null });
     try {
-      await this._clearSavedData();
+      await this.clearSavedData();
     } catch {
       // Whoever signs in next opens the store for themselves, which clears it again.
     }
@@ -396,22 +397,22 @@ export class AppRootSession {
   /** Tells the shop service this device's push token, in turn with the withdrawals; never fails. */
   readonly _registerPushToken = (): Promise<void> => {
     if (!this.pushEnabled || !this.api.token || !this._user) return Promise.resolve();
-    return this._pushQueue.register(this._scope);
+    return this.pushQueue.register(this.currentScope);
   };
 
   /** Withdraws this device's push token; never fails, so sign-out always goes on. */
   readonly _unregisterPushToken = (): Promise<void> => {
     if (!this.pushEnabled || !this.api.token) return Promise.resolve();
-    return this._pushQueue.withdraw(this.api.token).done;
+    return this.pushQueue.withdraw(this.api.token).done;
   };
 
   readonly _onTokenRefresh = (deviceToken: string): void => {
     if (!this.api.token || !this._user || !deviceToken) return;
-    void this._pushQueue.register(this._scope, deviceToken);
+    void this.pushQueue.register(this.currentScope, deviceToken);
   };
 
   private _setupPushListeners(): void {
-    this._pushNavigation._setupPushListeners();
+    this.pushNavigation._setupPushListeners();
   }
 
   /** A waiting target opens once the shell is shown (it attaches to `targets`); asked again here. */
@@ -421,6 +422,6 @@ export class AppRootSession {
 
   /** Offers a newer build once per start; insists when this one is no longer supported. */
   _checkAppUpdate(): Promise<void> {
-    return checkAppUpdate({ api: this.api, device: this._device, dialogs: this.dialogs, isShown: this._isShown });
+    return checkAppUpdate({ api: this.api, device: this.device, dialogs: this.dialogs, isShown: this.isShown });
   }
 }

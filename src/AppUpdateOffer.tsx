@@ -11,7 +11,7 @@ import { safeExternalUrl } from './widgets/externalLink';
 
 // The update offer of the session root: asked once per start, after the restore.
 
-export type AppUpdateOffer = {
+type AppUpdateOffer = {
   readonly required: boolean;
   readonly title: string;
   readonly message: string;
@@ -21,7 +21,7 @@ export type AppUpdateOffer = {
 export const defaultUpdateMessage = 'Установите новую версию TOLVIN, чтобы получить свежие функции и уведомления.';
 
 /** What the update dialog offers for the announced versions; null when this build is current. */
-export function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
+function appUpdateOffer(info: AppUpdateInfo, installed: number): AppUpdateOffer | null {
   const required = info.minSupportedVersionCode > installed;
   if (!required && info.latestVersionCode <= installed) return null;
   const message = info.message !== null && info.message.trim() !== '' ? info.message : defaultUpdateMessage;
@@ -58,7 +58,7 @@ export async function checkAppUpdate({ api, device, dialogs, isShown }: UpdateCh
   if (offer === null) return;
   const launcher = device.urlLauncher;
   await dialogs.showDialog<void>(
-    (close) => <_AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />,
+    (close) => <AppUpdateDialog offer={offer} close={close} open={(url) => openUpdateLink(launcher, url)} />,
     {
       dismissable: !offer.required,
       accessibilityLabel: offer.title,
@@ -66,8 +66,8 @@ export async function checkAppUpdate({ api, device, dialogs, isShown }: UpdateCh
   );
 }
 
-// Underscored: private to the root. "Обновить" leaves the dialog open: the new build replaces the app.
-const _AppUpdateDialog = function AppUpdateDialog({
+// "Обновить" leaves the dialog open: the new build replaces the app.
+function AppUpdateDialog({
   offer,
   close,
   open,
@@ -95,4 +95,4 @@ const _AppUpdateDialog = function AppUpdateDialog({
       </Dialog.Actions>
     </>
   );
-};
+}

@@ -1,5 +1,5 @@
 import { requestTimeoutMs, siteBaseUrl } from '../config';
-import { _isJsonObject, _list, _map, type JsonMap } from '../models/json';
+import { isJsonObject, list, _map, type JsonMap } from '../models/json';
 import {
   AppUpdateInfo,
   AuthResult,
@@ -43,7 +43,7 @@ const TEXTS: FailureTexts = {
 };
 
 /** The start-up's background reads wait for the first tab's own read to go out, at most this long. */
-export const firstReadWaitMs = 1000;
+const firstReadWaitMs = 1000;
 
 /** Resolves once the client's next request has gone out (at once for a stand-in that cannot tell). */
 export function firstReadGoneOut(api: object, limitMs = firstReadWaitMs): Promise<void> {
@@ -57,17 +57,17 @@ export class ApiClient {
   /** The session's bearer token; written by the session root only. */
   token: string | null = null;
 
-  private readonly _timeoutMs: number;
-  private readonly _credentials: RequestCredentials;
+  private readonly timeoutMs: number;
+  private readonly credentials: RequestCredentials;
   // Reads under way, by path and token: an identical GET asked for meanwhile shares the answer.
-  private readonly _inFlight = new Map<string, Promise<unknown>>();
-  private readonly _answerListeners = new Set<() => void>();
-  private readonly _requestListeners = new Set<() => void>();
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly answerListeners = new Set<() => void>();
+  private readonly requestListeners = new Set<() => void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/mobile');
-    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    this._credentials = options.credentials ?? defaultCredentials();
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.credentials = options.credentials ?? defaultCredentials();
   }
 
   /** Headers of every request, built anew (the token is read now). */
@@ -83,12 +83,12 @@ export class ApiClient {
   /** A GET identical to one still under way (same path, same token) gets that one's answer. */
   get(path: string): Promise<unknown> {
     const key = `${this.token ?? ''}\n${path}`;
-    const running = this._inFlight.get(key);
+    const running = this.inFlight.get(key);
     if (running) return running;
     const request = this._send('GET', path, undefined);
-    this._inFlight.set(key, request);
+    this.inFlight.set(key, request);
     const settled = () => {
-      if (this._inFlight.get(key) === request) this._inFlight.delete(key);
+      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
     };
     request.then(settled, settled);
     return request;
@@ -102,23 +102,23 @@ export class ApiClient {
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(limit);
-        this._requestListeners.delete(sent);
+        this.requestListeners.delete(sent);
         resolve();
       };
       const sent = () => {
-        this._requestListeners.delete(sent);
+        this.requestListeners.delete(sent);
         setTimeout(done, 0);
       };
       const limit = setTimeout(done, limitMs);
-      this._requestListeners.add(sent);
+      this.requestListeners.add(sent);
     });
   }
 
   /** Called after every request the service answered without an error status: the site is reachable. */
   onAnswer(listener: () => void): () => void {
-    this._answerListeners.add(listener);
+    this.answerListeners.add(listener);
     return () => {
-      this._answerListeners.delete(listener);
+      this.answerListeners.delete(listener);
     };
   }
 
@@ -127,40 +127,40 @@ export class ApiClient {
   }
 
   async cart(): Promise<CartData> {
-    return this._records(this.get('/cart'), (answer) => CartData.fromJson(_map(answer)));
+    return this.records(this.get('/cart'), (answer) => CartData.fromJson(_map(answer)));
   }
 
   async addCartItem(productId: number): Promise<CartData> {
     const answer = this.post('/cart/items', { product_id: productId, quantity: 1 });
-    return this._records(answer, (cart) => CartData.fromJson(_map(cart)));
+    return this.records(answer, (cart) => CartData.fromJson(_map(cart)));
   }
 
   async updateCartItem(productId: number, quantity: number): Promise<CartData> {
     const answer = this.post('/cart/update', { product_id: productId, quantity });
-    return this._records(answer, (cart) => CartData.fromJson(_map(cart)));
+    return this.records(answer, (cart) => CartData.fromJson(_map(cart)));
   }
 
   async clearCart(): Promise<CartData> {
-    return this._records(this.post('/cart/clear', {}), (answer) => CartData.fromJson(_map(answer)));
+    return this.records(this.post('/cart/clear', {}), (answer) => CartData.fromJson(_map(answer)));
   }
 
   async catalog(): Promise<CatalogData> {
-    return this._records(this.get('/catalog'), (answer) => CatalogData.fromJson(_map(answer)));
+    return this.records(this.get('/catalog'), (answer) => CatalogData.fromJson(_map(answer)));
   }
 
   async discounts(): Promise<DiscountData[]> {
-    return this._records(this.get('/discounts'), (answer) =>
-      _list(this._member(answer, 'discounts'), DiscountData.fromJson),
+    return this.records(this.get('/discounts'), (answer) =>
+      list(this.member(answer, 'discounts'), DiscountData.fromJson),
     );
   }
 
   async order(id: number): Promise<OrderData> {
-    const answer = this.get(`/orders/${this._segment(id)}`);
-    return this._records(answer, (order) => OrderData.fromJson(this._wrapped(order, 'order')));
+    const answer = this.get(`/orders/${this.segment(id)}`);
+    return this.records(answer, (order) => OrderData.fromJson(this.wrapped(order, 'order')));
   }
 
   async orders(): Promise<OrderData[]> {
-    return this._records(this.get('/orders'), (answer) => _list(this._member(answer, 'orders'), OrderData.fromJson));
+    return this.records(this.get('/orders'), (answer) => list(this.member(answer, 'orders'), OrderData.fromJson));
   }
 
   /**
@@ -173,7 +173,7 @@ export class ApiClient {
   ): Promise<OrderData> {
     const extra = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
     const answer = this._send('POST', '/orders', { ...request.toJson() }, extra);
-    const order = await this._records(answer, (created) => OrderData.fromJson(this._wrapped(created, 'order')));
+    const order = await this.records(answer, (created) => OrderData.fromJson(this.wrapped(created, 'order')));
     // An answer that names no order would pass for a created one: the order's fate is unknown.
     if (order.id <= 0) throw new ApiException(TEXTS.unreadable, 'unreadable');
     return order;
@@ -181,16 +181,16 @@ export class ApiClient {
 
   async login(phone: string, password: string, name: string): Promise<AuthResult> {
     const answer = this.post('/auth/login', this._authBody(name, password, phone));
-    return this._records(answer, (auth) => AuthResult.fromJson(_map(auth)));
+    return this.records(answer, (auth) => AuthResult.fromJson(_map(auth)));
   }
 
   async register(phone: string, password: string, name: string): Promise<AuthResult> {
     const answer = this.post('/auth/register', this._authBody(name, password, phone));
-    return this._records(answer, (auth) => AuthResult.fromJson(_map(auth)));
+    return this.records(answer, (auth) => AuthResult.fromJson(_map(auth)));
   }
 
   async authMe(): Promise<UserProfile> {
-    return this._records(this.get('/auth/me'), (answer) => UserProfile.fromJson(_map(this._member(answer, 'user'))));
+    return this.records(this.get('/auth/me'), (answer) => UserProfile.fromJson(_map(this.member(answer, 'user'))));
   }
 
   async registerPushToken(token: string): Promise<void> {
@@ -209,8 +209,8 @@ export class ApiClient {
   /** Update information, or null when the call failed in any way. */
   async appUpdate(): Promise<AppUpdateInfo | null> {
     try {
-      return await this._records(this.get('/app/version'), (answer) =>
-        AppUpdateInfo.fromJson(this._wrapped(answer, 'app')),
+      return await this.records(this.get('/app/version'), (answer) =>
+        AppUpdateInfo.fromJson(this.wrapped(answer, 'app')),
       );
     } catch (error) {
       if (error instanceof ApiException) return null;
@@ -219,13 +219,13 @@ export class ApiClient {
   }
 
   async activeSurveys(): Promise<SurveyData[]> {
-    return this._records(this.get('/surveys/active'), (answer) =>
-      _list(this._member(answer, 'surveys'), SurveyData.fromJson),
+    return this.records(this.get('/surveys/active'), (answer) =>
+      list(this.member(answer, 'surveys'), SurveyData.fromJson),
     );
   }
 
   async submitSurveyResponse(surveyId: number, answers: Readonly<Record<string, string>>): Promise<void> {
-    await this.post(`/surveys/${this._segment(surveyId)}/responses`, { answers });
+    await this.post(`/surveys/${this.segment(surveyId)}/responses`, { answers });
   }
 
   /** Sign-in and registration body: phone and name trimmed, the password as typed, no empty name. */
@@ -240,7 +240,7 @@ export class ApiClient {
   _decode(response: HttpResponse): unknown {
     const value = parseJsonBody(response.text);
     if (response.status < 400) return value;
-    const detail = _isJsonObject(value) ? value.detail : undefined;
+    const detail = isJsonObject(value) ? value.detail : undefined;
     throw new ApiException(this._errorMessage(detail), response.status);
   }
 
@@ -257,30 +257,30 @@ export class ApiClient {
     extraHeaders?: Record<string, string>,
   ): Promise<unknown> {
     const headers = { ...this.headers, ...extraHeaders };
-    const request = { method, headers, body, timeoutMs: this._timeoutMs, credentials: this._credentials };
-    for (const listener of [...this._requestListeners]) listener();
+    const request = { method, headers, body, timeoutMs: this.timeoutMs, credentials: this.credentials };
+    for (const listener of [...this.requestListeners]) listener();
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS).then((value) => {
-      for (const listener of [...this._answerListeners]) listener();
+      for (const listener of [...this.answerListeners]) listener();
       return value;
     });
   }
 
   /** The records of an answer; past the list limit the answer is unreadable. */
-  private async _records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
+  private async records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
     const value = await answer;
     return readRecords(() => build(value), TEXTS);
   }
 
   /** A named member of the answer; an answer that is not an object is unreadable. */
-  private _member(answer: unknown, key: string): unknown {
+  private member(answer: unknown, key: string): unknown {
     return memberOf(answer, key, TEXTS);
   }
 
-  private _wrapped(answer: unknown, key: string): JsonMap {
+  private wrapped(answer: unknown, key: string): JsonMap {
     return wrappedRecord(answer, key, TEXTS);
   }
 
-  private _segment(value: string | number): string {
+  private segment(value: string | number): string {
     return pathSegment(value, TEXTS);
   }
 }

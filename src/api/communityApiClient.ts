@@ -9,7 +9,7 @@ import {
   DirectConversation,
   RoomMessagesResult,
 } from '../models/communityModels';
-import { _asInt, _isJsonObject, _list, _map, _textForm, type JsonMap } from '../models/json';
+import { _asInt, isJsonObject, list, _map, textForm, type JsonMap } from '../models/json';
 
 import { ApiException, isOutcomeUnknown } from './apiException';
 import {
@@ -90,15 +90,15 @@ export class CommunityApiClient {
   /** The site's authentication cookies as one "Cookie" header value; written by the session root and sign-in. */
   cookie: string | null = null;
 
-  private readonly _timeoutMs: number;
-  private readonly _credentials: RequestCredentials;
-  private readonly _uploadFiles: UploadFileAccess | null;
+  private readonly timeoutMs: number;
+  private readonly credentials: RequestCredentials;
+  private readonly uploadFiles: UploadFileAccess | null;
 
   constructor(options: CommunityApiClientOptions = {}) {
     this.baseUrl = serviceBaseUrl(options.siteBaseUrl ?? siteBaseUrl, '/api/community');
-    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
-    this._credentials = options.credentials ?? defaultCredentials();
-    this._uploadFiles = options.uploadFiles ?? null;
+    this.timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+    this.credentials = options.credentials ?? defaultCredentials();
+    this.uploadFiles = options.uploadFiles ?? null;
   }
 
   /** Headers of a JSON request, built anew (token and cookie are read now). */
@@ -107,7 +107,7 @@ export class CommunityApiClient {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
-    this._addSession(headers);
+    this.addSession(headers);
     return headers;
   }
 
@@ -126,12 +126,12 @@ export class CommunityApiClient {
   // ---- JSON operations ----
 
   async rooms(): Promise<CommunityRoom[]> {
-    return this._records(this.get('/rooms'), (answer) => _list(this._member(answer, 'rooms'), CommunityRoom.fromJson));
+    return this.records(this.get('/rooms'), (answer) => list(this.member(answer, 'rooms'), CommunityRoom.fromJson));
   }
 
   async roomMessages(slug: string): Promise<RoomMessagesResult> {
-    const answer = this.get(`/rooms/${this._segment(slug)}/messages`);
-    return this._records(answer, (room) => RoomMessagesResult.fromJson(_map(room)));
+    const answer = this.get(`/rooms/${this.segment(slug)}/messages`);
+    return this.records(answer, (room) => RoomMessagesResult.fromJson(_map(room)));
   }
 
   /**
@@ -144,21 +144,21 @@ export class CommunityApiClient {
     attachmentIds: readonly number[],
     options: SendOptions = {},
   ): Promise<CommunityMessage> {
-    const path = `/rooms/${this._segment(slug)}/messages`;
-    return this._message(
+    const path = `/rooms/${this.segment(slug)}/messages`;
+    return this.message(
       await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)),
     );
   }
 
   async conversations(): Promise<DirectConversation[]> {
-    return this._records(this.get('/conversations'), (answer) =>
-      _list(this._member(answer, 'conversations'), DirectConversation.fromJson),
+    return this.records(this.get('/conversations'), (answer) =>
+      list(this.member(answer, 'conversations'), DirectConversation.fromJson),
     );
   }
 
   async directMessages(conversationId: number): Promise<CommunityMessage[]> {
-    const answer = this.get(`/conversations/${this._segment(conversationId)}/messages`);
-    return this._records(answer, (messages) => _list(this._member(messages, 'messages'), CommunityMessage.fromJson));
+    const answer = this.get(`/conversations/${this.segment(conversationId)}/messages`);
+    return this.records(answer, (messages) => list(this.member(messages, 'messages'), CommunityMessage.fromJson));
   }
 
   /** As sendRoomMessage, in a private conversation. */
@@ -168,41 +168,41 @@ export class CommunityApiClient {
     attachmentIds: readonly number[],
     options: SendOptions = {},
   ): Promise<CommunityMessage> {
-    const path = `/conversations/${this._segment(conversationId)}/messages`;
-    return this._message(
+    const path = `/conversations/${this.segment(conversationId)}/messages`;
+    return this.message(
       await this._send('POST', path, { content, attachmentIds: [...attachmentIds] }, idempotencyHeader(options)),
     );
   }
 
   async markConversationRead(conversationId: number): Promise<void> {
-    await this.post(`/conversations/${this._segment(conversationId)}/read`, {});
+    await this.post(`/conversations/${this.segment(conversationId)}/read`, {});
   }
 
   async users(query: string): Promise<CommunityAuthor[]> {
     const trimmed = query.trim();
     const path = trimmed === '' ? '/users' : `/users?q=${encodeQueryComponent(trimmed)}`;
-    return this._records(this.get(path), (answer) => _list(this._member(answer, 'users'), CommunityAuthor.fromJson));
+    return this.records(this.get(path), (answer) => list(this.member(answer, 'users'), CommunityAuthor.fromJson));
   }
 
   /** The id of the new (or existing) conversation; 0 when the answer names none. */
   async createConversation(userId: number): Promise<number> {
     const answer = await this.post('/conversations', { userId });
-    const id = this._member(answer, 'conversationId');
-    return _asInt(id ?? this._member(answer, 'conversation_id'));
+    const id = this.member(answer, 'conversationId');
+    return _asInt(id ?? this.member(answer, 'conversation_id'));
   }
 
   async addReaction({ messageId, directMessageId, emoji }: ReactionTarget & { emoji: string }): Promise<void> {
-    await this.post('/reactions', { ...this._target(messageId, directMessageId), emoji });
+    await this.post('/reactions', { ...this.target(messageId, directMessageId), emoji });
   }
 
   async reportMessage({ messageId, directMessageId, reason }: ReactionTarget & { reason: string }): Promise<void> {
-    await this.post('/reports', { ...this._target(messageId, directMessageId), reason });
+    await this.post('/reports', { ...this.target(messageId, directMessageId), reason });
   }
 
   /** An answer that is not an object is unreadable: defaults read from it would be saved back over the real profile. */
   async profile(): Promise<CommunityProfile> {
-    return this._records(this.get('/profile'), (answer) => {
-      if (!_isJsonObject(answer)) throw new ApiException(TEXTS.unreadable, 'unreadable');
+    return this.records(this.get('/profile'), (answer) => {
+      if (!isJsonObject(answer)) throw new ApiException(TEXTS.unreadable, 'unreadable');
       return CommunityProfile.fromJson(answer);
     });
   }
@@ -213,7 +213,7 @@ export class CommunityApiClient {
    */
   async updateProfile(profile: CommunityProfile): Promise<CommunityProfile> {
     const answer = await this.patch('/profile', { ...profile.toJson() });
-    const stored = this._member(answer, 'profile');
+    const stored = this.member(answer, 'profile');
     return readRecords(
       () =>
         CommunityProfile.fromJson({
@@ -232,8 +232,8 @@ export class CommunityApiClient {
   }
 
   async notifications(): Promise<CommunityNotification[]> {
-    return this._records(this.get('/notifications'), (answer) =>
-      _list(this._member(answer, 'notifications'), CommunityNotification.fromJson),
+    return this.records(this.get('/notifications'), (answer) =>
+      list(this.member(answer, 'notifications'), CommunityNotification.fromJson),
     );
   }
 
@@ -257,12 +257,12 @@ export class CommunityApiClient {
       const csrfResponse = await exchange(`${site}/api/auth/csrf`, {
         method: 'GET',
         headers: {},
-        timeoutMs: this._timeoutMs,
-        credentials: this._credentials,
+        timeoutMs: this.timeoutMs,
+        credentials: this.credentials,
       });
       const csrf = this._decode(csrfResponse);
-      const tokenValue = _isJsonObject(csrf) ? csrf.csrfToken : undefined;
-      const csrfToken = tokenValue == null ? '' : _textForm(tokenValue);
+      const tokenValue = isJsonObject(csrf) ? csrf.csrfToken : undefined;
+      const csrfToken = tokenValue == null ? '' : textForm(tokenValue);
       if (csrfToken === '') return null;
       const first = this._extractNextAuthCookies(csrfResponse);
 
@@ -285,8 +285,8 @@ export class CommunityApiClient {
         method: 'POST',
         headers,
         body: form,
-        timeoutMs: this._timeoutMs,
-        credentials: this._credentials,
+        timeoutMs: this.timeoutMs,
+        credentials: this.credentials,
         redirect: 'manual',
         readBody: false,
       });
@@ -333,14 +333,14 @@ export class CommunityApiClient {
 
   /** Uploads one JPEG, PNG or WebP file from the device; anything else is refused before sending. */
   async uploadImageAttachment(file: string): Promise<CommunityAttachment> {
-    const files = this._requireUploadFiles();
-    const type = await this._detectImageMime(file);
+    const files = this.requireUploadFiles();
+    const type = await this.detectImageMime(file);
     // A file that is not one of the pictures the service reads.
     if (type === null) throw new ApiException(UPLOAD_REFUSED, 'unreadable');
 
     const headers: Record<string, string> = { Accept: 'application/json' };
-    this._addSession(headers);
-    const name = this._uploadFileName(file, type);
+    this.addSession(headers);
+    const name = this.uploadFileName(file, type);
     let answer: unknown;
     try {
       let part: Blob;
@@ -355,14 +355,14 @@ export class CommunityApiClient {
         method: 'POST',
         headers,
         body: form,
-        timeoutMs: this._timeoutMs,
-        credentials: this._credentials,
+        timeoutMs: this.timeoutMs,
+        credentials: this.credentials,
       });
       answer = this._decode(response);
     } catch (error) {
       throw toApiException(error, UPLOAD_TEXTS);
     }
-    const attachment = _map(_isJsonObject(answer) ? answer.attachment : undefined);
+    const attachment = _map(isJsonObject(answer) ? answer.attachment : undefined);
     if (_asInt(attachment.id) <= 0) throw new ApiException(UPLOAD_FAILED, 'unreadable');
     return CommunityAttachment.fromJson(attachment);
   }
@@ -373,8 +373,8 @@ export class CommunityApiClient {
   }
 
   /** One of the accepted image types, by the file's first bytes, then its name; else null. */
-  async _detectImageMime(file: string): Promise<string | null> {
-    const files = this._requireUploadFiles();
+  async detectImageMime(file: string): Promise<string | null> {
+    const files = this.requireUploadFiles();
     let head: Uint8Array = new Uint8Array(0);
     try {
       head = await files.readHead(file, HEAD_BYTES);
@@ -386,7 +386,7 @@ export class CommunityApiClient {
   }
 
   /** The file's own name when it shows an image extension, else "tolvin-photo-<ms>.<ext>". */
-  _uploadFileName(path: string, type: string): string {
+  uploadFileName(path: string, type: string): string {
     const pieces = path.split(/[/\\]/);
     const base = pieces[pieces.length - 1].trim();
     if (/\.(jpe?g|png|webp)$/i.test(base)) return base;
@@ -395,7 +395,7 @@ export class CommunityApiClient {
   }
 
   /** One of the accepted image types by the file's name alone, else null. */
-  _mimeByExtension(path: string): string | null {
+  mimeByExtension(path: string): string | null {
     return acceptedImageType(mimeByExtension(path));
   }
 
@@ -406,7 +406,7 @@ export class CommunityApiClient {
     const value = parseJsonBody(response.text);
     if (response.status < 400) return value;
     let reason: unknown;
-    if (_isJsonObject(value)) reason = value.detail ?? value.error;
+    if (isJsonObject(value)) reason = value.detail ?? value.error;
     throw new ApiException(this._errorMessage(reason), response.status);
   }
 
@@ -415,7 +415,7 @@ export class CommunityApiClient {
     return 'Действие пока недоступно. Попробуйте позже.';
   }
 
-  private _addSession(headers: Record<string, string>): void {
+  private addSession(headers: Record<string, string>): void {
     const cookie = this.cookie;
     if (cookie !== null && cookie.trim() !== '') headers.Cookie = cookie;
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
@@ -431,44 +431,44 @@ export class CommunityApiClient {
       method,
       headers: { ...this.headers, ...extraHeaders },
       body,
-      timeoutMs: this._timeoutMs,
-      credentials: this._credentials,
+      timeoutMs: this.timeoutMs,
+      credentials: this.credentials,
     };
     return requestJson(this.baseUrl + path, request, (response) => this._decode(response), TEXTS);
   }
 
   /** The records of an answer; past the list limit the answer is unreadable. */
-  private async _records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
+  private async records<T>(answer: Promise<unknown>, build: (answer: unknown) => T): Promise<T> {
     const value = await answer;
     return readRecords(() => build(value), TEXTS);
   }
 
   /** A named member of the answer; an answer that is not an object is unreadable. */
-  private _member(answer: unknown, key: string): unknown {
+  private member(answer: unknown, key: string): unknown {
     return memberOf(answer, key, TEXTS);
   }
 
   /** The sent message: the "message" member when present and not null, else the whole answer. */
-  private _message(answer: unknown): CommunityMessage {
+  private message(answer: unknown): CommunityMessage {
     return readRecords(() => CommunityMessage.fromJson(wrappedRecord(answer, 'message', TEXTS)), TEXTS);
   }
 
-  private _target(messageId: number | null | undefined, directMessageId: number | null | undefined): JsonMap {
+  private target(messageId: number | null | undefined, directMessageId: number | null | undefined): JsonMap {
     const body: JsonMap = {};
     if (messageId != null) body.messageId = messageId;
     if (directMessageId != null) body.directMessageId = directMessageId;
     return body;
   }
 
-  private _segment(value: string | number): string {
+  private segment(value: string | number): string {
     return pathSegment(value, TEXTS);
   }
 
-  private _requireUploadFiles(): UploadFileAccess {
-    if (this._uploadFiles === null) {
+  private requireUploadFiles(): UploadFileAccess {
+    if (this.uploadFiles === null) {
       throw new Error('CommunityApiClient was built without uploadFiles; pass the platform implementation.');
     }
-    return this._uploadFiles;
+    return this.uploadFiles;
   }
 }
 

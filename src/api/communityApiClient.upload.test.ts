@@ -165,7 +165,7 @@ describe('reading the file', () => {
       filePart: (uri, name, type) => files.filePart(uri, name, type),
     };
     const c = new CommunityApiClient({ siteBaseUrl: server.origin, uploadFiles: wide });
-    expect(await c._detectImageMime('/some/file.bin')).toBeNull();
+    expect(await c.detectImageMime('/some/file.bin')).toBeNull();
     expect(asked).toEqual([32]);
   });
 
@@ -183,7 +183,7 @@ describe('reading the file', () => {
       filePart: () => Promise.reject(new Error('EACCES')),
     };
     const c = new CommunityApiClient({ siteBaseUrl: server.origin, uploadFiles: broken });
-    expect(await c._detectImageMime(path)).toBe(type);
+    expect(await c.detectImageMime(path)).toBe(type);
   });
 
   test('a file that is gone after detection fails with the upload text, nothing sent', async () => {
@@ -240,8 +240,8 @@ describe('names and extensions', () => {
     ['photo.jpg.txt', 'image/png', `tolvin-photo-${NOW}.png`],
     ['photo.gif', 'image/jpeg', `tolvin-photo-${NOW}.jpg`],
     ['content://media/external/images/42', 'image/webp', `tolvin-photo-${NOW}.webp`],
-  ])('_uploadFileName(%j, %s) is %s', (path, type, name) => {
-    expect(c._uploadFileName(path, type)).toBe(name);
+  ])('uploadFileName(%j, %s) is %s', (path, type, name) => {
+    expect(c.uploadFileName(path, type)).toBe(name);
   });
 
   test.each<[string, string | null]>([
@@ -251,7 +251,7 @@ describe('names and extensions', () => {
     ['webp', 'image/webp'],
     ['a.webp.gif', null],
     ['a.', null],
-  ])('_mimeByExtension(%j) is %s', (path, type) => {
-    expect(c._mimeByExtension(path)).toBe(type);
+  ])('mimeByExtension(%j) is %s', (path, type) => {
+    expect(c.mimeByExtension(path)).toBe(type);
   });
 });

@@ -1,4 +1,4 @@
-import { _countedRead, _isJsonObject, _map, type JsonMap, TooManyListItems } from '../models/json';
+import { countedRead, isJsonObject, _map, type JsonMap, TooManyListItems } from '../models/json';
 
 import { ApiException, type TransportFailureKind } from './apiException';
 import { createStrictUtf8Decoder } from './utf8Decoder';
@@ -205,7 +205,7 @@ function discarded(response: Response, reason: string): TransportFailure {
  * pieces is a rope that JSON.parse must first flatten) and the phone, whose
  * fallback decoder is written in JavaScript, decode the whole body once.
  */
-export const decodesAsItArrives: boolean = typeof document !== 'undefined';
+const decodesAsItArrives: boolean = typeof document !== 'undefined';
 
 /**
  * Reads the whole body as strict UTF-8. A byte order mark is kept as a
@@ -373,7 +373,7 @@ export async function requestJson(
  */
 export function readRecords<T>(build: () => T, texts: FailureTexts): T {
   try {
-    return _countedRead(build);
+    return countedRead(build);
   } catch (error) {
     if (error instanceof TooManyListItems) throw new ApiException(texts.unreadable, 'unreadable');
     throw error;
@@ -382,7 +382,7 @@ export function readRecords<T>(build: () => T, texts: FailureTexts): T {
 
 /** A named member of an answer; an answer that is not an object is unreadable. */
 export function memberOf(answer: unknown, key: string, texts: FailureTexts): unknown {
-  if (!_isJsonObject(answer)) throw new ApiException(texts.unreadable, 'unreadable');
+  if (!isJsonObject(answer)) throw new ApiException(texts.unreadable, 'unreadable');
   return answer[key];
 }
 

@@ -13,14 +13,14 @@ export interface SessionScope {
  * under way sends nothing with the next customer's credentials and stores nothing for them.
  */
 export class SignedInSession implements SessionScope {
-  private _ended = false;
+  private ended = false;
 
   isCurrent(): boolean {
-    return !this._ended;
+    return !this.ended;
   }
 
   end(): void {
-    this._ended = true;
+    this.ended = true;
   }
 }
 

@@ -25,36 +25,36 @@ export function useBackgroundRefresh<A extends unknown[]>(
 }
 
 /** The queue behind useBackgroundRefresh, for owners that are no component. */
-export class RefreshQueue<A extends unknown[] = []> {
-  private _run: Promise<void> | null = null;
-  private _again = false;
-  private _args: A | null = null;
+class RefreshQueue<A extends unknown[] = []> {
+  private run: Promise<void> | null = null;
+  private again = false;
+  private args: A | null = null;
 
   trigger(args: A, refresh: (...args: A) => Promise<void> | void): Promise<void> {
-    this._args = args;
-    if (this._run !== null) {
+    this.args = args;
+    if (this.run !== null) {
       // One more after the current run; later triggers only update its arguments.
-      this._again = true;
-      return this._run;
+      this.again = true;
+      return this.run;
     }
-    this._run = this._loop(refresh);
-    return this._run;
+    this.run = this.loop(refresh);
+    return this.run;
   }
 
-  private async _loop(refresh: (...args: A) => Promise<void> | void): Promise<void> {
+  private async loop(refresh: (...args: A) => Promise<void> | void): Promise<void> {
     let fault: { error: unknown } | null = null;
     try {
       do {
-        this._again = false;
+        this.again = false;
         try {
-          await refresh(...(this._args as A));
+          await refresh(...(this.args as A));
         } catch (error) {
           // A programming fault still reaches the caller, after the run it owes.
           fault ??= { error };
         }
-      } while (this._again);
+      } while (this.again);
     } finally {
-      this._run = null;
+      this.run = null;
     }
     if (fault !== null) throw fault.error;
   }

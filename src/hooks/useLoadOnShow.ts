@@ -5,7 +5,7 @@ import { useNewestRequest } from './useNewestRequest';
 import type { RequestSequence, RequestTicket } from './useNewestRequest';
 
 /** One load of a screen: whether it is still the newest one started, and who started it. */
-export interface LoadTicket extends RequestTicket {
+interface LoadTicket extends RequestTicket {
   /** A background reload (a timer, the return to the foreground): nobody asked, so a failure is no news. */
   readonly background: boolean;
 }

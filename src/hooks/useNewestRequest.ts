@@ -21,22 +21,22 @@ export interface RequestTicket {
  * older one that carried the person's own change.
  */
 export class RequestSequence {
-  private _started = 0;
+  private started = 0;
   // The newest request (or saved change) whose answer is on screen.
-  private _applied = 0;
-  private _closed = false;
+  private applied = 0;
+  private closed = false;
 
   /** A new request. */
   begin(): RequestTicket {
-    this._started += 1;
-    const number = this._started;
-    const isCurrent = () => !this._closed && number > this._applied;
+    this.started += 1;
+    const number = this.started;
+    const isCurrent = () => !this.closed && number > this.applied;
     return {
-      isNewest: () => !this._closed && number === this._started,
+      isNewest: () => !this.closed && number === this.started,
       isCurrent,
       apply: () => {
         if (!isCurrent()) return false;
-        this._applied = number;
+        this.applied = number;
         return true;
       },
     };
@@ -44,18 +44,18 @@ export class RequestSequence {
 
   /** A saved change replaced the data: every request started so far is outdated, answered or not. */
   supersede(): void {
-    this._started += 1;
-    this._applied = this._started;
+    this.started += 1;
+    this.applied = this.started;
   }
 
   /** The owner has closed: no answer applies any more. */
   close(): void {
-    this._closed = true;
+    this.closed = true;
   }
 
   /** Shown again (React may close and reopen a component while developing). */
   reopen(): void {
-    this._closed = false;
+    this.closed = false;
   }
 }
 

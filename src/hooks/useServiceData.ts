@@ -8,9 +8,6 @@ import type { LoadOnShow } from './useLoadOnShow';
 import { useSavedAnswer } from './useSavedAnswer';
 import type { SavedAnswerOptions } from './useSavedAnswer';
 
-export { useLoadOnShow } from './useLoadOnShow';
-export type { LoadOnShow, LoadRequest } from './useLoadOnShow';
-
 export interface ServiceData<T> extends LoadOnShow {
   /** None until the first successful load; kept when a later load fails. */
   data: T | null;

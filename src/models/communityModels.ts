@@ -3,23 +3,23 @@
 
 import {
   _asInt,
-  _countItems,
-  _isJsonObject,
-  _list,
+  countItems,
+  isJsonObject,
+  list,
   _map,
-  _nested,
-  _optText,
-  _text,
-  _textForm,
-  _twoKeyFlag,
+  nested,
+  optText,
+  asText,
+  textForm,
+  twoKeyFlag,
   type JsonMap,
 } from './json';
 import { copyRecord, json, readFrom, type RecordFields } from './record';
 
 export class CommunityRoom {
-  readonly title = _text(json().title ?? json().name);
-  readonly description = _text(json().description);
-  readonly slug = _text(json().slug);
+  readonly title = asText(json().title ?? json().name);
+  readonly description = asText(json().description);
+  readonly slug = asText(json().slug);
   readonly participants = _asInt(json().participants);
   readonly messageCount = _asInt(json().messageCount ?? json().message_count);
 
@@ -33,10 +33,10 @@ export class CommunityRoom {
 
 export class CommunityAuthor {
   readonly id = _asInt(json().id);
-  readonly name = _text(json().name);
-  readonly nickname = _optText(json().nickname);
-  readonly avatarUrl = _optText(json().avatarUrl ?? json().avatar_url);
-  readonly role = _text(json().role, 'USER');
+  readonly name = asText(json().name);
+  readonly nickname = optText(json().nickname);
+  readonly avatarUrl = optText(json().avatarUrl ?? json().avatar_url);
+  readonly role = asText(json().role, 'USER');
 
   static fromJson(map: JsonMap): CommunityAuthor {
     const outer = readFrom(map);
@@ -56,7 +56,7 @@ export class CommunityAuthor {
 
 export class CommunityAttachment {
   readonly id = _asInt(json().id);
-  readonly url = _text(json().url);
+  readonly url = asText(json().url);
 
   static fromJson(map: JsonMap): CommunityAttachment {
     const outer = readFrom(map);
@@ -67,7 +67,7 @@ export class CommunityAttachment {
 }
 
 export class CommunityReaction {
-  readonly emoji = _text(json().emoji);
+  readonly emoji = asText(json().emoji);
   readonly count = _asInt(json().count);
 
   static fromJson(map: JsonMap): CommunityReaction {
@@ -80,11 +80,11 @@ export class CommunityReaction {
 
 export class CommunityMessage {
   readonly id = _asInt(json().id);
-  readonly content = _text(json().content);
-  readonly status = _text(json().status, 'active');
-  readonly author = _nested(json().author, CommunityAuthor.fromJson);
-  readonly attachments: readonly CommunityAttachment[] = _list(json().attachments, CommunityAttachment.fromJson);
-  readonly reactions: readonly CommunityReaction[] = _list(json().reactions, CommunityReaction.fromJson);
+  readonly content = asText(json().content);
+  readonly status = asText(json().status, 'active');
+  readonly author = nested(json().author, CommunityAuthor.fromJson);
+  readonly attachments: readonly CommunityAttachment[] = list(json().attachments, CommunityAttachment.fromJson);
+  readonly reactions: readonly CommunityReaction[] = list(json().reactions, CommunityReaction.fromJson);
 
   static fromJson(map: JsonMap): CommunityMessage {
     const outer = readFrom(map);
@@ -100,8 +100,8 @@ export class CommunityMessage {
 }
 
 export class RoomMessagesResult {
-  readonly room = _nested(json().room, CommunityRoom.fromJson);
-  readonly messages: readonly CommunityMessage[] = _list(json().messages, CommunityMessage.fromJson);
+  readonly room = nested(json().room, CommunityRoom.fromJson);
+  readonly messages: readonly CommunityMessage[] = list(json().messages, CommunityMessage.fromJson);
 
   static fromJson(map: JsonMap): RoomMessagesResult {
     const outer = readFrom(map);
@@ -113,12 +113,12 @@ export class RoomMessagesResult {
 
 /** The last message comes either as a whole message object or as its text. */
 function lastMessageText(last: unknown): string {
-  return _isJsonObject(last) ? CommunityMessage.fromJson(last).content : _text(last);
+  return isJsonObject(last) ? CommunityMessage.fromJson(last).content : asText(last);
 }
 
 export class DirectConversation {
   readonly id = _asInt(json().id);
-  readonly peer = _nested(json().peer, CommunityAuthor.fromJson);
+  readonly peer = nested(json().peer, CommunityAuthor.fromJson);
   readonly lastMessage = lastMessageText(json().lastMessage ?? json().last_message);
   readonly unread = _asInt(json().unread);
 
@@ -135,17 +135,17 @@ const GUEST_NAME = 'Гость TOLVIN';
 /** The first source that gives a value decides; a blank one is not passed over. */
 function profileName(p: JsonMap, user: CommunityAuthor): string {
   const nameValue: unknown = p.displayName ?? p.display_name;
-  const name = nameValue == null ? user.name : _textForm(nameValue);
+  const name = nameValue == null ? user.name : textForm(nameValue);
   return name.trim() === '' ? GUEST_NAME : name;
 }
 
 function interestTexts(value: unknown): string[] {
   const interests: string[] = [];
   if (Array.isArray(value)) {
-    _countItems(value.length);
+    countItems(value.length);
     for (const element of value as unknown[]) {
       // null has no text, so it is dropped like an empty interest.
-      const text = _text(element).trim();
+      const text = asText(element).trim();
       if (text !== '') interests.push(text);
     }
   }
@@ -159,16 +159,16 @@ function settings(): JsonMap {
 
 /** Reads { user, profile }: the member from "user", every setting from "profile". */
 export class CommunityProfile {
-  readonly user = _nested(json().user, CommunityAuthor.fromJson);
+  readonly user = nested(json().user, CommunityAuthor.fromJson);
   readonly displayName = profileName(settings(), this.user);
-  readonly nickname = _optText(settings().nickname);
-  readonly avatarUrl = _optText(settings().avatarUrl ?? settings().avatar_url);
-  readonly city = _optText(settings().city);
-  readonly bio = _optText(settings().bio);
+  readonly nickname = optText(settings().nickname);
+  readonly avatarUrl = optText(settings().avatarUrl ?? settings().avatar_url);
+  readonly city = optText(settings().city);
+  readonly bio = optText(settings().bio);
   readonly interests: readonly string[] = interestTexts(settings().interests);
-  readonly allowDirectMessages = _twoKeyFlag(settings().allowDirectMessages, settings().allow_direct_messages);
-  readonly showCity = _twoKeyFlag(settings().showCity, settings().show_city);
-  readonly showInterests = _twoKeyFlag(settings().showInterests, settings().show_interests);
+  readonly allowDirectMessages = twoKeyFlag(settings().allowDirectMessages, settings().allow_direct_messages);
+  readonly showCity = twoKeyFlag(settings().showCity, settings().show_city);
+  readonly showInterests = twoKeyFlag(settings().showInterests, settings().show_interests);
 
   static fromJson(map: JsonMap): CommunityProfile {
     const outer = readFrom(map);
@@ -201,12 +201,10 @@ export class CommunityProfile {
 
 export type CommunityProfileFields = RecordFields<CommunityProfile>;
 
-export type CommunityProfileJson = ReturnType<CommunityProfile['toJson']>;
-
 export class CommunityNotification {
-  readonly title = _text(json().title);
-  readonly body = _text(json().body);
-  readonly readAt = _optText(json().readAt ?? json().read_at);
+  readonly title = asText(json().title);
+  readonly body = asText(json().body);
+  readonly readAt = optText(json().readAt ?? json().read_at);
 
   static fromJson(map: JsonMap): CommunityNotification {
     const outer = readFrom(map);

@@ -3,17 +3,17 @@ import { runInNewContext } from 'node:vm';
 import {
   _asInt,
   _asMoneyNumber,
-  _countedRead,
-  _countItems,
-  _fixed2,
-  _list,
+  countedRead,
+  countItems,
+  fixed2,
+  list,
   _map,
   _moneyString,
-  _optText,
-  _text,
-  _textForm,
-  _trueFlag,
-  _twoKeyFlag,
+  optText,
+  asText,
+  textForm,
+  trueFlag,
+  twoKeyFlag,
   maxListItems,
   TooManyListItems,
 } from './json';
@@ -157,7 +157,7 @@ describe('_moneyString', () => {
   });
 });
 
-describe('_fixed2', () => {
+describe('fixed2', () => {
   test.each<[number, string]>([
     [Number.POSITIVE_INFINITY, 'Infinity'],
     [Number.NEGATIVE_INFINITY, '-Infinity'],
@@ -169,7 +169,7 @@ describe('_fixed2', () => {
     [5e-3, '0.01'],
     [1.23e21, '1230000000000000000000.00'],
   ])('%p gives %p', (value, expected) => {
-    expect(_fixed2(value)).toBe(expected);
+    expect(fixed2(value)).toBe(expected);
   });
 });
 
@@ -212,21 +212,21 @@ describe('text readers', () => {
     [[1, 'a'], '[1,"a"]'],
     [{ k: null }, '{"k":null}'],
   ])('text form of %p is %p', (value, expected) => {
-    expect(_text(value, 'default')).toBe(expected);
-    expect(_optText(value)).toBe(expected);
+    expect(asText(value, 'default')).toBe(expected);
+    expect(optText(value)).toBe(expected);
   });
 
   test('missing and null have the empty text form', () => {
-    expect(_textForm(null)).toBe('');
-    expect(_textForm(undefined)).toBe('');
+    expect(textForm(null)).toBe('');
+    expect(textForm(undefined)).toBe('');
   });
 
   test('missing and null give the default, or null for optional text', () => {
-    expect(_text(undefined, 'd')).toBe('d');
-    expect(_text(null, 'd')).toBe('d');
-    expect(_text(null)).toBe('');
-    expect(_optText(undefined)).toBeNull();
-    expect(_optText(null)).toBeNull();
+    expect(asText(undefined, 'd')).toBe('d');
+    expect(asText(null, 'd')).toBe('d');
+    expect(asText(null)).toBe('');
+    expect(optText(undefined)).toBeNull();
+    expect(optText(null)).toBeNull();
   });
 
   test.each<[string, () => unknown, string]>([
@@ -252,7 +252,7 @@ describe('text readers', () => {
     ['an object whose JSON form is nothing', () => ({ toJSON: () => undefined }), '[object Object]'],
     ['a function', () => () => 1, '() => 1'],
   ])('the text form of %s never throws', (_name, make, expected) => {
-    expect(_textForm(make())).toBe(expected);
+    expect(textForm(make())).toBe(expected);
   });
 });
 
@@ -265,7 +265,7 @@ describe('flags', () => {
     [null, false],
     [undefined, false],
   ])('true-flag of %p is %p', (value, expected) => {
-    expect(_trueFlag(value)).toBe(expected);
+    expect(trueFlag(value)).toBe(expected);
   });
 
   test.each<[unknown, unknown, boolean]>([
@@ -277,19 +277,19 @@ describe('flags', () => {
     [undefined, undefined, true],
     [null, true, true],
   ])('two-key flag of %p, %p is %p', (first, second, expected) => {
-    expect(_twoKeyFlag(first, second)).toBe(expected);
+    expect(twoKeyFlag(first, second)).toBe(expected);
   });
 });
 
-describe('_list', () => {
-  const read = (m: Record<string, unknown>) => _text(m.name, '?');
+describe('list', () => {
+  const read = (m: Record<string, unknown>) => asText(m.name, '?');
 
   test('skips nulls, reads other non-objects as defaults, keeps order', () => {
-    expect(_list([null, 5, { name: 'a' }, undefined, [1], { name: 'b' }], read)).toEqual(['?', 'a', '?', 'b']);
+    expect(list([null, 5, { name: 'a' }, undefined, [1], { name: 'b' }], read)).toEqual(['?', 'a', '?', 'b']);
   });
 
   test.each([null, undefined, {}, 'abc', 3])('a non-list %p gives an empty list', (value) => {
-    expect(_list(value, read)).toEqual([]);
+    expect(list(value, read)).toEqual([]);
   });
 });
 
@@ -298,40 +298,40 @@ describe('counted reads', () => {
   const read = () => 1;
 
   test.each<[string, () => unknown, boolean]>([
-    ['one list of the limit', () => _list(rows(maxListItems), read), true],
-    ['one list past the limit', () => _list(rows(maxListItems + 1), read), false],
-    ['two lists of the limit in all', () => [_list(rows(maxListItems - 1), read), _list([{}], read)], true],
-    ['two lists past the limit in all', () => [_list(rows(maxListItems), read), _list([{}], read)], false],
-    ['items counted by hand', () => _countItems(maxListItems + 1), false],
+    ['one list of the limit', () => list(rows(maxListItems), read), true],
+    ['one list past the limit', () => list(rows(maxListItems + 1), read), false],
+    ['two lists of the limit in all', () => [list(rows(maxListItems - 1), read), list([{}], read)], true],
+    ['two lists past the limit in all', () => [list(rows(maxListItems), read), list([{}], read)], false],
+    ['items counted by hand', () => countItems(maxListItems + 1), false],
     [
       'a non-list counts nothing',
-      () => [_list({ length: maxListItems + 1 }, read), _list(rows(maxListItems), read)],
+      () => [list({ length: maxListItems + 1 }, read), list(rows(maxListItems), read)],
       true,
     ],
   ])('%s', (_name, run, read) => {
-    if (read) expect(() => _countedRead(run)).not.toThrow();
-    else expect(() => _countedRead(run)).toThrow(TooManyListItems);
+    if (read) expect(() => countedRead(run)).not.toThrow();
+    else expect(() => countedRead(run)).toThrow(TooManyListItems);
   });
 
   test('the records of the list past the limit are never made', () => {
     const made = jest.fn(() => 1);
-    expect(() => _countedRead(() => _list(rows(maxListItems + 1).fill({}), made))).toThrow(TooManyListItems);
+    expect(() => countedRead(() => list(rows(maxListItems + 1).fill({}), made))).toThrow(TooManyListItems);
     expect(made).not.toHaveBeenCalled();
   });
 
   test('outside a counted read nothing is limited, and each read starts afresh', () => {
-    expect(_list(rows(maxListItems + 1), read)).toHaveLength(0);
-    _countedRead(() => _list(rows(maxListItems), read));
-    expect(() => _countedRead(() => _list(rows(maxListItems), read))).not.toThrow();
-    expect(() => _countItems(maxListItems * 2)).not.toThrow();
+    expect(list(rows(maxListItems + 1), read)).toHaveLength(0);
+    countedRead(() => list(rows(maxListItems), read));
+    expect(() => countedRead(() => list(rows(maxListItems), read))).not.toThrow();
+    expect(() => countItems(maxListItems * 2)).not.toThrow();
   });
 
   test('a nested counted read gives the outer one its count back', () => {
     expect(() =>
-      _countedRead(() => {
-        _countItems(maxListItems - 1);
-        _countedRead(() => _countItems(maxListItems));
-        _countItems(2);
+      countedRead(() => {
+        countItems(maxListItems - 1);
+        countedRead(() => countItems(maxListItems));
+        countItems(2);
       }),
     ).toThrow(TooManyListItems);
   });

@@ -10,7 +10,7 @@ const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
  * compared structurally, not by identity, so objects parsed in another realm
  * (Node's fetch under jest) are recognised too.
  */
-export function _isJsonObject(value: unknown): value is JsonMap {
+export function isJsonObject(value: unknown): value is JsonMap {
   if (value === null || typeof value !== 'object') return false;
   // Fast path for this realm's plain objects; JSON cannot put a function under "constructor".
   if ((value as { constructor?: unknown }).constructor === Object) return true;
@@ -29,12 +29,12 @@ function isMapInstance(value: object): value is Map<unknown, unknown> {
  * else (arrays, null, scalars) gives an empty object.
  */
 export function _map(value: unknown): JsonMap {
-  if (_isJsonObject(value)) return value;
+  if (isJsonObject(value)) return value;
   if (value !== null && typeof value === 'object' && isMapInstance(value)) {
     const out: JsonMap = {};
     try {
       value.forEach((v, k) => {
-        out[_textForm(k)] = v;
+        out[textForm(k)] = v;
       });
     } catch {
       // A broken Map yields what was copied so far.
@@ -45,7 +45,7 @@ export function _map(value: unknown): JsonMap {
 }
 
 /** Cheap guard for fromJson: any object is read as is, anything else as an empty one. */
-export function _obj(value: unknown): JsonMap {
+export function obj(value: unknown): JsonMap {
   return value !== null && typeof value === 'object' ? (value as JsonMap) : EMPTY;
 }
 
@@ -54,7 +54,7 @@ export function _obj(value: unknown): JsonMap {
  * booleans "true"/"false", null and undefined the empty text, objects and
  * arrays their JSON text.
  */
-export function _textForm(value: unknown): string {
+export function textForm(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -82,24 +82,24 @@ export function _textForm(value: unknown): string {
 }
 
 /** Text field: the value's text form when present and not null, else the fallback. */
-export function _text(value: unknown, fallback = ''): string {
+export function asText(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value;
-  return value == null ? fallback : _textForm(value);
+  return value == null ? fallback : textForm(value);
 }
 
 /** Optional text field: null when the value is missing or null. */
-export function _optText(value: unknown): string | null {
+export function optText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  return value == null ? null : _textForm(value);
+  return value == null ? null : textForm(value);
 }
 
 /** True only for the JSON boolean true. */
-export function _trueFlag(value: unknown): boolean {
+export function trueFlag(value: unknown): boolean {
   return value === true;
 }
 
 /** Flag read under two key names: false when either holds exactly false, in that order; otherwise true. */
-export function _twoKeyFlag(first: unknown, second: unknown): boolean {
+export function twoKeyFlag(first: unknown, second: unknown): boolean {
   return first !== false && second !== false;
 }
 
@@ -120,7 +120,7 @@ export function _asInt(value: unknown): number {
     const r = Math.round(Math.abs(value));
     return r === 0 ? 0 : value < 0 ? -r : r;
   }
-  const text = typeof value === 'string' ? value : _textForm(value);
+  const text = typeof value === 'string' ? value : textForm(value);
   if (!INT_TEXT.test(text)) return 0;
   const n = Number(text.trim());
   return Number.isSafeInteger(n) && n !== 0 ? n : 0;
@@ -148,7 +148,7 @@ function incrementDigits(digits: string): string {
  * so 1.005 gives "1.01" and 99.999 gives "100.00", unlike toFixed's binary
  * rounding. A result of zero carries no minus sign.
  */
-export function _fixed2(n: number): string {
+export function fixed2(n: number): string {
   if (!Number.isFinite(n)) return String(n);
   const neg = n < 0;
   let s = String(neg ? -n : n);
@@ -189,8 +189,8 @@ export function _fixed2(n: number): string {
 export function _moneyString(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value == null) return '0.00';
-  if (typeof value === 'number') return _fixed2(value);
-  return _textForm(value);
+  if (typeof value === 'number') return fixed2(value);
+  return textForm(value);
 }
 
 const MONEY_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -227,7 +227,7 @@ export class TooManyListItems extends Error {
  * before the records of the list that passes the limit are made. Counting
  * takes each list's length once, so a huge answer costs no more than its parse.
  */
-export function _countedRead<T>(read: () => T): T {
+export function countedRead<T>(read: () => T): T {
   const outer = count.itemsLeft;
   count.itemsLeft = maxListItems;
   try {
@@ -238,7 +238,7 @@ export function _countedRead<T>(read: () => T): T {
 }
 
 /** Counts a list of `length` items against the read under way. */
-export function _countItems(length: number): void {
+export function countItems(length: number): void {
   const left = count.itemsLeft - length;
   count.itemsLeft = left;
   if (left < 0) throw new TooManyListItems();
@@ -248,9 +248,9 @@ export function _countItems(length: number): void {
  * A list of records: a non-array gives an empty list; null elements are
  * skipped; every other element goes through _map and the record's fromJson.
  */
-export function _list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
+export function list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
-  _countItems(value.length);
+  countItems(value.length);
   const out: T[] = [];
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
@@ -261,6 +261,6 @@ export function _list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
 }
 
 /** A nested record: _map of the value, so a missing object gives a record of defaults. */
-export function _nested<T>(value: unknown, fromJson: (map: JsonMap) => T): T {
+export function nested<T>(value: unknown, fromJson: (map: JsonMap) => T): T {
   return fromJson(_map(value));
 }

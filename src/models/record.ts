@@ -8,7 +8,7 @@
 // The engine then sets each field directly while the record is built: in Node
 // about 40 % cheaper than building an object of fields and copying it over.
 
-import { _obj, type JsonMap } from './json';
+import { obj, type JsonMap } from './json';
 
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
 
@@ -33,7 +33,7 @@ export function json(): JsonMap {
  */
 export function readFrom(map: unknown): JsonMap {
   const outer = reading.source;
-  reading.source = _obj(map);
+  reading.source = obj(map);
   return outer;
 }
 

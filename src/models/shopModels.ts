@@ -4,16 +4,16 @@
 
 import {
   _asInt,
-  _countItems,
+  countItems,
   _asMoneyNumber,
-  _fixed2,
-  _list,
+  fixed2,
+  list,
   _moneyString,
-  _nested,
-  _optText,
-  _text,
-  _textForm,
-  _trueFlag,
+  nested,
+  optText,
+  asText,
+  textForm,
+  trueFlag,
   type JsonMap,
 } from './json';
 import { json, readFrom, recordOf } from './record';
@@ -33,12 +33,12 @@ export function priceLabel(amount: string): string {
     const whole = Math.abs(n) < 1e21 ? String(n === 0 ? 0 : n) : BigInt(n).toString();
     return whole + ' ₽';
   }
-  return _fixed2(n) + ' ₽';
+  return fixed2(n) + ' ₽';
 }
 
 export class CategoryData {
-  readonly name = _text(json().name);
-  readonly slug = _text(json().slug);
+  readonly name = asText(json().name);
+  readonly slug = asText(json().slug);
 
   static fromJson(map: JsonMap): CategoryData {
     const outer = readFrom(map);
@@ -50,12 +50,12 @@ export class CategoryData {
 
 export class ProductData {
   readonly id = _asInt(json().id);
-  readonly name = _text(json().name);
-  readonly description = _text(json().description);
+  readonly name = asText(json().name);
+  readonly description = asText(json().description);
   readonly price = _moneyString(json().price);
   readonly discountPercent = _moneyString(json().discount_percent);
-  readonly imageUrl = _optText(json().image_url);
-  readonly categories: readonly CategoryData[] = _list(json().categories, CategoryData.fromJson);
+  readonly imageUrl = optText(json().image_url);
+  readonly categories: readonly CategoryData[] = list(json().categories, CategoryData.fromJson);
 
   static fromJson(map: JsonMap): ProductData {
     const outer = readFrom(map);
@@ -66,8 +66,8 @@ export class ProductData {
 }
 
 export class CatalogData {
-  readonly categories: readonly CategoryData[] = _list(json().categories, CategoryData.fromJson);
-  readonly products: readonly ProductData[] = _list(json().products, ProductData.fromJson);
+  readonly categories: readonly CategoryData[] = list(json().categories, CategoryData.fromJson);
+  readonly products: readonly ProductData[] = list(json().products, ProductData.fromJson);
 
   static fromJson(map: JsonMap): CatalogData {
     const outer = readFrom(map);
@@ -86,7 +86,7 @@ export class CatalogData {
 }
 
 export class CartItemData {
-  readonly product = _nested(json().product, ProductData.fromJson);
+  readonly product = nested(json().product, ProductData.fromJson);
   readonly quantity = _asInt(json().quantity);
   readonly total = _moneyString(json().total);
 
@@ -104,8 +104,8 @@ export class CartData {
   readonly itemDiscountAmount = _moneyString(json().item_discount_amount);
   readonly cartDiscountAmount = _moneyString(json().cart_discount_amount);
   readonly payableItemsTotal = _moneyString(json().payable_items_total);
-  readonly discountDescription = _optText(json().discount_description);
-  readonly items: readonly CartItemData[] = _list(json().items, CartItemData.fromJson);
+  readonly discountDescription = optText(json().discount_description);
+  readonly items: readonly CartItemData[] = list(json().items, CartItemData.fromJson);
 
   static fromJson(map: JsonMap): CartData {
     const outer = readFrom(map);
@@ -124,10 +124,10 @@ export class CartData {
 
 export class DiscountData {
   readonly id = _asInt(json().id);
-  readonly title = _text(json().title);
+  readonly title = asText(json().title);
   readonly discountPercent = _moneyString(json().discount_percent);
-  readonly expiresAt = _optText(json().expires_at);
-  readonly createdAt = _optText(json().created_at);
+  readonly expiresAt = optText(json().expires_at);
+  readonly createdAt = optText(json().created_at);
 
   static fromJson(map: JsonMap): DiscountData {
     const outer = readFrom(map);
@@ -144,7 +144,7 @@ export class DiscountData {
 }
 
 export class OrderItemData {
-  readonly name = _text(json().name);
+  readonly name = asText(json().name);
   readonly quantity = _asInt(json().quantity);
 
   static fromJson(map: JsonMap): OrderItemData {
@@ -157,19 +157,19 @@ export class OrderItemData {
 
 export class OrderData {
   readonly id = _asInt(json().id);
-  readonly orderNumber = _text(json().order_number);
-  readonly status = _text(json().status);
-  readonly statusLabel = orderStatusLabel(this.status, _optText(json().status_label));
-  readonly paymentStatusLabel = paymentStatusLabel(_text(json().payment_status), _optText(json().payment_status_label));
-  readonly deliveryTypeLabel = deliveryTypeLabel(_text(json().delivery_type), _optText(json().delivery_type_label));
-  readonly deliveryDistanceKm = _optText(json().delivery_distance_km);
-  readonly deliveryRequiresManualCalculation = _trueFlag(json().delivery_requires_manual_calculation);
-  readonly deliveryManualMessage = _optText(json().delivery_manual_message);
+  readonly orderNumber = asText(json().order_number);
+  readonly status = asText(json().status);
+  readonly statusLabel = orderStatusLabel(this.status, optText(json().status_label));
+  readonly paymentStatusLabel = paymentStatusLabel(asText(json().payment_status), optText(json().payment_status_label));
+  readonly deliveryTypeLabel = deliveryTypeLabel(asText(json().delivery_type), optText(json().delivery_type_label));
+  readonly deliveryDistanceKm = optText(json().delivery_distance_km);
+  readonly deliveryRequiresManualCalculation = trueFlag(json().delivery_requires_manual_calculation);
+  readonly deliveryManualMessage = optText(json().delivery_manual_message);
   readonly deliveryPrice = _moneyString(json().delivery_price);
   readonly totalAmount = _moneyString(json().total_amount);
-  readonly paymentUrl = _optText(json().payment_url);
-  readonly createdAt = _optText(json().created_at);
-  readonly items: readonly OrderItemData[] = _list(json().items, OrderItemData.fromJson);
+  readonly paymentUrl = optText(json().payment_url);
+  readonly createdAt = optText(json().created_at);
+  readonly items: readonly OrderItemData[] = list(json().items, OrderItemData.fromJson);
 
   static fromJson(map: JsonMap): OrderData {
     const outer = readFrom(map);
@@ -199,8 +199,8 @@ export class OrderData {
 
 export class UserProfile {
   readonly id = _asInt(json().id);
-  readonly phone = _optText(json().phone);
-  readonly name = _optText(json().name);
+  readonly phone = optText(json().phone);
+  readonly name = optText(json().name);
 
   static fromJson(map: JsonMap): UserProfile {
     const outer = readFrom(map);
@@ -217,8 +217,8 @@ export class UserProfile {
 }
 
 export class AuthResult {
-  readonly token = _text(json().token);
-  readonly user = _nested(json().user, UserProfile.fromJson);
+  readonly token = asText(json().token);
+  readonly user = nested(json().user, UserProfile.fromJson);
 
   static fromJson(map: JsonMap): AuthResult {
     const outer = readFrom(map);
@@ -232,16 +232,16 @@ export class AuthResult {
 function optionTexts(value: unknown): string[] {
   const options: string[] = [];
   if (Array.isArray(value)) {
-    _countItems(value.length);
-    for (const option of value as unknown[]) options.push(option == null ? 'null' : _textForm(option));
+    countItems(value.length);
+    for (const option of value as unknown[]) options.push(option == null ? 'null' : textForm(option));
   }
   return options;
 }
 
 export class SurveyQuestionData {
-  readonly id = _text(json().id);
-  readonly label = _text(json().label);
-  readonly type = _text(json().type, 'text');
+  readonly id = asText(json().id);
+  readonly label = asText(json().label);
+  readonly type = asText(json().type, 'text');
   // Missing means required; only an explicit false makes a question optional.
   readonly required = json().required !== false;
   readonly options: readonly string[] = optionTexts(json().options);
@@ -256,10 +256,10 @@ export class SurveyQuestionData {
 
 export class SurveyData {
   readonly id = _asInt(json().id);
-  readonly title = _text(json().title);
-  readonly description = _optText(json().description);
-  readonly questions: readonly SurveyQuestionData[] = _list(json().questions, SurveyQuestionData.fromJson);
-  readonly answered = _trueFlag(json().answered);
+  readonly title = asText(json().title);
+  readonly description = optText(json().description);
+  readonly questions: readonly SurveyQuestionData[] = list(json().questions, SurveyQuestionData.fromJson);
+  readonly answered = trueFlag(json().answered);
 
   static fromJson(map: JsonMap): SurveyData {
     const outer = readFrom(map);
@@ -273,8 +273,8 @@ export class SurveyData {
 export class AppUpdateInfo {
   readonly latestVersionCode = _asInt(json().latest_version_code ?? json().latestVersionCode);
   readonly minSupportedVersionCode = _asInt(json().min_supported_version_code ?? json().minSupportedVersionCode);
-  readonly apkUrl = _optText(json().apk_url ?? json().apkUrl);
-  readonly message = _optText(json().message);
+  readonly apkUrl = optText(json().apk_url ?? json().apkUrl);
+  readonly message = optText(json().message);
 
   static fromJson(map: JsonMap): AppUpdateInfo {
     const outer = readFrom(map);

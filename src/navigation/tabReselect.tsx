@@ -30,7 +30,7 @@ export function TabReselectProvider({ events, children }: { events: TabReselectE
 }
 
 /** Runs the latest `onReselect` on each tap on the selected tab; nothing when the screen is not a tab. */
-export function useTabReselect(onReselect: () => void): void {
+function useTabReselect(onReselect: () => void): void {
   const events = useContext(TabReselectContext);
   const latest = useRef(onReselect);
   useEffect(() => {

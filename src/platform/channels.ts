@@ -6,8 +6,8 @@ import { Linking } from 'react-native';
 
 import { ChannelError, type ChannelCallHandler, type MethodChannel } from './types';
 
-export const notificationsChannelName = 'tolvin/notifications';
-export const linkChannelName = 'tolvin/link_launcher';
+const notificationsChannelName = 'tolvin/notifications';
+const linkChannelName = 'tolvin/link_launcher';
 
 // Android notification channel of the local notifications.
 const androidChannelId = 'tolvin';

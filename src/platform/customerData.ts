@@ -1,7 +1,7 @@
 import type { SavedDataStore } from './types';
 
 /** At most this much is kept for one customer (texts counted in UTF-16 units, about bytes for JSON). */
-export const savedDataLimit = 2 * 1024 * 1024;
+const savedDataLimit = 2 * 1024 * 1024;
 
 const ownerKey = 'owner';
 const indexKey = 'index';

@@ -23,9 +23,9 @@ import {
   type UrlLauncher,
 } from './types';
 
-export type StoreOperation = { op: 'write'; key: string; value: string } | { op: 'remove'; key: string };
+type StoreOperation = { op: 'write'; key: string; value: string } | { op: 'remove'; key: string };
 
-export class FakeCredentialStore implements CredentialStore {
+class FakeCredentialStore implements CredentialStore {
   readonly entries = new Map<string, string>();
   /** Every write and remove, in order. */
   readonly operations: StoreOperation[] = [];
@@ -54,12 +54,12 @@ export class FakeCredentialStore implements CredentialStore {
   }
 }
 
-export type KeyValueWrite =
+type KeyValueWrite =
   | { op: 'setString'; key: string; value: string }
   | { op: 'setStringList'; key: string; value: string[] }
   | { op: 'remove'; key: string };
 
-export class FakeKeyValueStore implements KeyValueStore {
+class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string | string[]>();
   /** Every write and remove, in order. */
   readonly writes: KeyValueWrite[] = [];
@@ -94,7 +94,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 }
 
-export class FakePushService implements PushService {
+class FakePushService implements PushService {
   /** What getToken answers. */
   token: string | null = 'fake-push-token';
   /** When set, initialize rejects with it. */
@@ -184,9 +184,9 @@ function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
   };
 }
 
-export type ChannelCall = { method: string; args: Record<string, unknown> | undefined };
+type ChannelCall = { method: string; args: Record<string, unknown> | undefined };
 
-export class FakeMethodChannel implements MethodChannel {
+class FakeMethodChannel implements MethodChannel {
   readonly name: string;
   /** Every invokeMethod call, in order. */
   readonly calls: ChannelCall[] = [];
@@ -225,7 +225,7 @@ export class FakeMethodChannel implements MethodChannel {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
+class FakeUrlLauncher implements UrlLauncher {
   readonly urls: string[] = [];
   /** What openExternal answers; an Error is thrown instead. */
   result: boolean | Error = true;
@@ -237,7 +237,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeClipboard implements Clipboard {
+class FakeClipboard implements Clipboard {
   readonly texts: string[] = [];
   failWith: Error | null = null;
 
@@ -247,7 +247,7 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
-export class FakeImagePicker implements ImagePicker {
+class FakeImagePicker implements ImagePicker {
   /** What pickImage answers (null: the user cancelled); an Error is thrown instead. */
   result: PickedImage | null | Error = null;
   readonly requests: { maxWidth: number; quality: number }[] = [];
@@ -314,7 +314,7 @@ export class FakePendingImages implements PendingImages {
   }
 }
 
-export class FakeAppLinks implements AppLinks {
+class FakeAppLinks implements AppLinks {
   /** What initialUrl answers. */
   initial: string | null = null;
   /** Every path shown, in order. */
@@ -347,7 +347,7 @@ export class FakeAppLinks implements AppLinks {
 }
 
 /** A network the test switches off and on with `setOffline`. */
-export class FakeNetworkStatus implements NetworkStatus {
+class FakeNetworkStatus implements NetworkStatus {
   private offline = false;
   private readonly listeners = new Set<(offline: boolean) => void>();
 

@@ -45,7 +45,7 @@ export function createImagePicker(): ImagePicker {
  * refuses it with its own message instead of sending a still of it; a picture the
  * manipulator cannot read goes on unchanged, for the same reason.
  */
-export async function shrinkPicture(
+async function shrinkPicture(
   picked: PickedImage,
   { maxWidth, quality }: { maxWidth: number; quality: number },
 ): Promise<PickedImage> {
@@ -66,7 +66,7 @@ export async function shrinkPicture(
   }
 }
 
-export function toPickedImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+function toPickedImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;

@@ -16,7 +16,7 @@ export function createKeyValueStore(): KeyValueStore {
 }
 
 /** A stored list, or null when there is none or it is not a JSON array of texts. */
-export function parseStringList(stored: string | null): string[] | null {
+function parseStringList(stored: string | null): string[] | null {
   if (stored === null) return null;
   let value: unknown;
   try {

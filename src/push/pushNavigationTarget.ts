@@ -1,11 +1,11 @@
 // What a notification's data map points at: a private conversation, a room, the
 // cart (discounts) or the menu (the daily special).
-import { _map, _textForm } from '../models/json';
+import { _map, textForm } from '../models/json';
 
 /** Any value to a map of texts: keys and values in their text form, null as the empty text. */
 export function _stringMap(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, item] of Object.entries(_map(value))) out[key] = _textForm(item);
+  for (const [key, item] of Object.entries(_map(value))) out[key] = textForm(item);
   return out;
 }
 

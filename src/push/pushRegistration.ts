@@ -29,28 +29,28 @@ export type PushRegistrationApi = Pick<ApiClient, 'registerPushToken' | 'unregis
  * registers again.
  */
 export class PushRegistrationQueue {
-  private _tail: Promise<void> = Promise.resolve();
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly _push: Pick<PushService, 'requestPermission' | 'getToken'>,
-    private readonly _api: PushRegistrationApi,
+    private readonly push: Pick<PushService, 'requestPermission' | 'getToken'>,
+    private readonly api: PushRegistrationApi,
   ) {}
 
   /** Registers this device's token (or the refreshed `deviceToken`) for the session, when it is still current then. */
   register(session: SessionScope, deviceToken?: string): Promise<void> {
-    return this._enqueue(async () => {
+    return this.enqueue(async () => {
       if (!session.isCurrent()) return;
       let token = deviceToken ?? null;
       if (token === null) {
         // The answer does not matter: without permission the token is still registered.
         // The device's questions are bounded, so a prompt left open does not hold the queue.
-        await deviceAnswer(this._push.requestPermission());
+        await deviceAnswer(this.push.requestPermission());
         if (!session.isCurrent()) return;
-        const answer = await deviceAnswer(this._push.getToken());
+        const answer = await deviceAnswer(this.push.getToken());
         token = answer === unanswered ? null : answer;
       }
       // Signed out while asking: the token is not this customer's to register any more.
-      if (token && session.isCurrent()) await this._api.registerPushToken(token);
+      if (token && session.isCurrent()) await this.api.registerPushToken(token);
     });
   }
 
@@ -62,11 +62,11 @@ export class PushRegistrationQueue {
   withdraw(bearer: string): { sent: Promise<void>; done: Promise<void> } {
     let markSent!: () => void;
     const sent = new Promise<void>((resolve) => (markSent = resolve));
-    const done = this._enqueue(async () => {
+    const done = this.enqueue(async () => {
       try {
-        const token = await deviceAnswer(this._push.getToken());
+        const token = await deviceAnswer(this.push.getToken());
         if (token === unanswered || !token) return;
-        const request = this._api.unregisterPushToken(token, { bearer });
+        const request = this.api.unregisterPushToken(token, { bearer });
         markSent();
         await request;
       } finally {
@@ -76,9 +76,9 @@ export class PushRegistrationQueue {
     return { sent, done };
   }
 
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this._tail.then(step).catch(() => undefined);
-    this._tail = run;
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.tail.then(step).catch(() => undefined);
+    this.tail = run;
     return run;
   }
 }

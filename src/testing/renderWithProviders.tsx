@@ -18,7 +18,7 @@ import { paperSettings } from '../widgets/DecorativeIcon';
 import { SnackProvider } from '../widgets/Snack';
 
 /** A phone-sized window with a status bar and a gesture bar. */
-export const testSafeAreaMetrics = {
+const testSafeAreaMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };

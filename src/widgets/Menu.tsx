@@ -5,7 +5,7 @@ import type { MenuProps } from 'react-native-paper';
 import { subscribeBack } from '../navigation/backEvents';
 
 /** What a screen reader calls the backdrop that closes an open menu. */
-export const menuCloseLabel = 'Закрыть меню';
+const menuCloseLabel = 'Закрыть меню';
 
 /**
  * Paper's Menu with a Russian name on its backdrop: Paper's own is "Close menu", which a

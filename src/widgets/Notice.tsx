@@ -6,7 +6,7 @@ import { useTolvinTheme } from '../theme/tolvinTheme';
 import { DecorativeIcon } from './DecorativeIcon';
 import type { DecorativeIconName } from './DecorativeIcon';
 
-export type NoticeIcon = DecorativeIconName;
+type NoticeIcon = DecorativeIconName;
 
 export type NoticeProps = {
   message: string;

@@ -11,7 +11,7 @@ import { DecorativeIcon } from './DecorativeIcon';
 import { RemoteImage } from './RemoteImage';
 import { _absoluteUrl } from './absoluteUrl';
 
-export const photoViewerMaxZoom = 4;
+const photoViewerMaxZoom = 4;
 
 export type PhotoViewerOptions = {
   /** Full address of the picture. */

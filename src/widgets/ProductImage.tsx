@@ -34,7 +34,7 @@ export function ProductImage({ uri, style, iconSize = 36, recyclingKey, priority
   );
 }
 
-export function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri' | 'priority'>) {
+function ProductImageFallback({ style, iconSize = 36, testID }: Omit<ProductImageProps, 'uri' | 'priority'>) {
   const { colors } = useTolvinTheme().tolvin;
   return (
     <View

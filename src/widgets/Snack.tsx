@@ -8,9 +8,9 @@ import type { TransientBar } from '../navigation/transientBar';
 import { TolvinText } from '../theme/TolvinText';
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
-export const defaultSnackDurationMs = 4000;
+const defaultSnackDurationMs = 4000;
 
-export type SnackAction = { label: string; onPress: () => void };
+type SnackAction = { label: string; onPress: () => void };
 
 export type SnackOptions = {
   /** A bar with an action stays until the action is tapped, the bar is closed or replaced. */

@@ -27,7 +27,7 @@ const allowedCharacter = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]/;
  * its syntax is broken (bad scheme, port or address literal). A text without a
  * scheme is a valid reference. Stray characters are percent-encoded rather than refused.
  */
-export function normalizeUri(text: string): string | null {
+function normalizeUri(text: string): string | null {
   const parts = referencePattern.exec(text);
   if (!parts) return null;
   const [, scheme, authority, path, query, fragment] = parts;

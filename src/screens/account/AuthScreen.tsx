@@ -16,7 +16,7 @@ import { Notice } from '../../widgets/Notice';
 const companyLogo = require('../../../assets/brand/company_logo.png');
 
 /** What the sign-in screen needs of the shop client. */
-export interface AuthApi {
+interface AuthApi {
   login(phone: string, password: string, name: string): Promise<AuthResult>;
   register(phone: string, password: string, name: string): Promise<AuthResult>;
 }
@@ -45,7 +45,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
   const registering = mode === 'register';
 
   // A second submit while one runs (also in the same tick) is dropped.
-  const [_signIn, busy] = useExclusive(async (phone: string): Promise<void> => {
+  const [signIn, busy] = useExclusive(async (phone: string): Promise<void> => {
     setError(null);
     try {
       // The name goes out in both modes: one typed before switching to sign-in is still sent.
@@ -66,7 +66,7 @@ export function AuthScreen({ api, onAuthenticated }: AuthScreenProps) {
       setError(tooShortMessage);
       return;
     }
-    await _signIn(phone);
+    await signIn(phone);
   }
 
   function switchMode(): void {

@@ -41,10 +41,10 @@ export type HomeScreenProps = {
 type HomeData = { special: ProductData | null; orders: readonly OrderData[]; surveys: readonly SurveyData[] };
 
 /** A menu saved this recently gives the product of the day without downloading the menu again. */
-export const freshCatalogMs = 5 * 60_000;
+const freshCatalogMs = 5 * 60_000;
 
 /** The first order in list order that is still open and recent enough for the home tab. */
-export function activeOrder(orders: readonly OrderData[]): OrderData | null {
+function activeOrder(orders: readonly OrderData[]): OrderData | null {
   return orders.find((order) => !order.isTerminal && order.isRecentEnoughForHome) ?? null;
 }
 
@@ -54,11 +54,11 @@ function currentOrderShown(orders: readonly OrderData[]): readonly OrderData[] {
   return order === null ? [] : [order];
 }
 
-export const aboutText =
+const aboutText =
   'TOLVIN Vegan Food — кафе полезной растительной кухни в Казани. Здесь можно заказать еду домой, заглянуть в уютный зал ' +
   'и пообщаться с людьми, которым близок этичный и осознанный образ жизни.';
 
-export const bookingText =
+const bookingText =
   'На первом этапе бронь оформляется через администратора кафе. Позвоните или напишите TOLVIN, а в следующей версии добавим нативную форму бронирования.';
 
 /** The landing tab: brand, the two main actions, the live cards and the feature tiles. */
@@ -92,7 +92,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   const {
     refreshing,
     load: _load,
-    refresh: _refresh,
+    refresh,
     reloadInBackground,
   } = useLoadOnShow(async (request) => {
     if (request.background) {
@@ -124,10 +124,10 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
   // While the current order is on screen, it is tracked.
   useOrderTracking(data?.orders ?? null, reloadInBackground, currentOrderShown);
   const scrollRef = useRef<ScrollViewInstance>(null);
-  useTopAndReloadOnReselect(scrollRef, _refresh);
+  useTopAndReloadOnReselect(scrollRef, refresh);
 
   const _showAbout = useCallback(() => {
-    void navigator.showSheet<void>(() => <_InfoSheet title="О TOLVIN" text={aboutText} />, {
+    void navigator.showSheet<void>(() => <InfoSheet title="О TOLVIN" text={aboutText} />, {
       accessibilityLabel: 'О TOLVIN',
       fitContent: true,
     });
@@ -135,7 +135,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
 
   const _bookingInfo = useCallback(() => {
     void navigator.showSheet<void>(
-      (close) => <_InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />,
+      (close) => <InfoSheet title="Бронирование" text={bookingText} onDone={() => close()} />,
       {
         accessibilityLabel: 'Бронирование',
         fitContent: true,
@@ -156,7 +156,7 @@ export function HomeScreen({ api, onOpenMenu, onOpenCart, onOpenCommunity, onOpe
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={_refresh}
+          onRefresh={refresh}
           colors={[theme.colors.primary]}
           tintColor={theme.colors.primary}
         />
@@ -367,15 +367,7 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
 };
 
 /** A sheet of one title and one paragraph; with `onDone`, a "Понятно" button closes it. */
-const _InfoSheet = function InfoSheet({
-  title,
-  text,
-  onDone,
-}: {
-  title: string;
-  text: string;
-  onDone?: () => void;
-}): ReactNode {
+function InfoSheet({ title, text, onDone }: { title: string; text: string; onDone?: () => void }): ReactNode {
   const { bottom } = useSafeAreaInsets();
   return (
     <BottomSheetView style={[styles.sheet, { paddingBottom: spacing.pageEnd + bottom }]}>
@@ -386,7 +378,7 @@ const _InfoSheet = function InfoSheet({
       {onDone ? <TolvinButton onPress={onDone}>Понятно</TolvinButton> : null}
     </BottomSheetView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   content: { padding: spacing.page, paddingBottom: spacing.pageEnd },

@@ -50,7 +50,7 @@ export type ProfileScreenProps = {
 };
 
 /** The picker is asked for pictures at most this wide, at this quality. */
-export const avatarPick = { maxWidth: 1600, quality: 0.82 };
+const avatarPick = { maxWidth: 1600, quality: 0.82 };
 
 type ProfileData = {
   discounts: readonly DiscountData[];
@@ -60,7 +60,7 @@ type ProfileData = {
 };
 
 /** The name the header shows: the community's display name unless it is blank, else the shop account's. */
-export function profileName(user: UserProfile, communityProfile: CommunityProfile | null): string {
+function profileName(user: UserProfile, communityProfile: CommunityProfile | null): string {
   const community = communityProfile?.displayName;
   return community !== undefined && community.trim() !== '' ? community : user.displayName;
 }
@@ -93,7 +93,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
   const {
     refreshing,
-    refresh: _refresh,
+    refresh,
     load: _load,
   } = useLoadOnShow(async (request) => {
     const profileRequest = profileRequests.begin();
@@ -119,12 +119,12 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
     if (request.isCurrent()) setError(failure.message);
   });
   const scrollRef = useRef<ScrollViewInstance>(null);
-  useTopAndReloadOnReselect(scrollRef, _refresh);
+  useTopAndReloadOnReselect(scrollRef, refresh);
 
   // One change at a time: a second tap while one runs is dropped. Each step goes out only
   // while the screen and its session are current: after "Выйти" nothing is uploaded or
   // saved, least of all with the next customer's cookie.
-  const [_changeAvatar, avatarBusy] = useExclusive(async () => {
+  const [changeAvatar, avatarBusy] = useExclusive(async () => {
     const picked = await device.imagePicker.pickImage(avatarPick);
     if (picked === null || !scope.isCurrent()) return;
     try {
@@ -168,7 +168,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={_refresh}
+          onRefresh={refresh}
           colors={[theme.colors.primary]}
           tintColor={theme.colors.primary}
         />
@@ -181,7 +181,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
         user={user}
         communityProfile={communityProfile}
         avatarBusy={avatarBusy}
-        onChangeAvatar={() => void _changeAvatar()}
+        onChangeAvatar={() => void changeAvatar()}
         navigator={navigator}
       />
       {/* The sections below draw their own progress; the failure of the load is told once, here. */}
@@ -189,7 +189,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       {unread.length > 0 ? (
         <View style={styles.section}>
-          <_Heading>Уведомления</_Heading>
+          <Heading>Уведомления</Heading>
           {unread.map((notification, index) => (
             <TolvinCard key={index} padding={spacing.l} color={colors.lightCard}>
               <TolvinText variant="titleMedium">{notification.title}</TolvinText>
@@ -201,7 +201,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
 
       {openSurveys.length > 0 ? (
         <View style={styles.section}>
-          <_Heading>Опросы TOLVIN</_Heading>
+          <Heading>Опросы TOLVIN</Heading>
           {openSurveys.map((survey) => (
             <_SurveyCard key={survey.id} api={api} survey={survey} onSubmitted={_load} />
           ))}
@@ -209,7 +209,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       ) : null}
 
       <View style={styles.section}>
-        <_Heading>Последние заказы</_Heading>
+        <Heading>Последние заказы</Heading>
         <LoadState
           layout="section"
           hasData={recentOrders !== null}
@@ -229,7 +229,7 @@ export function ProfileScreen({ api, communityApi, user, onLogout }: ProfileScre
       </View>
 
       <View style={styles.section}>
-        <_Heading>Скидки</_Heading>
+        <Heading>Скидки</Heading>
         <LoadState
           layout="section"
           hasData={discounts !== null}
@@ -279,20 +279,20 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
-// Underscored: private to this file. The named functions keep the hook rules checking them.
-const _Heading = function Heading({ children }: { children: string }) {
+function Heading({ children }: { children: string }) {
   return (
     <TolvinText variant="headlineMedium" accessibilityRole="header">
       {children}
     </TolvinText>
   );
-};
+}
 
 /** Opens the avatar full screen, zoomable, over everything. */
-export const _openProfilePhoto = openMemberPhoto;
+const _openProfilePhoto = openMemberPhoto;
 
 const avatarRadius = 34;
 
+// Underscored: private to this file. The named function keeps the hook rules checking it.
 const _ProfileHeader = function ProfileHeader({
   user,
   communityProfile,

@@ -99,7 +99,7 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
     switch (question.type) {
       case 'choice':
         return (
-          <_ChoiceField
+          <ChoiceField
             key={question.id}
             question={question}
             value={selected[question.id] ?? null}
@@ -158,8 +158,8 @@ export const _SurveyCard = function SurveyCard({ api, survey, onSubmitted }: Sur
   );
 };
 
-// Underscored: private to the card. A read-only field that opens the options under it.
-const _ChoiceField = function ChoiceField({
+// A read-only field that opens the options under it.
+function ChoiceField({
   question,
   value,
   onChoose,
@@ -236,7 +236,7 @@ const _ChoiceField = function ChoiceField({
       ))}
     </Menu>
   );
-};
+}
 
 const styles = StyleSheet.create({
   body: { gap: spacing.m },

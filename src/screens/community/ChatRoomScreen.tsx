@@ -23,7 +23,7 @@ export function ChatRoomScreen({ communityApi, roomSlug, highlightMessageId }: C
   );
   const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
   const chat = useChat(`room:${roomSlug}`, read, post, undefined, upload);
-  useChatCatchUp(chat._reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
+  useChatCatchUp(chat.reloadInBackground, (target) => target.type === 'room_message' && target.roomSlug === roomSlug);
   const messages = useMemo(() => chat.result?.messages ?? [], [chat.result]);
   return (
     <ChatView

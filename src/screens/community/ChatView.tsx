@@ -33,8 +33,8 @@ export type ChatViewProps = {
 export function ChatView({ title, messages, chat, communityApi, isDirect, highlightMessageId }: ChatViewProps) {
   const theme = useTolvinTheme();
   const listRef = useRef<FlashListRef<ChatRow>>(null);
-  const { result, error, savedAt, sending, refreshing, sentCount, waiting, _load, _refresh, _send } = chat;
-  const { _retryWaiting, _removeWaiting } = chat;
+  const { result, error, savedAt, sending, refreshing, sentCount, waiting, _load, refresh, _send } = chat;
+  const { retryWaiting, removeWaiting } = chat;
   const loaded = result !== null;
 
   // Where the list opens: the highlighted message when it is there, else the newest.
@@ -63,8 +63,8 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
       !(item instanceof CommunityMessage) ? (
         <WaitingMessageBubble
           message={item}
-          onRetry={(key) => void _retryWaiting(key)}
-          onRemove={(key) => void _removeWaiting(key)}
+          onRetry={(key) => void retryWaiting(key)}
+          onRemove={(key) => void removeWaiting(key)}
         />
       ) : (
         <MessageBubble
@@ -75,7 +75,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
           highlighted={highlightMessageId != null && item.id === highlightMessageId}
         />
       ),
-    [communityApi, _load, isDirect, highlightMessageId, _retryWaiting, _removeWaiting],
+    [communityApi, _load, isDirect, highlightMessageId, retryWaiting, removeWaiting],
   );
 
   const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
@@ -102,7 +102,7 @@ export function ChatView({ title, messages, chat, communityApi, isDirect, highli
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[theme.colors.primary]} />
           }
         />
       </LoadState>

@@ -80,11 +80,11 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   // The pull reloads both sections; its indicator stays until both have answered.
   const refreshing = roomsLoad.refreshing || conversationsLoad.refreshing;
-  const _refresh = async () => {
+  const refresh = async () => {
     await Promise.all([roomsLoad.refresh(), conversationsLoad.refresh()]);
   };
   const listRef = useRef<FlashListRef<HubRow>>(null);
-  useTopAndReloadOnReselect(listRef, _refresh);
+  useTopAndReloadOnReselect(listRef, refresh);
   // Leaving the hub: what was read in it shows on the shell's badge.
   useRefreshUnreadOnClose();
   // Back in the foreground: both sections catch up, in the background (a failure keeps what is shown).
@@ -102,7 +102,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   });
 
   // Back from a room: its card's message count has changed with what was read and written there.
-  const _openRoom = async (room: CommunityRoom) => {
+  const openRoom = async (room: CommunityRoom) => {
     const opened = await openOnce(async () => {
       await pages.open({ page: 'roomChat', roomSlug: room.slug });
     });
@@ -110,7 +110,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
   };
 
   // Unread counts and last messages change in the chat.
-  const _openConversation = async (conversation: DirectConversation) => {
+  const openConversation = async (conversation: DirectConversation) => {
     const opened = await openOnce(async () => {
       await pages.open({ page: 'directChat', conversationId: conversation.id, conversation });
     });
@@ -129,7 +129,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
     if (!scope.isCurrent() || openings.current !== openedBefore) return;
     // 0: the service named no conversation.
     const conversation = id > 0 ? list?.find((c) => c.id === id) : undefined;
-    if (conversation) await _openConversation(conversation);
+    if (conversation) await openConversation(conversation);
   };
 
   // The part above the cards: the heading, the switch and the section's own notices.
@@ -187,9 +187,9 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
 
   const renderRow = ({ item }: { item: HubRow }) =>
     item.kind === 'room' ? (
-      <_RoomCard room={item.room} onTap={() => void _openRoom(item.room)} />
+      <_RoomCard room={item.room} onTap={() => void openRoom(item.room)} />
     ) : (
-      <_ConversationCard conversation={item.conversation} onTap={() => void _openConversation(item.conversation)} />
+      <_ConversationCard conversation={item.conversation} onTap={() => void openConversation(item.conversation)} />
     );
 
   const header = (
@@ -226,7 +226,7 @@ export function CommunityScreen({ communityApi }: CommunityScreenProps) {
       renderItem={renderRow}
       ListHeaderComponent={header}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[theme.colors.primary]} />
       }
     />
   );
@@ -240,7 +240,7 @@ const rowKey = (row: HubRow) => row.key;
 const rowType = (row: HubRow) => row.kind;
 
 // Underscored: private to the hub. The named functions keep the hook rules checking them.
-export const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
+const _RoomCard = function RoomCard({ room, onTap }: { room: CommunityRoom; onTap: () => void }) {
   const theme = useTolvinTheme();
   const { colors } = theme.tolvin;
   const counts = `${room.participants} участников · ${room.messageCount} сообщений`;

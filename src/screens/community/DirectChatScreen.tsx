@@ -41,10 +41,7 @@ export function DirectChatScreen({ communityApi, conversation, highlightMessageI
 
   const upload = useCallback((file: string) => communityApi.uploadImage(file), [communityApi]);
   const chat = useChat(`chat:${id}`, read, post, onLoaded, upload);
-  useChatCatchUp(
-    chat._reloadInBackground,
-    (target) => target.type === 'direct_message' && target.conversationId === id,
-  );
+  useChatCatchUp(chat.reloadInBackground, (target) => target.type === 'direct_message' && target.conversationId === id);
 
   // Once per opening (the client and the id are fixed for the page's lifetime), beside the
   // first load; nobody waits for it and a failure is not shown.

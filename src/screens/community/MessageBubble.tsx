@@ -20,7 +20,7 @@ import { useSnack } from '../../widgets/Snack';
 import { _absoluteUrl } from '../../widgets/absoluteUrl';
 
 /** What a bubble needs of the community client. */
-export type BubbleCommunityApi = Pick<CommunityApiClient, 'addReaction' | 'reportMessage'>;
+type BubbleCommunityApi = Pick<CommunityApiClient, 'addReaction' | 'reportMessage'>;
 
 export type MessageBubbleProps = {
   message: CommunityMessage;
@@ -45,12 +45,12 @@ export const reportReasons: readonly { code: string; label: string }[] = [
 
 export const reactionEmoji: readonly string[] = ['\u2764\uFE0F', '🌱', '🥑', '🥦', '🍓', '🙌', '😊', '🌍', '✨'];
 
-export const highlightDurationMs = 240;
+const highlightDurationMs = 240;
 
 // Shared with the profile; still exported here under the name the bubble gave it.
 export { _absoluteUrl };
 
-export function isHiddenMessage(message: CommunityMessage): boolean {
+function isHiddenMessage(message: CommunityMessage): boolean {
   return message.status.toLowerCase() !== 'active';
 }
 
@@ -75,7 +75,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   const frameStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
 
   const _report = useCallback(async () => {
-    const reason = await navigator.showSheet<string>((close) => <_ReportSheet onPick={close} />, {
+    const reason = await navigator.showSheet<string>((close) => <ReportSheet onPick={close} />, {
       accessibilityLabel: 'Причина жалобы',
       snapPoints: ['62%', '90%'],
       initialSnapIndex: 0,
@@ -157,7 +157,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   );
 }
 
-function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
+function ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={styles.sheetContent}>
       <TolvinText variant="default" style={styles.sheetHeading} accessibilityRole="header">
@@ -170,7 +170,7 @@ function _ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   );
 }
 
-export const _ReportTile = function ReportTile({
+const _ReportTile = function ReportTile({
   reason,
   label,
   onPick,
@@ -184,14 +184,14 @@ export const _ReportTile = function ReportTile({
 
 type ReactionRowProps = Pick<MessageBubbleProps, 'message' | 'communityApi' | 'isDirect' | 'onChanged'>;
 
-export const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onChanged }: ReactionRowProps) {
+const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onChanged }: ReactionRowProps) {
   const { colors } = useTolvinTheme().tolvin;
   const navigator = useNavigator();
   const snack = useSnack();
   const mounted = useMountedRef();
 
   const _pickReaction = useCallback(async () => {
-    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+    const emoji = await navigator.showSheet<string>((close) => <EmojiSheet onPick={close} />, {
       accessibilityLabel: 'Выбор реакции',
       snapPoints: ['30%', '55%'],
       initialSnapIndex: 0,
@@ -229,7 +229,7 @@ export const _ReactionRow = function ReactionRow({ message, communityApi, isDire
   );
 };
 
-function _EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <BottomSheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
       {reactionEmoji.map((emoji) => (
@@ -247,7 +247,7 @@ function _EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   );
 }
 
-export const _AttachmentImage = function AttachmentImage({ attachment }: { attachment: CommunityAttachment }) {
+const _AttachmentImage = function AttachmentImage({ attachment }: { attachment: CommunityAttachment }) {
   const { colors } = useTolvinTheme().tolvin;
   const navigator = useNavigator();
   const url = _absoluteUrl(attachment.url);
@@ -283,7 +283,7 @@ export const _AttachmentImage = function AttachmentImage({ attachment }: { attac
 };
 
 /** Opens a member's photo full screen; `avatarUrl` as the service stores it. */
-export const _openAvatarImage = openMemberPhoto;
+const _openAvatarImage = openMemberPhoto;
 
 export const avatarRadius = 22;
 

@@ -44,7 +44,7 @@ export const composerEmoji = [
 ] as const;
 
 /** Gallery pictures are scaled to at most this width and recompressed at this quality (0–1). */
-export const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
+const composerPickSettings = { maxWidth: 1600, quality: 0.82 } as const;
 
 const lineHeight = 20;
 const fieldPaddingVertical = 10;
@@ -69,7 +69,7 @@ export type MessageComposerProps = {
 };
 
 /** The text is saved this long after the last keystroke (and at once when the chat closes). */
-export const draftSaveDelayMs = 400;
+const draftSaveDelayMs = 400;
 
 /** The input bar of both chats: text, emoji, picture attachments and the send button. */
 export function MessageComposer({ enabled, onUpload, onSend, draftKey }: MessageComposerProps) {
@@ -92,7 +92,7 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
     latestText.current = text;
   }, [text]);
   const draft = useDraft(draftKey, setText);
-  const _changeText = useCallback(
+  const changeText = useCallback(
     (next: string) => {
       setText(next);
       draft.changed(next);
@@ -121,16 +121,16 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
   }, [text, attachmentIds, kept, keptImages, onSend, mounted, draft]);
 
   const _openEmoji = useCallback(async () => {
-    const emoji = await navigator.showSheet<string>((close) => <_EmojiSheet onPick={close} />, {
+    const emoji = await navigator.showSheet<string>((close) => <EmojiSheet onPick={close} />, {
       snapPoints: ['40%'],
       initialSnapIndex: 0,
       accessibilityLabel: 'Смайлы',
     });
     if (emoji === undefined || !mounted.current) return;
     const next = latestText.current + emoji;
-    _changeText(next);
+    changeText(next);
     setSelection({ start: next.length, end: next.length });
-  }, [navigator, mounted, _changeText]);
+  }, [navigator, mounted, changeText]);
 
   // One pick and upload at a time: a second tap in the same frame is dropped.
   const [_pickImage, uploading] = useExclusive(async () => {
@@ -211,7 +211,7 @@ export function MessageComposer({ enabled, onUpload, onSend, draftKey }: Message
         <TextInput
           testID="composer-field"
           value={text}
-          onChangeText={_changeText}
+          onChangeText={changeText}
           selection={selection}
           onSelectionChange={() => setSelection(undefined)}
           placeholder="Сообщение"
@@ -359,8 +359,7 @@ function useKeptImages() {
   );
 }
 
-// Underscored: private to the composer. The named function keeps the hook rules checking it.
-const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
+function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
     <View style={styles.emojiGrid}>
       {composerEmoji.map((emoji) => (
@@ -370,7 +369,7 @@ const _EmojiSheet = function EmojiSheet({ onPick }: { onPick: (emoji: string) =>
       ))}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.xs, paddingHorizontal: spacing.xs },

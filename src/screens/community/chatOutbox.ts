@@ -19,7 +19,7 @@ export interface WaitingMessage {
 /** Where a chat keeps its waiting messages and its draft: "room:<slug>" or "chat:<id>". */
 export type ChatKey = `room:${string}` | `chat:${number}`;
 
-export const outboxKey = (chat: ChatKey) => `outbox:${chat}`;
+const outboxKey = (chat: ChatKey) => `outbox:${chat}`;
 export const draftKey = (chat: ChatKey) => `draft:${chat}`;
 
 /** The saved list; an unreadable one reads as empty, and unreadable entries are left out. */

@@ -20,7 +20,7 @@ export function useRefreshUnreadOnClose(): void {
 }
 
 /** How often the shell asks for the unread count while it is in front. */
-export const unreadRefreshIntervalMs = 20_000;
+const unreadRefreshIntervalMs = 20_000;
 
 /** The shell's unread count, asked for again every 20 s while the app is in the foreground. */
 export function useUnreadPolling(refresh: () => void): void {

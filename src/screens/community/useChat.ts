@@ -31,9 +31,9 @@ export interface ChatState<T> {
   /** Messages written here whose send got no answer, oldest first: shown below the loaded ones. */
   waiting: readonly WaitingMessage[];
   _load: () => Promise<void>;
-  _refresh: () => Promise<void>;
+  refresh: () => Promise<void>;
   /** A reload nobody asked for (a timer, the return to the foreground, a push about this chat): asked for while a load runs, it runs once after it. */
-  _reloadInBackground: () => Promise<void>;
+  reloadInBackground: () => Promise<void>;
   /**
    * The composer's send: true when the message went out or waits to go out. A message with
    * pictures kept on the device (whose upload got no answer) waits and goes out by itself.
@@ -43,10 +43,10 @@ export interface ChatState<T> {
    * Sends the waiting messages, in order, each with its own key; it stops at the first that
    * gets no answer again. Also the place for a network-change signal to call.
    */
-  _sendWaiting: () => Promise<void>;
+  sendWaiting: () => Promise<void>;
   /** A tap on a waiting message: one the service refused is tried again too. */
-  _retryWaiting: (key: string) => Promise<void>;
-  _removeWaiting: (key: string) => Promise<void>;
+  retryWaiting: (key: string) => Promise<void>;
+  removeWaiting: (key: string) => Promise<void>;
 }
 
 /** Sends one message; every attempt at the same message carries the same key. */
@@ -105,9 +105,9 @@ export function useChat<T>(
   // after each send and reaction: an older load that answers later must not take them back.
   const {
     refreshing,
-    refresh: _refresh,
+    refresh,
     load: _load,
-    reloadInBackground: _reloadInBackground,
+    reloadInBackground,
   } = useLoadOnShow(async (request) => {
     try {
       const loaded = await read();
@@ -183,7 +183,7 @@ export function useChat<T>(
 
   // One run at a time, and a trigger during a run makes one more after it; the loop reads the
   // list anew after each send, so a message added meanwhile goes out after the ones before it.
-  const _sendWaiting = useBackgroundRefresh(async () => {
+  const sendWaiting = useBackgroundRefresh(async () => {
     let sent = false;
     for (;;) {
       if (!session.isCurrent()) return;
@@ -210,12 +210,12 @@ export function useChat<T>(
     if (mounted.current) setSentCount((n) => n + 1);
   });
   useEffect(() => {
-    sendWaitingRef.current = _sendWaiting;
+    sendWaitingRef.current = sendWaiting;
   });
   // The platform reports the network back: what waits goes out.
-  useNetworkReturn(() => void _sendWaiting());
+  useNetworkReturn(() => void sendWaiting());
 
-  const _retryWaiting = useCallback(
+  const retryWaiting = useCallback(
     async (key: string) => {
       await changeWaiting((list) =>
         list.map((m) =>
@@ -224,13 +224,13 @@ export function useChat<T>(
             : m,
         ),
       );
-      await _sendWaiting();
+      await sendWaiting();
     },
-    [changeWaiting, _sendWaiting],
+    [changeWaiting, sendWaiting],
   );
 
   // Its kept pictures go with it.
-  const _removeWaiting = useCallback(
+  const removeWaiting = useCallback(
     async (key: string) => {
       const removed = waitingList.current.find((m) => m.key === key);
       await changeWaiting((list) => list.filter((m) => m.key !== key));
@@ -247,7 +247,7 @@ export function useChat<T>(
         ...list,
         { key: newIdempotencyKey(), content, attachmentIds, ...(images.length > 0 ? { images } : {}) },
       ]);
-      void _sendWaiting();
+      void sendWaiting();
       return true;
     }
     const ids = attachmentIds.join(',');
@@ -289,12 +289,12 @@ export function useChat<T>(
     sentCount,
     waiting,
     _load,
-    _refresh,
-    _reloadInBackground,
+    refresh,
+    reloadInBackground,
     _send,
-    _sendWaiting,
-    _retryWaiting,
-    _removeWaiting,
+    sendWaiting,
+    retryWaiting,
+    removeWaiting,
   };
 }
 

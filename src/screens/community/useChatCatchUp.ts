@@ -8,7 +8,7 @@ import type { Unsubscribe } from '../../platform/types';
 import { _PushNavigationTarget, _stringMap } from '../../push/pushNavigationTarget';
 
 /** How often an open chat reads again while it is in front. */
-export const chatPollMs = 5000;
+const chatPollMs = 5000;
 
 /**
  * An open chat catches up: every 5 s while its page is in front and the app in the

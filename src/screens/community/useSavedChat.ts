@@ -11,8 +11,8 @@ import type { CustomerData } from '../../platform/customerData';
 import type { ChatKey } from './chatOutbox';
 
 /** Each saved chat keeps its newest messages, and only the chats opened last are kept. */
-export const savedChatMessages = 50;
-export const savedChats = 20;
+const savedChatMessages = 50;
+const savedChats = 20;
 
 const openedKey = 'chats:opened';
 

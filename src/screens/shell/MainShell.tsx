@@ -49,7 +49,7 @@ export type MainShellProps = {
   targets?: ShellTargets;
 };
 
-export const discountCheckIntervalMs = 60_000;
+const discountCheckIntervalMs = 60_000;
 
 /**
  * What a signed-in user sees: the selected tab's screen above a bar of five tabs,
@@ -60,7 +60,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const [reselect] = useState(() => new TabReselectEvents());
   const theme = useTolvinTheme();
   const mountedRef = useMountedRef();
-  const [_selectedTab, setSelectedTab] = useState<TabName>('home');
+  const [selectedTab, setSelectedTab] = useState<TabName>('home');
   // The pages open over the shell now, bottom first.
   const openPages = useRef<readonly PageRequest[]>([]);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -68,13 +68,13 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const [firstRead] = useState(() => firstReadGoneOut(api));
 
   // What the home tab and the orders page over it last told of each order.
-  const [_orderNews] = useState(() => new OrderNews());
+  const [orderNews] = useState(() => new OrderNews());
 
   const cartBadge = useCartBadge(api);
   const unreadBadge = useUnreadBadge(communityApi);
   const { refresh: _refreshCartCount } = cartBadge;
-  const { refresh: _refreshUnreadCount } = unreadBadge;
-  useUnreadPolling(useCallback(() => void _refreshUnreadCount(), [_refreshUnreadCount]));
+  const { refresh: refreshUnreadCount } = unreadBadge;
+  useUnreadPolling(useCallback(() => void refreshUnreadCount(), [refreshUnreadCount]));
 
   const services = useMemo<ShellServices>(
     () => ({
@@ -84,46 +84,46 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       onLogout,
       reportCart: cartBadge.report,
       refreshCart: () => void _refreshCartCount(),
-      refreshUnread: () => void _refreshUnreadCount(),
+      refreshUnread: () => void refreshUnreadCount(),
       isShown: () => mountedRef.current,
     }),
-    [api, communityApi, user, onLogout, cartBadge.report, _refreshCartCount, _refreshUnreadCount, mountedRef],
+    [api, communityApi, user, onLogout, cartBadge.report, _refreshCartCount, refreshUnreadCount, mountedRef],
   );
 
-  const selectedTab = useRef<TabName>('home');
+  const selectedTabRef = useRef<TabName>('home');
   // The browser's address follows what is in front: the top page that has an address, else the tab.
-  const _showAddress = useCallback(() => {
+  const showAddress = useCallback(() => {
     const shown = [...openPages.current].reverse().map(pathOfDestination);
-    device.links.show(shown.find((path) => path !== null) ?? pathOfTab(selectedTab.current));
+    device.links.show(shown.find((path) => path !== null) ?? pathOfTab(selectedTabRef.current));
   }, [device]);
-  const _pagesChanged = useCallback(
+  const pagesChanged = useCallback(
     (open: readonly PageRequest[]) => {
       openPages.current = open;
-      _showAddress();
+      showAddress();
     },
-    [_showAddress],
+    [showAddress],
   );
   useEffect(() => {
-    selectedTab.current = _selectedTab;
-    _showAddress();
-  }, [_selectedTab, _showAddress]);
+    selectedTabRef.current = selectedTab;
+    showAddress();
+  }, [selectedTab, showAddress]);
   // Signed out: no page of this customer's stays in the address.
   useEffect(() => () => device.links.show(pathOfTab('home')), [device]);
-  const pages = useShellPages({ navigator, services, selectTab: setSelectedTab, onPagesChanged: _pagesChanged });
+  const pages = useShellPages({ navigator, services, selectTab: setSelectedTab, onPagesChanged: pagesChanged });
   useEffect(() => targets?.attach(pages.go), [targets, pages]);
 
   // A tap on the selected tab takes its screen to the top and reloads it.
-  const _selectTab = useCallback(
+  const selectTab = useCallback(
     (tab: TabName) => {
-      if (tab === _selectedTab) reselect.emit();
+      if (tab === selectedTab) reselect.emit();
       else setSelectedTab(tab);
     },
-    [_selectedTab, reselect],
+    [selectedTab, reselect],
   );
 
   // "Открыть" shows the cart itself, also when pages cover the shell.
   const _openCart = useCallback(() => pages.showTab('cart'), [pages]);
-  const _checkDiscounts = useDiscountWatcher({ api, device, userId: user.id, onOpen: _openCart });
+  const checkDiscounts = useDiscountWatcher({ api, device, userId: user.id, onOpen: _openCart });
 
   useEffect(() => {
     let lastState: unknown = AppState.currentState;
@@ -131,9 +131,9 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
       const resumed = state === 'active' && lastState !== 'active';
       lastState = state;
       if (!resumed) return;
-      void _checkDiscounts();
+      void checkDiscounts();
       void _refreshCartCount();
-      void _refreshUnreadCount();
+      void refreshUnreadCount();
     });
     let closed = false;
     // Behind the first tab's own reads: the browser and the phone's HTTP client each send only
@@ -141,12 +141,12 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     const firstFrame = requestAnimationFrame(() => {
       void firstRead.then(() => {
         if (closed) return;
-        void _checkDiscounts({ seedOnly: true });
+        void checkDiscounts({ seedOnly: true });
         void _refreshCartCount();
-        void _refreshUnreadCount();
+        void refreshUnreadCount();
         _discountTimer.current = setInterval(() => {
           // Paused while there is no network; the network's return catches up at once.
-          if (!device.network.isOffline()) void _checkDiscounts();
+          if (!device.network.isOffline()) void checkDiscounts();
         }, discountCheckIntervalMs);
       });
     });
@@ -163,9 +163,9 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
 
   // Back from no network: what the paused timers would have asked, and the badges.
   useNetworkReturn(() => {
-    void _checkDiscounts();
+    void checkDiscounts();
     void _refreshCartCount();
-    void _refreshUnreadCount();
+    void refreshUnreadCount();
   });
 
   return (
@@ -174,20 +174,20 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
         <PagesProvider value={pages}>
           <UnreadRefreshProvider value={services.refreshUnread}>
             <CartRequestsProvider value={cartBadge.requests}>
-              <OrderNewsProvider value={_orderNews}>
+              <OrderNewsProvider value={orderNews}>
                 <NavigationHost navigator={navigator}>
                   <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="signed-in-page">
                     <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
                       <NoNetworkLine />
                       <TabReselectProvider events={reselect}>
-                        <TabScreen tab={_selectedTab} />
+                        <TabScreen tab={selectedTab} />
                       </TabReselectProvider>
                     </SafeAreaView>
                     <NavigationBar
-                      selected={_selectedTab}
+                      selected={selectedTab}
                       cartCount={cartBadge.count}
                       unreadCount={unreadBadge.count}
-                      onSelect={_selectTab}
+                      onSelect={selectTab}
                     />
                   </View>
                 </NavigationHost>

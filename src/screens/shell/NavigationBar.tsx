@@ -92,7 +92,7 @@ export function NavigationBar({
               ) : (
                 <View>
                   <DecorativeIcon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-                  {name === 'community' ? <_TabBadge count={unreadCount} testID="community-badge" /> : null}
+                  {name === 'community' ? <TabBadge count={unreadCount} testID="community-badge" /> : null}
                 </View>
               )}
             </View>
@@ -129,7 +129,7 @@ export function communityTabLabel(count: number): string {
   return `Общение, ${badge} ${count > 999 ? 'непрочитанных' : unreadWord(count)}`;
 }
 
-// Underscored: private to the shell. The named functions keep the hook rules checking them.
+// Underscored: private to the shell. The named function keeps the hook rules checking it.
 const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { count: number; selected: boolean }) {
   const theme = useTolvinTheme();
   const { brandGreen, muted } = theme.tolvin.colors;
@@ -140,13 +140,13 @@ const _CartNavigationIcon = function CartNavigationIcon({ count, selected }: { c
         size={24}
         color={selected ? brandGreen : muted}
       />
-      <_TabBadge count={count} testID="cart-badge" />
+      <TabBadge count={count} testID="cart-badge" />
     </View>
   );
 };
 
 /** A count over a tab's icon: none at 0, "999+" above 999. */
-const _TabBadge = function TabBadge({ count, testID }: { count: number; testID: string }) {
+function TabBadge({ count, testID }: { count: number; testID: string }) {
   const theme = useTolvinTheme();
   const label = cartBadgeLabel(count);
   if (label === null) return null;
@@ -159,7 +159,7 @@ const _TabBadge = function TabBadge({ count, testID }: { count: number; testID: 
       {label}
     </Badge>
   );
-};
+}
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },

@@ -44,17 +44,17 @@ const pageTable: { [P in PageName]: PageEntry<P> } = {
   cart: {
     changesCart: true,
     render: (_, { api, reportCart }) => (
-      <_TabAsPage>
+      <TabAsPage>
         <CartScreen api={api} onCartChanged={reportCart} />
-      </_TabAsPage>
+      </TabAsPage>
     ),
   },
   menu: {
     changesCart: true,
     render: (_, { api, reportCart }, pages) => (
-      <_TabAsPage>
+      <TabAsPage>
         <CatalogScreen api={api} onCartChanged={reportCart} onOpenCart={() => void pages.open({ page: 'cart' })} />
-      </_TabAsPage>
+      </TabAsPage>
     ),
   },
   roomChat: {
@@ -149,7 +149,7 @@ export function useShellPages({
       open.push(request);
       changed();
       const shown = navigator.push<unknown>(() => (
-        <_Page render={(services, pages) => entry.render(request, services, pages)} />
+        <Page render={(services, pages) => entry.render(request, services, pages)} />
       ));
       const closed = () => {
         open.splice(open.indexOf(request), 1);
@@ -198,15 +198,15 @@ export function useShellPages({
 }
 
 /** A page's screen with the shell's services at hand. */
-const _Page = function Page({ render }: { render: (services: ShellServices, pages: Pages) => ReactNode }) {
+function Page({ render }: { render: (services: ShellServices, pages: Pages) => ReactNode }) {
   return render(useShellServices(), usePages());
-};
+}
 
 /** A tab's screen pushed as a full page: clear of the system bars, on the page background. */
-const _TabAsPage = function TabAsPage({ children }: { children: ReactNode }) {
+function TabAsPage({ children }: { children: ReactNode }) {
   const theme = useTolvinTheme();
   return <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>{children}</SafeAreaView>;
-};
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

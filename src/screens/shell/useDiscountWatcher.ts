@@ -48,7 +48,7 @@ export function useDiscountWatcher({
 
   // Silent: a failed request or store ends the check, and the next trigger tries again.
   // A trigger while a check runs makes one more after it.
-  const _checkDiscounts = useBackgroundRefresh(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
+  const checkDiscounts = useBackgroundRefresh(async ({ seedOnly = false }: { seedOnly?: boolean } = {}) => {
     if (!mountedRef.current) return;
     try {
       await checkDiscountsOnce(
@@ -70,5 +70,5 @@ export function useDiscountWatcher({
     }
   });
 
-  return _checkDiscounts;
+  return checkDiscounts;
 }

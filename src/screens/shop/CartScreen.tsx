@@ -51,14 +51,14 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     savedAt,
     refreshing,
     load: _load,
-    refresh: _refresh,
+    refresh,
     requests,
   } = useServiceData(() => cartRequest(() => api.cart()), { saved: 'cart' });
   const listRef = useRef<FlatList<CartItemData>>(null);
-  useTopAndReloadOnReselect(listRef, _refresh);
+  useTopAndReloadOnReselect(listRef, refresh);
 
   // A cart the service returned for a change is newer than any load started before it.
-  const _showChanged = useCallback(
+  const showChanged = useCallback(
     (changed: CartData, { clearError = true } = {}) => {
       requests.supersede();
       setCart(changed);
@@ -69,7 +69,7 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
 
   // After a lost answer the change may or may not have happened: show what the service
   // holds, under the failure already shown.
-  const _reloadAfterLoss = useCallback(async () => {
+  const reloadAfterLoss = useCallback(async () => {
     const request = requests.begin();
     try {
       const held = await cartRequest(() => api.cart());
@@ -84,26 +84,26 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
     () => ({ updateCartItem: (id: number, quantity: number) => cartRequest(() => api.updateCartItem(id, quantity)) }),
     [api, cartRequest],
   );
-  const { step: _stepQuantity, discard: _discardQueued } = useQuantityQueue({
+  const { step: stepQuantity, discard: discardQueued } = useQuantityQueue({
     api: quantityApi,
-    onCart: _showChanged,
+    onCart: showChanged,
     onFailure: setError,
-    reloadAfterLoss: _reloadAfterLoss,
+    reloadAfterLoss,
   });
 
   const [_clear, busy] = useExclusive(async () => {
     // Changes not sent yet would put lines back into the emptied cart.
-    _discardQueued();
+    discardQueued();
     try {
       const emptied = await cartRequest(() => api.clearCart());
       if (!mounted.current) return;
       // An error shown before stays until the next load or quantity change.
-      _showChanged(emptied, { clearError: false });
+      showChanged(emptied, { clearError: false });
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
       if (!mounted.current) return;
       setError(failure.message);
-      if (isOutcomeUnknown(failure)) await _reloadAfterLoss();
+      if (isOutcomeUnknown(failure)) await reloadAfterLoss();
     }
   });
 
@@ -168,12 +168,12 @@ export function CartScreen({ api, onCartChanged }: CartScreenProps) {
       contentContainerStyle={styles.content}
       data={cart?.items ?? []}
       keyExtractor={(item, index) => `${item.product.id}:${index}`}
-      renderItem={({ item }) => <_CartItemCard item={item} onStep={_stepQuantity} />}
+      renderItem={({ item }) => <_CartItemCard item={item} onStep={stepQuantity} />}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListFooterComponent={hasLines ? <_Summary cart={cart} onCheckout={() => void _checkout()} /> : undefined}
       refreshing={refreshing}
-      onRefresh={_refresh}
+      onRefresh={refresh}
     />
   );
 }

@@ -46,10 +46,10 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
     savedAt,
     refreshing,
     load: _load,
-    refresh: _refresh,
+    refresh,
   } = useServiceData(() => api.catalog(), { saved: savedCatalogKey });
   const listRef = useRef<FlashListRef<ProductData>>(null);
-  useTopAndReloadOnReselect(listRef, _refresh);
+  useTopAndReloadOnReselect(listRef, refresh);
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
 
   const _selectCategory = useCallback((slug: string | null) => setSelectedSlug(slug), []);
@@ -104,7 +104,7 @@ export function CatalogScreen({ api, onCartChanged, onOpenCart }: CatalogScreenP
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       refreshing={refreshing}
-      onRefresh={_refresh}
+      onRefresh={refresh}
     />
   );
 }
@@ -208,7 +208,7 @@ const _CategoryChip = function CategoryChip({
 // The cards a phone's screen shows before any scroll.
 const firstShownCards = 2;
 
-export type ProductCardProps = {
+type ProductCardProps = {
   api: Pick<ApiClient, 'addCartItem' | 'cart'>;
   product: ProductData;
   onCartChanged: CartChanged;
@@ -217,7 +217,7 @@ export type ProductCardProps = {
 };
 
 /** One product with its own add button; cards add independently of each other. */
-export function ProductCard({ api, product, onCartChanged, firstShown = false }: ProductCardProps) {
+function ProductCard({ api, product, onCartChanged, firstShown = false }: ProductCardProps) {
   const theme = useTolvinTheme();
   const mounted = useMountedRef();
   // Not the card's own life: a card filtered away still reports its cart to the badge.
@@ -227,7 +227,7 @@ export function ProductCard({ api, product, onCartChanged, firstShown = false }:
 
   const cartRequest = useCartRequest(onCartChanged);
 
-  async function _reloadCart(): Promise<void> {
+  async function reloadCart(): Promise<void> {
     try {
       await cartRequest(() => api.cart());
     } catch (failure) {
@@ -244,7 +244,7 @@ export function ProductCard({ api, product, onCartChanged, firstShown = false }:
       if (!(failure instanceof ApiException)) throw failure;
       if (mounted.current) snack.show(failure.message);
       // The portion may have been added all the same: the badge tells before the next tap does.
-      if (isOutcomeUnknown(failure) && session.isCurrent()) await _reloadCart();
+      if (isOutcomeUnknown(failure) && session.isCurrent()) await reloadCart();
     }
   });
 

@@ -27,7 +27,7 @@ export type CheckoutApi = Pick<ApiClient, 'createOrder' | 'cart' | 'orders'>;
 type FieldKey = 'name' | 'phone' | 'address' | 'time' | 'comment';
 
 /** A rule from the field's text to its message, or null when it passes. */
-export type Validator = (text: string) => string | null;
+type Validator = (text: string) => string | null;
 
 export type FieldOptions = {
   hint?: string;
@@ -38,10 +38,7 @@ export type FieldOptions = {
 };
 
 /** The message under a field: its rule when it has one, else "Заполните поле" for a blank required field. */
-export function checkField(
-  text: string | null | undefined,
-  { required = true, validator }: FieldOptions = {},
-): string | null {
+function checkField(text: string | null | undefined, { required = true, validator }: FieldOptions = {}): string | null {
   const value = text ?? '';
   if (validator) return validator(value);
   if (required && value.trim() === '') return 'Заполните поле';
@@ -135,7 +132,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
    * for a cart with lines; an empty cart now means the order went through, and it is
    * the newest one. Anything else (or a failure to find out) shows the failure.
    */
-  async function _orderMadeMeanwhile(): Promise<OrderData | null> {
+  async function orderMadeMeanwhile(): Promise<OrderData | null> {
     try {
       const cart = await api.cart();
       if (cart.items.length > 0 || !scope.isCurrent()) return null;
@@ -147,7 +144,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   }
 
   // A second confirm while the order is being created (also in the same tick) is dropped.
-  const [_createOrder, busy] = useExclusive(async (): Promise<void> => {
+  const [createOrder, busy] = useExclusive(async (): Promise<void> => {
     setError(null);
     try {
       // Hidden inputs are sent too, with whatever was typed before they were hidden.
@@ -166,7 +163,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
       if (scope.isCurrent()) close(order);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      const created = isOutcomeUnknown(failure) && scope.isCurrent() ? await _orderMadeMeanwhile() : null;
+      const created = isOutcomeUnknown(failure) && scope.isCurrent() ? await orderMadeMeanwhile() : null;
       if (!scope.isCurrent()) return;
       if (created !== null) close(created);
       else setError(failure.message);
@@ -182,7 +179,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
     for (const [key, options] of shownFields()) checked[key] = checkField(texts[key], options);
     setMessages(checked);
     if (Object.values(checked).some((message) => message !== null)) return;
-    await _createOrder();
+    await createOrder();
   }
 
   function hideMessage(key: FieldKey) {

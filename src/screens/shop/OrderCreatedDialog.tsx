@@ -16,12 +16,12 @@ import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { PaymentButton, usePaymentOpening } from '../../widgets/PaymentButton';
 
-export type OrderTrackingApi = Pick<ApiClient, 'order'>;
+type OrderTrackingApi = Pick<ApiClient, 'order'>;
 
 export type OrderCreatedDialogProps = { api: OrderTrackingApi; order: OrderData };
 
-export const orderPollIntervalMs = 8000;
-export const autoPaymentDelayMs = 500;
+const orderPollIntervalMs = 8000;
+const autoPaymentDelayMs = 500;
 
 const retryNote = 'Проверяем статус повторно.';
 const pricedNote = 'Стоимость доставки рассчитана.';

@@ -28,7 +28,7 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
     savedAt,
     refreshing,
     load: _load,
-    refresh: _refresh,
+    refresh,
     reloadInBackground,
   } = useServiceData(() => api.orders(), { saved: 'orders' });
   // Back from the payment page: show the states as they are now.
@@ -63,7 +63,7 @@ export function OrdersScreen({ api }: { api: OrdersApi }) {
         ItemSeparatorComponent={Separator}
         ListHeaderComponent={header}
         refreshing={refreshing}
-        onRefresh={_refresh}
+        onRefresh={refresh}
       />
     </SafeAreaView>
   );

@@ -25,7 +25,7 @@ export function orderChangeText(shown: readonly OrderData[], fresh: readonly Ord
  * on the screen where it was first seen.
  */
 export class OrderNews {
-  private readonly _seen = new Map<number, OrderData>();
+  private readonly seen = new Map<number, OrderData>();
 
   /**
    * The news of `fresh` for the orders a screen showed before, each compared with
@@ -33,7 +33,7 @@ export class OrderNews {
    */
   tell(shown: readonly OrderData[], fresh: readonly OrderData[]): string | null {
     const text = orderChangeText(
-      shown.map((order) => this._seen.get(order.id) ?? order),
+      shown.map((order) => this.seen.get(order.id) ?? order),
       fresh,
     );
     this.record(fresh.filter((order) => shown.some((before) => before.id === order.id)));
@@ -42,6 +42,6 @@ export class OrderNews {
 
   /** These orders are on screen as they are. */
   record(orders: readonly OrderData[]): void {
-    for (const order of orders) this._seen.set(order.id, order);
+    for (const order of orders) this.seen.set(order.id, order);
   }
 }

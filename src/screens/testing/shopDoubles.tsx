@@ -2,7 +2,7 @@
 // answers that arrive when a test says so, and a render inside the shell's hosts.
 import type { ReactElement } from 'react';
 
-import { CartData, CatalogData, OrderData, ProductData } from '../../models/shopModels';
+import { CartData, CatalogData, OrderData } from '../../models/shopModels';
 import { Navigator } from '../../navigation/navigator';
 import type { FakeDevice } from '../../platform/fakes';
 import { renderWithProviders } from '../../testing/renderWithProviders';
@@ -25,10 +25,6 @@ export function productJson(id: number, fields: Json = {}): Json {
     categories: [],
     ...fields,
   };
-}
-
-export function product(id: number, fields: Json = {}): ProductData {
-  return ProductData.fromJson(productJson(id, fields));
 }
 
 export function catalog(json: Json): CatalogData {

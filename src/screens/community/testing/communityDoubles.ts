@@ -30,7 +30,7 @@ export function author(id: number, fields: Json = {}): CommunityAuthor {
   return CommunityAuthor.fromJson({ id, name: `Участник ${id}`, ...fields });
 }
 
-export function messageJson(id: number, fields: Json = {}): Json {
+function messageJson(id: number, fields: Json = {}): Json {
   return {
     id,
     content: `Сообщение ${id}`,
