@@ -1,7 +1,7 @@
 import { countedRead, isJsonObject, _map, type JsonMap, TooManyListItems } from '../models/json';
 
 import { ApiException, type TransportFailureKind } from './apiException';
-import { createStrictUtf8Decoder } from './utf8Decoder';
+import { createStrictUtf8Decoder, decodeStrictUtf8 } from './utf8Decoder';
 
 // The transport shared by both service clients: one request with a time limit,
 // the answer's body as strict UTF-8 text, and the kind of a failure.
@@ -292,7 +292,7 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 
 function decodeWhole(bytes: Uint8Array): string {
   try {
-    return createStrictUtf8Decoder().decode(bytes);
+    return decodeStrictUtf8(bytes);
   } catch (error) {
     throw new TransportFailure('unreadable', error);
   }

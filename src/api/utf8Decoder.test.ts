@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createStrictUtf8Decoder, StrictUtf8Decoder } from './utf8Decoder';
+import { createStrictUtf8Decoder, decodeStrictUtf8, StrictUtf8Decoder } from './utf8Decoder';
 
 // What Node's decoder gives for the same bytes cut into the same chunks: the text, or a refusal.
 function decodeInChunks(
@@ -134,5 +134,21 @@ describe('createStrictUtf8Decoder', () => {
     expect(decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
     // (Node's own error comes from another realm than the test's TypeError.)
     expect(() => createStrictUtf8Decoder().decode(Uint8Array.of(0xc0, 0xaf))).toThrow('not valid');
+  });
+
+  test.each<[string, number[], string | 'refused']>([
+    ['plain text', [0x41, 0xd0, 0x96], 'AЖ'],
+    ['a written U+FFFD', [0x41, 0xef, 0xbf, 0xbd], 'A\ufffd'],
+    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x41], '\ufeffA'],
+    ['an overlong sequence', [0xc0, 0xaf], 'refused'],
+    ['a cut-off character at the end', [0x41, 0xd0], 'refused'],
+    ['a bad byte beside a written U+FFFD', [0xef, 0xbf, 0xbd, 0xff], 'refused'],
+  ])('a whole body, %s, with the engine decoder and with ours', (_name, bytes, expected) => {
+    for (const Decoder of [original, undefined]) {
+      globalThis.TextDecoder = Decoder as typeof TextDecoder;
+      const decode = () => decodeStrictUtf8(Uint8Array.from(bytes));
+      if (expected === 'refused') expect(decode).toThrow();
+      else expect(decode()).toBe(expected);
+    }
   });
 });

@@ -113,6 +113,21 @@ export function createStrictUtf8Decoder(): Utf8Decoder {
   return new StrictUtf8Decoder();
 }
 
+/**
+ * A whole body as strict UTF-8, as createStrictUtf8Decoder().decode(bytes) gives it.
+ * With the engine's decoder the lenient decode is the faster one, and a text without
+ * U+FFFD cannot have come from a bad byte: only a text that holds one is decoded
+ * strictly again, to tell a written U+FFFD from a malformed sequence.
+ */
+export function decodeStrictUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'function' || !engineDecoderIsStrict(TextDecoder)) {
+    return new StrictUtf8Decoder().decode(bytes);
+  }
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  if (text.indexOf('\uFFFD') < 0) return text;
+  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+}
+
 // Probed once per decoder class: every answer body asks for a decoder.
 let probed: { decoder: typeof TextDecoder; strict: boolean } | null = null;
 
