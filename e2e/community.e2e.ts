@@ -250,6 +250,8 @@ describe('the community', () => {
     await gone(button(page, '@anna_green'));
     await see(button(page, masha.shown));
     await picturesSettled(page);
+    // The field's label floats up by an animation of its own, caught half-way otherwise.
+    await page.waitForTimeout(1000);
     await shot(page, 'member search');
     await expectNoSeriousViolations(page, 'поиск участника');
     await button(page, masha.shown).click();
