@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppRoot } from './AppRoot';
 import type { ApiClient } from './api/apiClient';
 import type { CommunityApiClient } from './api/communityApiClient';
+import { GestureRoot } from './navigation/GestureRoot';
 import { DeviceProvider } from './platform/DeviceContext';
 import type { Device, PushMessage, PushService } from './platform/types';
 import { TolvinTheme, tolvinPalette } from './theme/tolvinTheme';
@@ -24,7 +24,7 @@ type TolvinAppProps = {
 /** The application: the theme, the platform roots, the snack host, the device, and the session root. */
 function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAppProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={TolvinTheme} settings={paperSettings}>
           <SnackProvider>
@@ -39,7 +39,7 @@ function TolvinApp({ pushEnabled, device, apiClient, communityClient }: TolvinAp
           </SnackProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

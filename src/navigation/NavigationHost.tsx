@@ -1,29 +1,23 @@
-import BottomSheet, { BottomSheetBackdrop, useBottomSheet } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { AccessibilityActionEvent, ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTolvinTheme } from '../theme/tolvinTheme';
 
+import { GestureRoot } from './GestureRoot';
 import { subscribeBack } from './backEvents';
 import { syncBrowserHistory } from './browserHistory';
-import {
-  defaultDialogLabel,
-  defaultSheetLabel,
-  defaultSheetSnapIndex,
-  defaultSheetSnapPoints,
-  Navigator,
-} from './navigator';
+import { defaultDialogLabel, defaultSheetLabel, Navigator } from './navigator';
 import type { Close, OverlayEntry } from './navigator';
+import { overlayTexts } from './overlayTexts';
+import { SheetOverlay } from './sheetParts';
 import { TransientBarContext } from './transientBar';
 
 type StackParams = { root: undefined; page: { id: string } };
@@ -141,7 +135,7 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
   );
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <NavigatorContext.Provider value={navigator}>
         <Portal.Host>
           <NavigationContainer
@@ -158,7 +152,7 @@ export function NavigationHost({ children, navigator: given }: NavigationHostPro
           <OverlayLayer navigator={navigator} />
         </Portal.Host>
       </NavigatorContext.Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -203,7 +197,17 @@ export function OverlayLayer({ navigator }: { navigator: Navigator }) {
   const overlays = useSyncExternalStore(navigator.subscribe, navigator.getOverlays);
   return overlays.map((entry) => (
     <Portal key={entry.id}>
-      {entry.kind === 'dialog' ? <DialogOverlay entry={entry} /> : <SheetOverlay entry={entry} />}
+      {entry.kind === 'dialog' ? (
+        <DialogOverlay entry={entry} />
+      ) : (
+        <SheetOverlay entry={entry}>
+          <OverlayContent
+            entry={entry}
+            label={entry.options.accessibilityLabel ?? defaultSheetLabel}
+            style={entry.options.fitContent ? undefined : styles.fill}
+          />
+        </SheetOverlay>
+      )}
     </Portal>
   ));
 }
@@ -228,16 +232,7 @@ function PageRoute({ route, navigation }: NativeStackScreenProps<StackParams, 'p
   return <CloseContext.Provider value={entry.close}>{entry.render(entry.close)}</CloseContext.Provider>;
 }
 
-// The libraries' own texts for these are English; a screen reader reads them aloud.
-export const overlayTexts = {
-  dialogBackdrop: 'Закрыть окно',
-  sheetBackdrop: 'Закрыть панель',
-  sheetBackdropHint: 'Нажмите, чтобы закрыть панель',
-  sheetBackdropHeld: 'Панель занята',
-  sheetBackdropHeldHint: 'Панель закроется, когда действие завершится',
-  sheetHandle: 'Потяните вниз, чтобы закрыть',
-  sheetHandleHint: 'Потяните вверх или вниз, чтобы изменить высоту панели',
-} as const;
+export { overlayTexts };
 
 /**
  * What assistive technology is told about an open dialog or sheet: a dialog with its
@@ -291,124 +286,8 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-function SheetOverlay({ entry }: { entry: OverlayEntry }) {
-  const theme = useTolvinTheme();
-  const insets = useSafeAreaInsets();
-  const snapPoints = entry.options.snapPoints ?? defaultSheetSnapPoints;
-  const fitContent = entry.options.fitContent ?? false;
-  const { height } = useWindowDimensions();
-  const dismissable = entry.options.dismissable ?? true;
-  const initialIndex = fitContent ? 0 : (entry.options.initialSnapIndex ?? defaultSheetSnapIndex);
-  const [snapIndex, setSnapIndex] = useState(initialIndex);
-  // A sheet sized to its content has that one height.
-  const snapCount = fitContent ? 1 : snapPoints.length;
-  const renderHandle = useCallback(
-    () => <SheetHandle snapIndex={snapIndex} snapCount={snapCount} closable={dismissable} />,
-    [snapIndex, snapCount, dismissable],
-  );
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) =>
-      dismissable ? (
-        <BottomSheetBackdrop
-          {...props}
-          appearsOnIndex={0}
-          disappearsOnIndex={-1}
-          pressBehavior="close"
-          accessibilityLabel={overlayTexts.sheetBackdrop}
-          accessibilityHint={overlayTexts.sheetBackdropHint}
-        />
-      ) : (
-        // Held open: the backdrop still dims and catches taps, but closes nothing and says nothing.
-        <BottomSheetBackdrop
-          {...props}
-          appearsOnIndex={0}
-          disappearsOnIndex={-1}
-          pressBehavior="none"
-          accessible={false}
-          accessibilityLabel={overlayTexts.sheetBackdropHeld}
-          accessibilityHint={overlayTexts.sheetBackdropHeldHint}
-        />
-      ),
-    [dismissable],
-  );
-  return (
-    <BottomSheet
-      index={initialIndex}
-      snapPoints={fitContent ? undefined : snapPoints}
-      onChange={(index) => setSnapIndex(index)}
-      enableDynamicSizing={fitContent}
-      maxDynamicContentSize={fitContent ? height - insets.top : undefined}
-      enablePanDownToClose={dismissable}
-      topInset={insets.top}
-      onClose={() => entry.close(undefined)}
-      backdropComponent={renderBackdrop}
-      backgroundComponent={SheetBackground}
-      handleComponent={renderHandle}
-      // The content below names the sheet; labelled here too, it would be read twice.
-      // Its default role (adjustable) would make it a slider in the browser.
-      accessible={false}
-      accessibilityLabel={null}
-      accessibilityRole={null}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backgroundStyle={{ backgroundColor: theme.colors.surface }}
-    >
-      <OverlayContent
-        entry={entry}
-        label={entry.options.accessibilityLabel ?? defaultSheetLabel}
-        style={fitContent ? undefined : styles.fill}
-      />
-    </BottomSheet>
-  );
-}
-
-/**
- * Drawn like the library's handle, with our texts. The library's is a slider without a
- * value (invalid in the browser); this one tells which height the sheet is at, and a
- * screen reader's adjust gestures move it between them (below the lowest, it closes).
- */
-function SheetHandle({ snapIndex, snapCount, closable }: { snapIndex: number; snapCount: number; closable: boolean }) {
-  const theme = useTolvinTheme();
-  const sheet = useBottomSheet();
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment' && snapIndex < snapCount - 1) sheet.snapToIndex(snapIndex + 1);
-    if (event.nativeEvent.actionName === 'decrement') {
-      if (snapIndex > 0) sheet.snapToIndex(snapIndex - 1);
-      // A sheet held open stays at its lowest height.
-      else if (closable) sheet.close();
-    }
-  };
-  return (
-    <View
-      testID="sheet-handle"
-      style={styles.handle}
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={overlayTexts.sheetHandle}
-      accessibilityHint={overlayTexts.sheetHandleHint}
-      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-      onAccessibilityAction={onAccessibilityAction}
-      aria-valuemin={1}
-      aria-valuemax={snapCount}
-      aria-valuenow={Math.max(snapIndex, 0) + 1}
-    >
-      <View style={[styles.handleIndicator, { backgroundColor: theme.tolvin.colors.muted }]} />
-    </View>
-  );
-}
-
-// The library's background is a labelled element of its own; this one only paints.
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // As Paper's Dialog draws its surface.
   dialogSurface: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
-  // The library's own corners; the fill comes from backgroundStyle.
-  sheetBackground: { borderRadius: 15 },
-  handle: { padding: 10 },
-  handleIndicator: { alignSelf: 'center', width: 30, height: 4, borderRadius: 4 },
 });

@@ -1,17 +1,8 @@
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { IconButton, Tooltip } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import type { Navigator } from '../navigation/navigator';
+import { TolvinTheme, tolvinPalette } from '../theme/tolvinTheme';
 
-import type { Close, Navigator } from '../navigation/navigator';
-import { TolvinTheme, tolvinPalette, useTolvinTheme } from '../theme/tolvinTheme';
-
-import { DecorativeIcon } from './DecorativeIcon';
-import { RemoteImage } from './RemoteImage';
 import { _absoluteUrl } from './absoluteUrl';
-
-const photoViewerMaxZoom = 4;
+import { PhotoViewerBody } from './photoViewerParts';
 
 export type PhotoViewerOptions = {
   /** Full address of the picture. */
@@ -30,7 +21,7 @@ export function openPhotoViewer(
   navigator: Pick<Navigator, 'showDialog'>,
   options: PhotoViewerOptions,
 ): Promise<void | undefined> {
-  return navigator.showDialog<void>((close) => <PhotoViewer {...options} close={close} />, {
+  return navigator.showDialog<void>((close) => <PhotoViewerBody {...options} close={close} />, {
     accessibilityLabel: options.accessibilityLabel,
     fullScreenBackdrop: options.framed ? TolvinTheme.colors.backdrop : tolvinPalette.photoBackground,
   });
@@ -44,104 +35,3 @@ export function openMemberPhoto(
 ): Promise<void | undefined> {
   return openPhotoViewer(navigator, { url: _absoluteUrl(avatarUrl), accessibilityLabel: `Фото профиля ${name}` });
 }
-
-function PhotoViewer({ url, accessibilityLabel, framed = false, close }: PhotoViewerOptions & { close: Close<void> }) {
-  const { colors } = useTolvinTheme().tolvin;
-  const scale = useSharedValue(1);
-  const savedScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const savedX = useSharedValue(0);
-  const savedY = useSharedValue(0);
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onUpdate((event) => {
-        scale.set(Math.min(photoViewerMaxZoom, Math.max(1, savedScale.get() * event.scale)));
-      })
-      .onEnd(() => {
-        savedScale.set(scale.get());
-        if (scale.get() <= 1) {
-          x.set(withTiming(0));
-          y.set(withTiming(0));
-          savedX.set(0);
-          savedY.set(0);
-        }
-      });
-    const pan = Gesture.Pan()
-      .averageTouches(true)
-      .onUpdate((event) => {
-        x.set(savedX.get() + event.translationX);
-        y.set(savedY.get() + event.translationY);
-      })
-      .onEnd(() => {
-        // At full size there is nothing to move to: the picture comes back.
-        if (scale.get() <= 1) {
-          x.set(withTiming(0));
-          y.set(withTiming(0));
-        }
-        savedX.set(scale.get() <= 1 ? 0 : x.get());
-        savedY.set(scale.get() <= 1 ? 0 : y.get());
-      });
-    // A tap anywhere closes; a tap is no longer one once the fingers move or pinch.
-    const tap = Gesture.Tap()
-      .runOnJS(true)
-      .onEnd((_event, success) => {
-        if (success) close();
-      })
-      .withTestId('photo-viewer-tap');
-    return Gesture.Race(Gesture.Simultaneous(pinch, pan), tap);
-  }, [close, savedScale, savedX, savedY, scale, x, y]);
-
-  const pictureStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
-  }));
-
-  return (
-    <View
-      testID="photo-viewer"
-      style={[styles.page, framed && styles.framed, { backgroundColor: colors.photoBackground }]}
-    >
-      <GestureDetector gesture={gesture}>
-        <View style={styles.fill} collapsable={false}>
-          <Animated.View style={[styles.fill, pictureStyle]}>
-            <RemoteImage
-              testID="photo-viewer-image"
-              uri={url}
-              style={styles.fill}
-              contentFit="contain"
-              placeholderColor={colors.photoBackground}
-              accessibilityLabel={accessibilityLabel}
-              renderFallback={() => (
-                <View
-                  testID="photo-viewer-broken"
-                  style={styles.centre}
-                  accessible
-                  accessibilityRole="image"
-                  accessibilityLabel={accessibilityLabel}
-                >
-                  <DecorativeIcon name="image-broken-variant" size={48} color={colors.onPhoto} />
-                </View>
-              )}
-            />
-          </Animated.View>
-        </View>
-      </GestureDetector>
-      <View style={[styles.closeCorner, framed ? styles.closeFramed : styles.closePage]}>
-        <Tooltip title="Закрыть">
-          <IconButton icon="close" mode="contained" accessibilityLabel="Закрыть" onPress={() => close()} />
-        </Tooltip>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, overflow: 'hidden' },
-  framed: { margin: 12 },
-  fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  closeCorner: { position: 'absolute' },
-  closePage: { top: 12, right: 12 },
-  closeFramed: { top: 8, right: 8 },
-});

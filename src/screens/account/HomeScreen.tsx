@@ -1,4 +1,3 @@
-import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +13,7 @@ import { readSaved, useSavedAnswer } from '../../hooks/useSavedAnswer';
 import { CatalogData, priceLabel } from '../../models/shopModels';
 import type { OrderData, ProductData, SurveyData } from '../../models/shopModels';
 import { useNavigator } from '../../navigation/NavigationHost';
+import { SheetView } from '../../navigation/sheetParts';
 import { useTopAndReloadOnReselect } from '../../navigation/tabReselect';
 import { useCustomerData } from '../../platform/CustomerDataContext';
 import { TolvinButton } from '../../theme/TolvinButton';
@@ -370,13 +370,13 @@ const _FeatureTile = function FeatureTile({ icon, title, text, onPress, width }:
 function InfoSheet({ title, text, onDone }: { title: string; text: string; onDone?: () => void }): ReactNode {
   const { bottom } = useSafeAreaInsets();
   return (
-    <BottomSheetView style={[styles.sheet, { paddingBottom: spacing.pageEnd + bottom }]}>
+    <SheetView style={[styles.sheet, { paddingBottom: spacing.pageEnd + bottom }]}>
       <TolvinText variant="headlineMedium" accessibilityRole="header">
         {title}
       </TolvinText>
       <TolvinText variant="bodyLarge">{text}</TolvinText>
       {onDone ? <TolvinButton onPress={onDone}>Понятно</TolvinButton> : null}
-    </BottomSheetView>
+    </SheetView>
   );
 }
 

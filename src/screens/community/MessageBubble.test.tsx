@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import * as Reanimated from 'react-native-reanimated';
 
 import { CommunityApiClient } from '../../api/communityApiClient';
 import { TestServer } from '../../api/testing/testServer';
@@ -17,7 +16,6 @@ import { failPicture, pictureUri } from '../../widgets/testing/pictures';
 import { _absoluteUrl, _Avatar, MessageBubble, reactionEmoji, reportReasons } from './MessageBubble';
 
 // The package's types resolve to its web build, where this helper returns nothing; jest runs the native one.
-const getAnimatedStyle = Reanimated.getAnimatedStyle as unknown as (component: unknown) => { opacity?: number };
 
 let server: TestServer;
 
@@ -173,7 +171,7 @@ describe('what a bubble shows', () => {
         );
       }
       renderWithProviders(<Toggle />, { navigation: true });
-      const opacity = () => getAnimatedStyle(screen.getByTestId('message-5-border')).opacity;
+      const opacity = () => StyleSheet.flatten(screen.getByTestId('message-5-border').props.style).opacity;
       expect(opacity()).toBe(0);
 
       fireEvent.press(screen.getByRole('button', { name: 'выделить' }));

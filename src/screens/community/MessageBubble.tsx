@@ -1,8 +1,6 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, IconButton, List, TouchableRipple } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { ApiException } from '../../api/apiException';
 import type { CommunityApiClient, ReactionTarget } from '../../api/communityApiClient';
@@ -10,6 +8,7 @@ import { useMountedRef } from '../../hooks/useMountedRef';
 import type { CommunityAttachment, CommunityAuthor, CommunityMessage } from '../../models/communityModels';
 import { memberInitial } from '../../models/memberInitial';
 import { useNavigator } from '../../navigation/NavigationHost';
+import { SheetScrollView } from '../../navigation/sheetParts';
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
 import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
@@ -68,11 +67,19 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   const hidden = isHiddenMessage(message);
   const background = hidden ? colors.hiddenMessage : highlighted ? colors.highlightFill : colors.cream;
 
-  const progress = useSharedValue(highlighted ? 1 : 0);
+  const [progress] = useState(() => new Animated.Value(highlighted ? 1 : 0));
   useEffect(() => {
-    progress.set(withTiming(highlighted ? 1 : 0, { duration: highlightDurationMs }));
+    const fade = Animated.timing(progress, {
+      toValue: highlighted ? 1 : 0,
+      duration: highlightDurationMs,
+      easing: Easing.inOut(Easing.quad),
+      // One short fade; browsers have no native driver.
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
   }, [highlighted, progress]);
-  const frameStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
+  const frameStyle = { opacity: progress };
 
   const _report = useCallback(async () => {
     const reason = await navigator.showSheet<string>((close) => <ReportSheet onPick={close} />, {
@@ -159,14 +166,14 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
 
 function ReportSheet({ onPick }: { onPick: (reason: string) => void }) {
   return (
-    <BottomSheetScrollView contentContainerStyle={styles.sheetContent}>
+    <SheetScrollView contentContainerStyle={styles.sheetContent}>
       <TolvinText variant="default" style={styles.sheetHeading} accessibilityRole="header">
         Причина жалобы
       </TolvinText>
       {reportReasons.map(({ code, label }) => (
         <_ReportTile key={code} reason={code} label={label} onPick={onPick} />
       ))}
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 
@@ -231,7 +238,7 @@ const _ReactionRow = function ReactionRow({ message, communityApi, isDirect, onC
 
 function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   return (
-    <BottomSheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
+    <SheetScrollView contentContainerStyle={[styles.sheetContent, styles.emojiGrid]}>
       {reactionEmoji.map((emoji) => (
         <Chip
           key={emoji}
@@ -243,7 +250,7 @@ function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
           {emoji}
         </Chip>
       ))}
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 

@@ -1,4 +1,3 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useExclusive } from '../../hooks/useExclusive';
 import { CheckoutRequest } from '../../models/shopModels';
 import type { DeliveryType, OrderData, ReadyMode } from '../../models/shopModels';
 import { useClose, useHoldOpen } from '../../navigation/NavigationHost';
+import { SheetScrollView } from '../../navigation/sheetParts';
 import { renderSheetTextInput } from '../../navigation/sheetTextInput';
 import { TolvinButton } from '../../theme/TolvinButton';
 import { TolvinText } from '../../theme/TolvinText';
@@ -187,7 +187,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
   }
 
   return (
-    <BottomSheetScrollView
+    <SheetScrollView
       testID="checkout-sheet"
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.content, { paddingBottom: spacing.xxxl + insets.bottom }]}
@@ -245,7 +245,7 @@ export function CheckoutSheet({ api }: CheckoutSheetProps) {
       >
         {busy ? 'Оформляем...' : 'Подтвердить заказ'}
       </TolvinButton>
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 

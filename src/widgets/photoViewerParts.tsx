@@ -1,0 +1,2 @@
+// The viewer's gestures and animation. In the browser they load when it first opens.
+export { PhotoViewerBody } from './PhotoViewerBody';
