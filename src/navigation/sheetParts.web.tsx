@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import type { ComponentProps } from 'react';
 
 import type * as Kit from '../gestureKit';
-import { loadGestureKit } from '../loadGestureKit';
+import { loadGestureKit, shownWithoutKit } from '../loadGestureKit';
 
 // The sheet library with its gesture and animation libraries is a large part of the
 // preview's code and the first page draws no sheet: it loads when one first opens.
@@ -11,9 +11,11 @@ function loadKit(): Promise<typeof Kit> {
   return loadGestureKit().then((loaded) => (kit = loaded));
 }
 
-const LazySheetOverlay = lazy(() => loadKit().then((loaded) => ({ default: loaded.SheetOverlay })));
-const LazySheetView = lazy(() => loadKit().then((loaded) => ({ default: loaded.SheetView })));
-const LazySheetScrollView = lazy(() => loadKit().then((loaded) => ({ default: loaded.SheetScrollView })));
+const LazySheetOverlay = lazy(() => loadKit().then((loaded) => ({ default: loaded.SheetOverlay }), shownWithoutKit));
+const LazySheetView = lazy(() => loadKit().then((loaded) => ({ default: loaded.SheetView }), shownWithoutKit));
+const LazySheetScrollView = lazy(() =>
+  loadKit().then((loaded) => ({ default: loaded.SheetScrollView }), shownWithoutKit),
+);
 
 export function SheetOverlay(props: ComponentProps<typeof Kit.SheetOverlay>) {
   return (
