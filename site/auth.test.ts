@@ -1,7 +1,7 @@
 import { clientAddress } from './address';
 import { normalizePhone } from './auth';
 import { trustedProxiesFromEnv } from './start';
-import { bearer, closeSites, communityCookie, loginDemo, newSite, setCookies } from './testSupport';
+import { bearer, closeSites, communityCookie, credentialSignIn, loginDemo, newSite, setCookies } from './testSupport';
 
 // Every wrong guess costs a real scrypt hash, and some cases make over a hundred of them.
 jest.setTimeout(30_000);
@@ -196,21 +196,7 @@ describe('the limit on failed sign-ins', () => {
   test("the site's credential sign-in shares the failures of the phone and address", async () => {
     const { app, fail } = clockedSite();
     await fail(10);
-    const csrf = await app.inject({ url: '/api/auth/csrf' });
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/auth/callback/credentials?json=true',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        cookie: `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}`,
-      },
-      payload: new URLSearchParams({
-        csrfToken: csrf.json().csrfToken,
-        login: '+79990000000',
-        password: 'tolvin2026',
-        json: 'true',
-      }).toString(),
-    });
+    const { callback: res } = await credentialSignIn(app);
     expect(res.statusCode).toBe(429);
     expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     expect(setCookies(res).has('next-auth.session-token')).toBe(false);
@@ -525,21 +511,7 @@ describe('cookies of an https site', () => {
     ['http://192.168.1.20:8787', false],
   ])('on %s every cookie is Secure: %s', async (origin, secure) => {
     const app = newSite({ origin });
-    const csrf = await app.inject({ url: '/api/auth/csrf' });
-    const callback = await app.inject({
-      method: 'POST',
-      url: '/api/auth/callback/credentials?json=true',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        cookie: `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}`,
-      },
-      payload: new URLSearchParams({
-        csrfToken: csrf.json().csrfToken,
-        login: '+79990000000',
-        password: 'tolvin2026',
-        json: 'true',
-      }).toString(),
-    });
+    const { csrf, callback } = await credentialSignIn(app);
     expect(callback.statusCode).toBe(200);
     const lines = [csrf, callback].flatMap((res) => ([] as string[]).concat(res.headers['set-cookie'] ?? []));
     expect(lines.map((line) => line.split('=')[0]).sort()).toEqual([

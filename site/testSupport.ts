@@ -39,14 +39,17 @@ export function setCookies(res: LightMyRequestResponse): Map<string, string> {
 }
 
 /** The site's credential sign-in, as the app performs it; gives the Cookie header to send. */
-export async function communityCookie(
+/** The site's credential sign-in as a browser sends it: the CSRF step, then the callback. */
+export async function credentialSignIn(
   app: FastifyInstance,
-  phone = DEMO_PHONE,
-  password = DEMO_PASSWORD,
-): Promise<string> {
+  {
+    phone = DEMO_PHONE,
+    password = DEMO_PASSWORD,
+    callbackUrl,
+  }: { phone?: string; password?: string; callbackUrl?: string } = {},
+): Promise<{ csrf: LightMyRequestResponse; csrfCookie: string; callback: LightMyRequestResponse }> {
   const csrf = await app.inject({ method: 'GET', url: '/api/auth/csrf' });
-  const first = setCookies(csrf);
-  const csrfCookie = `next-auth.csrf-token=${first.get('next-auth.csrf-token')}`;
+  const csrfCookie = `next-auth.csrf-token=${setCookies(csrf).get('next-auth.csrf-token')}`;
   const callback = await app.inject({
     method: 'POST',
     url: '/api/auth/callback/credentials?json=true',
@@ -55,10 +58,19 @@ export async function communityCookie(
       csrfToken: csrf.json().csrfToken,
       login: phone,
       password,
-      callbackUrl: app.siteOrigin(),
+      ...(callbackUrl === undefined ? {} : { callbackUrl }),
       json: 'true',
     }).toString(),
   });
+  return { csrf, csrfCookie, callback };
+}
+
+export async function communityCookie(
+  app: FastifyInstance,
+  phone = DEMO_PHONE,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const { csrfCookie, callback } = await credentialSignIn(app, { phone, password, callbackUrl: app.siteOrigin() });
   if (callback.statusCode !== 200)
     throw new Error(`credential sign-in failed: ${callback.statusCode} ${callback.body}`);
   return `${csrfCookie}; next-auth.session-token=${setCookies(callback).get('next-auth.session-token')}`;
