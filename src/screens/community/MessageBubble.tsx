@@ -98,15 +98,7 @@ export function MessageBubble({ message, communityApi, onChanged, isDirect, high
   }, [communityApi, isDirect, message, mounted, navigator, snack]);
 
   const author = message.author;
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      size={20}
-      style={styles.menuButton}
-      accessibilityLabel="Действия с сообщением"
-      onPress={() => setMenuOpen(true)}
-    />
-  );
+  const menuButton = <MessageMenuButton onPress={() => setMenuOpen(true)} />;
   return (
     <View style={styles.row} testID={`message-${message.id}`}>
       <_Avatar author={author} />
@@ -332,6 +324,19 @@ export const _Avatar = function Avatar({ author }: { author: CommunityAuthor }) 
     </TouchableRipple>
   );
 };
+
+/** The ⋮ button that opens a message's menu. */
+export function MessageMenuButton({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButton
+      icon="dots-vertical"
+      size={20}
+      style={styles.menuButton}
+      accessibilityLabel="Действия с сообщением"
+      onPress={onPress}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, marginBottom: spacing.m },

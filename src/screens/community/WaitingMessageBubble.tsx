@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { TolvinCard } from '../../theme/TolvinCard';
 import { TolvinText } from '../../theme/TolvinText';
@@ -8,6 +8,7 @@ import { spacing, useTolvinTheme } from '../../theme/tolvinTheme';
 import { DecorativeIcon } from '../../widgets/DecorativeIcon';
 import { Menu } from '../../widgets/Menu';
 
+import { MessageMenuButton } from './MessageBubble';
 import type { WaitingMessage } from './chatOutbox';
 
 export type WaitingMessageBubbleProps = {
@@ -22,15 +23,7 @@ export function WaitingMessageBubble({ message, onRetry, onRemove }: WaitingMess
   const { colors } = useTolvinTheme().tolvin;
   const [menuOpen, setMenuOpen] = useState(false);
   const status = message.refused === undefined ? 'Ожидает отправки' : `Не отправлено: ${message.refused}`;
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      size={20}
-      style={styles.menuButton}
-      accessibilityLabel="Действия с сообщением"
-      onPress={() => setMenuOpen(true)}
-    />
-  );
+  const menuButton = <MessageMenuButton onPress={() => setMenuOpen(true)} />;
   return (
     <View style={styles.row} testID={`waiting-${message.key}`}>
       <TouchableRipple
@@ -86,6 +79,5 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: -spacing.xs, marginRight: -spacing.sm },
   status: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   statusText: { flexShrink: 1, fontWeight: '700' },
-  menuButton: { margin: 0 },
   attachments: { marginTop: spacing.xs, fontWeight: '700' },
 });
