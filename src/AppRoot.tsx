@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AppRootSession } from './AppRootSession';
 import { ApiClient } from './api/apiClient';
 import { CommunityApiClient } from './api/communityApiClient';
+import { brandSplashPicture } from './brandSplashPicture';
 import { SessionScopeProvider } from './hooks/sessionScope';
 import { useForegroundReturn } from './hooks/useForegroundReturn';
 import { useMountedRef } from './hooks/useMountedRef';
@@ -24,8 +25,6 @@ import { useSnack } from './widgets/Snack';
 export { AppRootSession, cookieKey, tokenKey } from './AppRootSession';
 export type { SessionCommunityClient, SessionShopClient } from './AppRootSession';
 export { defaultUpdateMessage } from './AppUpdateOffer';
-
-const startupScreen = require('../assets/brand/startup_screen.png');
 
 export type AppRootProps = {
   pushEnabled: boolean;
@@ -115,7 +114,7 @@ function _BrandSplashScreen({
   return (
     <View style={[styles.fill, { backgroundColor: tolvinPalette.splashBackground }]} testID="brand-splash">
       <Image
-        source={startupScreen}
+        source={brandSplashPicture}
         resizeMode="cover"
         // Explicit size: without it the browser preview draws the picture at its own pixel size.
         style={[StyleSheet.absoluteFill, styles.fullSize]}

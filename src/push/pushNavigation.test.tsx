@@ -595,6 +595,21 @@ describe('links into the app', () => {
     expect(device.links.shown.at(-1)).toBe('/app');
   });
 
+  test("a tab link that started the app opens the shell on that tab: the home tab's reads are never sent", async () => {
+    routes['GET /api/mobile/orders'] = { json: { orders: [] } };
+    routes['GET /api/mobile/surveys/active'] = { json: { surveys: [] } };
+    const device = createFakeDevice();
+    device.links.initial = 'https://tolvin.example/app/menu';
+    renderRoot({ device });
+    await pastSplash();
+    await untilReal(() => screen.queryByText('Поке с тофу') !== null, 'the menu');
+    expect(screen.getByRole('tab', { name: 'Меню' })).toBeSelected();
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await settle();
+    expect(requestsTo('/api/mobile/orders') + requestsTo('/api/mobile/surveys/active')).toBe(0);
+    expect(device.links.shown.at(-1)).toBe('/app/menu');
+  });
+
   test.each([
     ['a slug with a dot', 'https://tolvin.example/app/room/a.b'],
     ['an encoded path in the slug', 'tolvin://room/x%2F..%2Fadmin'],

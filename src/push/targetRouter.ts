@@ -3,7 +3,7 @@
 // opened is not opened again; a new shell or a sign-out starts a new session, and
 // what was looked up for the previous one is not shown in the next.
 import { openFailedText } from '../navigation/pages';
-import type { Destination } from '../navigation/pages';
+import type { Destination, TabName } from '../navigation/pages';
 
 export type WaitingTarget = {
   /** The same key means the same screen: a second delivery while it is open opens nothing. */
@@ -34,6 +34,15 @@ export class TargetRouter {
   offer(target: WaitingTarget): Promise<void> {
     this.pending = target;
     return this.openPending();
+  }
+
+  /**
+   * The tab a waiting target shows, if it names one: a shell about to open starts on it
+   * instead of drawing the home tab and loading its data first.
+   */
+  waitingTab(): TabName | null {
+    const destination = this.pending?.destination;
+    return destination !== undefined && 'tab' in destination ? destination.tab : null;
   }
 
   /** The shell is shown: the waiting target opens through it. Gives the detach. */

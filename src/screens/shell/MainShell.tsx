@@ -35,6 +35,8 @@ export type { ShellApi } from './shellServices';
 /** Where push targets and links reach the shell: it lends its opener while it is shown. */
 export interface ShellTargets {
   attach(go: (destination: Destination) => Promise<unknown>): () => void;
+  /** The tab the target waiting to open shows, if any: the shell starts on it. */
+  waitingTab?(): TabName | null;
 }
 
 export type MainShellProps = {
@@ -60,7 +62,8 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const [reselect] = useState(() => new TabReselectEvents());
   const theme = useTolvinTheme();
   const mountedRef = useMountedRef();
-  const [selectedTab, setSelectedTab] = useState<TabName>('home');
+  const [firstTab] = useState<TabName>(() => targets?.waitingTab?.() ?? 'home');
+  const [selectedTab, setSelectedTab] = useState<TabName>(firstTab);
   // The pages open over the shell now, bottom first.
   const openPages = useRef<readonly PageRequest[]>([]);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -90,7 +93,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     [api, communityApi, user, onLogout, cartBadge.report, _refreshCartCount, refreshUnreadCount, mountedRef],
   );
 
-  const selectedTabRef = useRef<TabName>('home');
+  const selectedTabRef = useRef<TabName>(firstTab);
   // The browser's address follows what is in front: the top page that has an address, else the tab.
   const showAddress = useCallback(() => {
     const shown = [...openPages.current].reverse().map(pathOfDestination);
