@@ -250,13 +250,17 @@ export function countItems(length: number): void {
  */
 export function list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
-  countItems(value.length);
-  const out: T[] = [];
-  for (let i = 0; i < value.length; i++) {
+  const length = value.length;
+  countItems(length);
+  // Sized once: pushing grows a list in steps, and gives every short list room for 16 more.
+  const out = new Array<T>(length);
+  let kept = 0;
+  for (let i = 0; i < length; i++) {
     const element: unknown = value[i];
     if (element == null) continue;
-    out.push(fromJson(_map(element)));
+    out[kept++] = fromJson(_map(element));
   }
+  if (kept < length) out.length = kept;
   return out;
 }
 
