@@ -95,12 +95,23 @@ describe('links into the app', () => {
     await addressIs(page, '/app');
   });
 
-  test('a tab link selects its tab', async () => {
+  test("a tab link opens the shell on its tab, without the home tab's reads", async () => {
     const { page } = phone;
     await openSignedOut(page, '/app/profile');
     await see(page.getByRole('button', { name: 'Выйти' }));
     expect(await tab(page, 'Профиль').getAttribute('aria-selected')).toBe('true');
     await addressIs(page, '/app/profile');
+
+    // A reload on the menu's address: the restored session opens on the menu itself.
+    await openTab(page, 'Меню');
+    await addressIs(page, '/app/menu');
+    await clearFaults();
+    await page.reload({ waitUntil: 'load' });
+    await see(page.getByRole('button', { name: /^Добавить / }).first());
+    expect(await tab(page, 'Меню').getAttribute('aria-selected')).toBe('true');
+    await shot(page, 'menu after a reload on its address');
+    const asked = Object.keys(await requestCounts());
+    expect(asked.filter((path) => /\/orders|\/surveys/.test(path))).toEqual([]);
   });
 
   test.each([
