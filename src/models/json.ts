@@ -252,7 +252,7 @@ export function list<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];
   const length = value.length;
   countItems(length);
-  // Sized once: pushing grows a list in steps, and gives every short list room for 16 more.
+  // Sized once: pushing grows a list in steps and leaves spare room in every short one.
   const out = new Array<T>(length);
   let kept = 0;
   for (let i = 0; i < length; i++) {

@@ -62,8 +62,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
   const [reselect] = useState(() => new TabReselectEvents());
   const theme = useTolvinTheme();
   const mountedRef = useMountedRef();
-  const [firstTab] = useState<TabName>(() => targets?.waitingTab?.() ?? 'home');
-  const [selectedTab, setSelectedTab] = useState<TabName>(firstTab);
+  const [selectedTab, setSelectedTab] = useState<TabName>(() => targets?.waitingTab?.() ?? 'home');
   // The pages open over the shell now, bottom first.
   const openPages = useRef<readonly PageRequest[]>([]);
   const _discountTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -93,7 +92,7 @@ export function MainShell({ api, communityApi, user, onLogout, device, navigator
     [api, communityApi, user, onLogout, cartBadge.report, _refreshCartCount, refreshUnreadCount, mountedRef],
   );
 
-  const selectedTabRef = useRef<TabName>(firstTab);
+  const selectedTabRef = useRef<TabName>(selectedTab);
   // The browser's address follows what is in front: the top page that has an address, else the tab.
   const showAddress = useCallback(() => {
     const shown = [...openPages.current].reverse().map(pathOfDestination);
